@@ -1,0 +1,100 @@
+// Checks the build settings once, at build time; the build stops on the first bad one.
+// Pure: used by vite.config.ts, the conformance checks and the tests.
+
+export interface BuildSettings {
+  readonly QUORLIN_TYPE: string;
+  readonly OPTION: number;
+  readonly PACKAGE_ID: string;
+  readonly SERVER_PATH: string;
+  /** Prefix of the embedded video player, e.g. "https://player.example/video/". */
+  readonly VIMEO_PLAYER_PREFIX: string;
+  /** Well-known host whose name lookup tells whether the device is online. */
+  readonly CONNECTIVITY_HOST: string;
+  /** DNS-over-HTTPS resolver answering in its JSON form. */
+  readonly DOH_RESOLVER_URL: string;
+}
+
+export const SETTING_NAMES = [
+  'QUORLIN_TYPE',
+  'OPTION',
+  'PACKAGE_ID',
+  'SERVER_PATH',
+  'VIMEO_PLAYER_PREFIX',
+  'CONNECTIVITY_HOST',
+  'DOH_RESOLVER_URL',
+] as const satisfies readonly (keyof BuildSettings)[];
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = 'SettingError';
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// https everywhere; plain http only on loopback, where the stand-in service runs.
+function checkUrl(name: string, raw: string, pathEnd: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(name, `"${raw}" is not an absolute URL`);
+  }
+  if (url.href !== raw) {
+    // Refuse values the URL parser had to repair (spaces, backslashes, a missing slash, ...).
+    throw new SettingError(name, `"${raw}" is not a well-formed URL (read as "${url.href}")`);
+  }
+  const secure = url.protocol === 'https:';
+  const loopHttp = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  if (!secure && !loopHttp) {
+    throw new SettingError(name, `"${raw}" must be an https URL (http only on loopback)`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new SettingError(name, `"${raw}" must have no query, fragment or credentials`);
+  }
+  if (pathEnd && !url.pathname.endsWith(pathEnd)) {
+    throw new SettingError(name, `"${raw}" must have a path ending in "${pathEnd}"`);
+  }
+  return raw;
+}
+
+const HOST_RE = /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** Reads and checks the settings from a plain name → text map. Throws SettingError. */
+export function checkSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  const get = (name: string): string => {
+    const v = env[name];
+    if (v === undefined || v.trim() === '') throw new SettingError(name, 'is missing');
+    return v.trim();
+  };
+  const QUORLIN_TYPE = get('QUORLIN_TYPE');
+  const optionText = get('OPTION');
+  if (!/^-?\d+$/.test(optionText) || !Number.isSafeInteger(Number(optionText))) {
+    throw new SettingError('OPTION', `"${optionText}" is not an integer`);
+  }
+  const PACKAGE_ID = get('PACKAGE_ID');
+  if (!PACKAGE_RE.test(PACKAGE_ID)) {
+    throw new SettingError('PACKAGE_ID', `"${PACKAGE_ID}" is not dot-separated words`);
+  }
+  const SERVER_PATH = checkUrl('SERVER_PATH', get('SERVER_PATH'), '/live/');
+  const VIMEO_PLAYER_PREFIX = checkUrl('VIMEO_PLAYER_PREFIX', get('VIMEO_PLAYER_PREFIX'), '/video/');
+  const CONNECTIVITY_HOST = get('CONNECTIVITY_HOST');
+  if (!HOST_RE.test(CONNECTIVITY_HOST)) {
+    throw new SettingError('CONNECTIVITY_HOST', `"${CONNECTIVITY_HOST}" is not a host name`);
+  }
+  const DOH_RESOLVER_URL = checkUrl('DOH_RESOLVER_URL', get('DOH_RESOLVER_URL'), '');
+  return {
+    QUORLIN_TYPE,
+    OPTION: Number(optionText),
+    PACKAGE_ID,
+    SERVER_PATH,
+    VIMEO_PLAYER_PREFIX,
+    CONNECTIVITY_HOST,
+    DOH_RESOLVER_URL,
+  };
+}
