@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { loadBuildSettings } from './src/resources/load_build_settings';
+import { loadBuildSettings } from './src/resources/load_build_settings.ts';
 
 // One build per customer: `vite build --mode <name>` reads builds/<name>.env.
 export default defineConfig(({ mode }) => {

@@ -1,7 +1,7 @@
 // Node-side: reads builds/<name>.env and lets environment variables of the same names win.
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, SettingError, SETTING_NAMES, type BuildSettings } from './build_settings';
+import { checkSettings, SettingError, SETTING_NAMES, type BuildSettings } from './build_settings.ts';
 
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,0 +1,6 @@
+// The debug log: one plain line per entry on the console.
+export type DebugLog = (line: string) => void;
+
+export const consoleLog: DebugLog = (line) => {
+  console.log(line);
+};

@@ -1,0 +1,41 @@
+// The asynchronous result of one load, in every kind a view tells apart.
+export type LoadSnapshot<T> =
+  | { readonly kind: 'running' }
+  | { readonly kind: 'done'; readonly value: T }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+const RUNNING = Object.freeze({ kind: 'running' as const });
+const NONE = Object.freeze({ kind: 'none' as const });
+
+/** Returned by a load body that finishes without a result. */
+export const NOTHING: unique symbol = Symbol('nothing');
+
+export class PendingLoad<T> {
+  private current: LoadSnapshot<T> = RUNNING;
+  private readonly waiters: ((s: LoadSnapshot<T>) => void)[] = [];
+
+  get snapshot(): LoadSnapshot<T> {
+    return this.current;
+  }
+
+  /** Resolves with the final snapshot once the load has completed. */
+  get settled(): Promise<LoadSnapshot<T>> {
+    if (this.current.kind !== 'running') return Promise.resolve(this.current);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  complete(value: T | typeof NOTHING): void {
+    this.settle(value === NOTHING ? NONE : Object.freeze({ kind: 'done', value }));
+  }
+
+  fail(error: unknown): void {
+    this.settle(Object.freeze({ kind: 'failed', error }));
+  }
+
+  private settle(s: LoadSnapshot<T>): void {
+    if (this.current.kind !== 'running') throw new Error('a load completes once');
+    this.current = s;
+    for (const w of this.waiters.splice(0)) w(s);
+  }
+}

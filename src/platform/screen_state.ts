@@ -1,0 +1,76 @@
+import type { NavigationStack, Route } from './navigation';
+import type { AppServices } from './services';
+
+/** A screen's place in the user interface. */
+export interface ScreenContext<P = unknown> {
+  readonly stack: NavigationStack<P>;
+  readonly route: Route<P>;
+  readonly services: AppServices;
+}
+
+export class DisposedError extends Error {
+  constructor(what: string) {
+    super(`setState() called after dispose(): ${what}`);
+    this.name = 'DisposedError';
+  }
+}
+
+/**
+ * What changes on a screen. The view subscribes through useScreenState; setState applies
+ * a change and asks for a rebuild. After dispose, timers are cancelled and setState throws,
+ * so a late answer can change nothing.
+ */
+export abstract class ScreenState<W, P = unknown> {
+  private rebuild: (() => void) | undefined;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private isMounted = false;
+
+  constructor(
+    readonly widget: W,
+    readonly context: ScreenContext<P>,
+  ) {}
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  get services(): AppServices {
+    return this.context.services;
+  }
+
+  /** Called once, when the screen is first shown. */
+  initState(): void {}
+
+  /** Called once, when the screen is removed. */
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    if (!this.isMounted) throw new DisposedError(this.constructor.name);
+    change?.();
+    this.rebuild?.();
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  schedule(ms: number, run: () => void): void {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (this.isMounted) run();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  attach(rebuild: () => void): void {
+    this.rebuild = rebuild;
+    this.isMounted = true;
+    this.initState();
+  }
+
+  detach(): void {
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.rebuild = undefined;
+    this.dispose();
+  }
+}

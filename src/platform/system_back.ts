@@ -1,0 +1,37 @@
+import type { NavigationStack } from './navigation';
+
+// Routes the browser's own back through the navigation stack. One guard history entry
+// exists while the app has something to do on back; leaving the root leaves the page.
+export function connectBrowserBack<P>(stack: NavigationStack<P>, win: Window = window): () => void {
+  let guarded = false;
+  let swallow = 0;
+
+  const sync = () => {
+    if (stack.canHandleBack && !guarded) {
+      win.history.pushState({ quorlinGuard: true }, '');
+      guarded = true;
+    } else if (!stack.canHandleBack && guarded) {
+      // The app went back on its own (an app bar arrow): drop the guard quietly.
+      guarded = false;
+      swallow++;
+      win.history.back();
+    }
+  };
+
+  const onPop = () => {
+    if (swallow > 0) {
+      swallow--;
+      return;
+    }
+    guarded = false;
+    void stack.back().finally(sync);
+  };
+
+  win.addEventListener('popstate', onPop);
+  const unsubscribe = stack.subscribe(() => queueMicrotask(sync));
+  sync();
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    unsubscribe();
+  };
+}

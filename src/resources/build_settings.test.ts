@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { checkSettings } from './build_settings';
+import { loadBuildSettings, parseEnvFile } from './load_build_settings';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const GOOD = {
+  QUORLIN_TYPE: 'gamingApp',
+  OPTION: '0',
+  PACKAGE_ID: 'com.example.app',
+  SERVER_PATH: 'https://catalogue.example/api/live/',
+  VIMEO_PLAYER_PREFIX: 'https://player.example/video/',
+  CONNECTIVITY_HOST: 'example.com',
+  DOH_RESOLVER_URL: 'https://dns.example/dns-query',
+};
+
+describe('build settings', () => {
+  it('reads good settings', () => {
+    expect(checkSettings(GOOD)).toMatchObject({ OPTION: 0, PACKAGE_ID: 'com.example.app' });
+    expect(checkSettings({ ...GOOD, OPTION: '-3', QUORLIN_TYPE: 'other' }).OPTION).toBe(-3);
+    expect(checkSettings({ ...GOOD, SERVER_PATH: 'http://127.0.0.1:8787/live/' }).SERVER_PATH).toBe(
+      'http://127.0.0.1:8787/live/',
+    );
+  });
+
+  it.each([
+    ['QUORLIN_TYPE', undefined],
+    ['OPTION', '1.5'],
+    ['OPTION', 'one'],
+    ['OPTION', ''],
+    ['PACKAGE_ID', 'com'],
+    ['PACKAGE_ID', 'com.example.app&x=1'],
+    ['PACKAGE_ID', 'com..app'],
+    ['SERVER_PATH', 'https://catalogue.example/api/'],
+    ['SERVER_PATH', 'catalogue.example/live/'],
+    ['SERVER_PATH', 'http://catalogue.example/live/'],
+    ['SERVER_PATH', 'https://catalogue.example/live/?x=1'],
+    ['SERVER_PATH', 'https://cata logue.example/live/'],
+    ['VIMEO_PLAYER_PREFIX', 'https://player.example/'],
+    ['CONNECTIVITY_HOST', 'not a host'],
+    ['DOH_RESOLVER_URL', 'ftp://dns.example/'],
+  ])('stops on %s = %j, naming the setting', (name, value) => {
+    expect(() => checkSettings({ ...GOOD, [name]: value })).toThrow(new RegExp(`^${name}: `));
+  });
+
+  it('reads a build file, and environment variables win', () => {
+    const root = mkdtempSync(join(tmpdir(), 'builds-'));
+    mkdirSync(join(root, 'builds'));
+    const file = Object.entries(GOOD).map(([k, v]) => `${k}=${v}`);
+    writeFileSync(join(root, 'builds', 'acme.env'), ['# acme', ...file, ''].join('\n'));
+    expect(loadBuildSettings('acme', root, { OPTION: '1' }).OPTION).toBe(1);
+    expect(() => loadBuildSettings('acme', root, { OPTION: 'x' })).toThrow(/acme\.env.*OPTION/);
+    expect(parseEnvFile('A="quoted"\n B = b \n#C=c')).toEqual({ A: 'quoted', B: 'b' });
+  });
+});

@@ -1,0 +1,36 @@
+import type { VNode } from 'preact';
+import { SocketException } from '../platform/name_lookup';
+import type { AppContext } from '../platform/navigator_view';
+import { LoadingPlaceholder } from '../widgets/loading_placeholder';
+import { showConnectivityNotice } from '../widgets/connectivity_notice';
+import { printDuration } from './duration';
+
+/** Helpers without data of their own; each catalogue screen holds one. */
+export class Resources {
+  /** The duration text of a span given in whole seconds. */
+  printDuration(seconds: number): string {
+    return printDuration(seconds);
+  }
+
+  /**
+   * One lookup of the connectivity host; the notice when it finds no usable address or
+   * fails at the socket level. Other failures are left to whoever reports unhandled ones.
+   */
+  async checkInternetConnection(context: AppContext): Promise<void> {
+    const { lookup, settings } = context.services;
+    let usable: boolean;
+    try {
+      const addresses = await lookup.lookup(settings.CONNECTIVITY_HOST);
+      usable = addresses.length > 0 && addresses[0]!.rawAddress.length > 0;
+    } catch (e) {
+      if (!(e instanceof SocketException)) throw e;
+      usable = false;
+    }
+    if (!usable) showConnectivityNotice(context.stack);
+  }
+
+  /** The loading placeholder; called on every rebuild while there is nothing to show. */
+  creativeLoading(): VNode {
+    return <LoadingPlaceholder />;
+  }
+}

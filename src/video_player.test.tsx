@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { contextOn, fakeServices } from '../testing/fake_services';
+import type { BuildSettings } from './resources/build_settings';
+import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
+import { _FullScreenVideosState, playerAddress, sourceRule, type WebViewerProps } from './video_player';
+import { Items } from './with_drawer/items';
+import { CategoryList } from './without_drawer/category_list';
+
+const PREFIX = 'https://player.example/video/';
+
+describe('the source rule', () => {
+  it.each([
+    ['videosApp', 'https://cdn.example/mobibase/1', 'mobibase'],
+    ['videosApp', 'https://cdn.example/x?from=mobibase', 'mobibase'],
+    ['videosApp', 'https://cdn.example/MOBIBASE', 'vimeo'],
+    ['videosApp', 'https://vimeo.com/42', 'vimeo'],
+    ['videosApp', undefined, 'vimeo'],
+    ['gamingApp', 'https://cdn.example/mobibase/1', 'games'],
+    ['mixApp', 'https://vimeo.com/42', 'games'],
+  ])('%s with %s gives %s', (appType, url, source) => {
+    expect(sourceRule(appType, url)).toBe(source);
+  });
+});
+
+describe('the URL rule', () => {
+  it.each([
+    ['https://vimeo.com/42', 'vimeo', PREFIX + '42'],
+    ['https://vimeo.com/video/42', 'vimeo', PREFIX + '42'],
+    ['https://go/x/video/42', 'vimeo', PREFIX + 'x/video/42'],
+    ['abc', 'vimeo', PREFIX + 'bc'],
+    ['https://m.example/mobibase/1', 'mobibase', 'https://m.example/mobibase/1'],
+    ['https://vimeo.com/42', 'games', 'https://vimeo.com/42'],
+    ['https://vimeo.com/42', undefined, 'https://vimeo.com/42'],
+  ])('%s as %s opens %s', (url, source, address) => {
+    expect(playerAddress(url, source, PREFIX)).toBe(address);
+  });
+});
+
+function player(props: WebViewerProps, settings: Partial<BuildSettings> = {}) {
+  const f = fakeServices(settings);
+  const { stack, context: homeContext } = contextOn(f.services);
+  const route = stack.push(<div />);
+  const state = new _FullScreenVideosState(props, { ...homeContext, route });
+  state.attach(() => undefined);
+  return { ...f, stack, state, route };
+}
+
+describe('opening', () => {
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' \u0001javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'vbscript:msgbox',
+    '/relative/page',
+  ])('refuses %j and says why in one log line', (url) => {
+    const t = player({ url, source: 'games' });
+    expect(t.state.address).toBeUndefined();
+    expect(t.log).toHaveLength(1);
+    expect(t.log[0]).toMatch(/refused/);
+  });
+
+  it('opens http and https addresses', () => {
+    expect(player({ url: 'https://g.example/1' }).state.address?.href).toBe('https://g.example/1');
+    expect(player({ url: 'http://g.example/1' }).log).toEqual([]);
+  });
+
+  it('widens the orientations while shown and restores portrait when removed', () => {
+    const t = player({ url: 'https://g.example/1' });
+    expect(t.orientations).toEqual([ALL_ORIENTATIONS]);
+    t.state.detach();
+    expect(t.orientations).toEqual([ALL_ORIENTATIONS, PORTRAIT]);
+  });
+
+  it('writes each channel message alone to the debug log', () => {
+    const t = player({ url: 'https://g.example/1' });
+    const [channel] = [...t.state.javascriptChannels];
+    expect(channel!.name).toBe('YouVimPlayer');
+    channel!.onMessageReceived('<b>hi</b>');
+    expect(t.log).toEqual(['<b>hi</b>']);
+  });
+});
+
+describe('back', () => {
+  const kinds = (t: ReturnType<typeof player>) => t.stack.routes.map((r) => r.page.type);
+
+  it.each([
+    { autoOpened: undefined, type: 'gamingApp', option: 0 },
+    { autoOpened: false, type: 'gamingApp', option: 1 },
+  ])('pops the player when autoOpened is $autoOpened', async ({ autoOpened, type, option }) => {
+    const t = player({ url: 'https://g/1', autoOpened }, { QUORLIN_TYPE: type, OPTION: option });
+    await t.stack.back();
+    expect(t.stack.routes).toHaveLength(1);
+  });
+
+  it('after an automatic opening with option 0, leaves only a fresh category grid', async () => {
+    const t = player({ url: 'https://g/1', autoOpened: true, contentType: 1 });
+    await t.stack.back();
+    expect(kinds(t)).toEqual([CategoryList]);
+    expect(t.stack.top.page.props).toEqual({ contentType: 1, autoOpen: false });
+  });
+
+  it('after an automatic opening in a games build with option 1, pops and pushes a fresh drawer screen', async () => {
+    const t = player({ url: 'https://g/1', autoOpened: true }, { OPTION: 1 });
+    await t.stack.back();
+    expect(kinds(t)).toEqual(['div', Items]);
+    expect(t.stack.top.page.props).toEqual({ autoOpen: false, contentType: undefined });
+  });
+
+  it.each([
+    { type: 'gamingApp', option: 2 },
+    { type: 'videosApp', option: 1 },
+  ])('after an automatic opening ($type, option $option), pushes Items above the player', async (c) => {
+    const t = player({ url: 'https://g/1', autoOpened: true }, { QUORLIN_TYPE: c.type, OPTION: c.option });
+    await t.stack.back();
+    expect(kinds(t)).toEqual(['div', expect.any(Function), Items]);
+  });
+});

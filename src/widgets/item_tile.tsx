@@ -1,0 +1,75 @@
+import { mdiAlarm } from '@mdi/js';
+import { Game } from '../models/game';
+import { Video } from '../models/video';
+import { useScreenContext } from '../platform/navigator_view';
+import { sourceRule, WebViewer } from '../video_player';
+import { FadeInImage, FitText, Icon, TapArea } from './toolkit';
+import './item_tile.css';
+
+export interface ItemTileProps {
+  /** One raw game or video object, as it came in the catalogue. */
+  raw: unknown;
+  /** The app type the tile tests. */
+  appType: string;
+  /** The drawer screen's tiles or the category items screen's tiles. */
+  variant: 'drawer' | 'category';
+  contentType?: number;
+  /** Passed on as the player's `autoOpened` by the category items screen's tiles. */
+  autoOpen?: boolean;
+}
+
+type ItemRecord = Game | Video;
+
+function makeRecord(raw: unknown, appType: string, variant: ItemTileProps['variant']): ItemRecord {
+  const asGame = variant === 'drawer' ? appType === 'gamingApp' : appType !== 'videosApp';
+  return asGame ? Game.fromJson(raw) : Video.fromJson(raw);
+}
+
+export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemTileProps) {
+  const { stack } = useScreenContext();
+  let record: ItemRecord;
+  try {
+    record = makeRecord(raw, appType, variant);
+  } catch {
+    // An item that gives no record keeps a quiet empty cell; its neighbours are unaffected.
+    return <div class="item-tile item-tile--empty" aria-hidden="true" />;
+  }
+  const videoTile = appType === 'videosApp';
+  const name = record.name ?? '';
+  const open = () =>
+    stack.push(
+      <WebViewer
+        title={record.name}
+        url={record.url}
+        source={sourceRule(appType, record.url)}
+        autoOpened={variant === 'category' ? autoOpen : undefined}
+        contentType={contentType}
+      />,
+    );
+  return (
+    <div class="item-tile">
+      <TapArea class="item-tile__tap" label={name} onTap={open}>
+        <span class="item-tile__thumb">
+          <FadeInImage
+            src={record.thumbnail}
+            placeholder={videoTile ? 'assets/images/placeholder.png' : 'assets/images/placeholder3.png'}
+            fit="contain"
+            height={130}
+            radius={8}
+          />
+          {videoTile && record instanceof Video && (
+            <span class="item-tile__badge">
+              <span class="item-tile__duration">{record.duration}</span>
+              <Icon path={mdiAlarm} size={20} color="#fff" />
+            </span>
+          )}
+        </span>
+        <FitText
+          text={name}
+          maxLines={variant === 'drawer' ? 2 : 1}
+          class={`item-tile__name item-tile__name--${variant}`}
+        />
+      </TapArea>
+    </div>
+  );
+}

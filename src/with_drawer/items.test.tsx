@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contextOn, fakeServices, flush } from '../../testing/fake_services';
+import type { BuildSettings } from '../resources/build_settings';
+import { WebViewer } from '../video_player';
+import { _ItemsState, type ItemsProps } from './items';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const GAMES = JSON.stringify([
+  { name: 'Puzzle', games: [{ name: 'Blocks', preview: 'https://p/1.png', link: 'https://g/1' }] },
+  { name: 'Racing', games: [] },
+]);
+
+function setUp(props: ItemsProps = {}, settings: Partial<BuildSettings> = {}, body = GAMES) {
+  const f = fakeServices(settings);
+  f.http.answer = { body };
+  const { stack, context } = contextOn(f.services);
+  const state = new _ItemsState(props, context);
+  let rebuilds = 0;
+  state.attach(() => rebuilds++);
+  return { ...f, stack, state, rebuilds: () => rebuilds };
+}
+
+async function afterStep() {
+  await vi.advanceTimersByTimeAsync(100);
+  await flush();
+}
+
+describe('the 100 ms step', () => {
+  it('starts exactly one load, 100 ms after the screen is shown', async () => {
+    const t = setUp();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(t.http.requests).toEqual([]);
+    await afterStep();
+    expect(t.http.requests).toEqual([
+      'https://catalogue.example/live/returngames?packageid=com.example.app',
+    ]);
+    expect(t.state.gamesLoad).toBeDefined();
+    expect(t.state.videosLoad).toBeUndefined();
+    expect(t.lookup.calls).toBe(1);
+  });
+
+  it.each([
+    { type: 'mixApp', contentType: 0, appType: 'gamingApp', loads: 'games' },
+    { type: 'mixApp', contentType: 1, appType: 'videosApp', loads: 'videos' },
+    { type: 'mixApp', contentType: undefined, appType: 'mixApp', loads: 'videos' },
+    { type: 'mixApp', contentType: 2, appType: 'mixApp', loads: 'videos' },
+    { type: 'videosApp', contentType: 0, appType: 'videosApp', loads: 'videos' },
+    { type: 'gamingApp', contentType: 1, appType: 'gamingApp', loads: 'games' },
+    { type: '', contentType: undefined, appType: '', loads: 'videos' },
+  ])('$type with contentType $contentType settles on $appType and loads $loads', async (c) => {
+    const t = setUp({ contentType: c.contentType }, { QUORLIN_TYPE: c.type }, '[]');
+    expect(t.state.appType).toBe(c.type);
+    await afterStep();
+    expect(t.state.appType).toBe(c.appType);
+    expect(t.http.requests[0]).toContain(c.loads === 'games' ? 'returngames' : 'returnvideos');
+  });
+
+  it('does nothing on a screen removed before it runs', async () => {
+    const t = setUp();
+    t.state.detach();
+    await afterStep();
+    expect(t.http.requests).toEqual([]);
+    expect(t.state.gamesLoad).toBeUndefined();
+  });
+});
+
+describe('the games load', () => {
+  it('fills the indexes, selects the first category and opens its first game 50 ms later', async () => {
+    const t = setUp();
+    await afterStep();
+    expect(t.state.gameCategories).toEqual(['Puzzle', 'Racing']);
+    expect(t.state.selectedCategory).toBe('Puzzle');
+    expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'none' });
+    expect(t.stack.routes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50);
+    const player = t.stack.top.page;
+    expect(player.type).toBe(WebViewer);
+    expect(player.props).toMatchObject({
+      title: 'Blocks',
+      url: 'https://g/1',
+      source: 'games',
+      autoOpened: true,
+      contentType: undefined,
+    });
+  });
+
+  it('keeps the same item arrays it decoded', async () => {
+    const t = setUp({ autoOpen: false });
+    await afterStep();
+    const s = t.state.gamesLoad!.snapshot;
+    expect(s.kind).toBe('done');
+    expect(s.kind === 'done' && s.value).toBe(t.state.gamesByCategory);
+  });
+
+  it.each([
+    { why: 'autoOpen false', props: { autoOpen: false }, settings: {} },
+    { why: 'a mixApp build', props: { contentType: 0 }, settings: { QUORLIN_TYPE: 'mixApp' } },
+  ])('opens nothing by itself with $why', async ({ props, settings }) => {
+    const t = setUp(props, settings);
+    await afterStep();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.stack.routes).toHaveLength(1);
+    expect(t.state.gamesLoad!.snapshot.kind).toBe('done');
+  });
+
+  it('opens nothing when the first category has no games, and keeps no result', async () => {
+    const t = setUp({}, {}, JSON.stringify([{ name: 'Empty', games: [] }]));
+    await afterStep();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.stack.routes).toHaveLength(1);
+    expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
+  });
+
+  it('does not open the player from a screen removed before the 50 ms', async () => {
+    const t = setUp();
+    await afterStep();
+    t.state.detach();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.stack.routes).toHaveLength(1);
+  });
+
+  it('changes nothing on a screen removed while the answer is on its way', async () => {
+    const t = setUp();
+    t.http.answer = 'hold';
+    await afterStep();
+    t.state.detach();
+    const before = t.rebuilds();
+    t.http.release({ body: GAMES });
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.state.selectedCategory).toBe('');
+    expect(t.rebuilds()).toBe(before);
+    expect(t.stack.routes).toHaveLength(1);
+    expect(t.log).toHaveLength(1);
+    expect(t.unhandled).toEqual([]);
+  });
+});
+
+describe('answers that give no catalogue', () => {
+  const cases: { body: string; status?: number; result: string; log?: RegExp | string }[] = [
+    { body: '[]', result: 'empty list' },
+    { body: '""', result: 'empty list' },
+    { body: '{}', result: 'empty list' },
+    { body: 'null', result: 'none', log: 'Bad state: No element' },
+    { body: '[null, null]', result: 'none', log: 'Bad state: No element' },
+    { body: '{"a": 1}', result: 'none', log: 'Bad state: No element' },
+    { body: '"abc"', result: 'none', log: /Map|object/i },
+    { body: 'null ', result: 'none', log: /length/ },
+    { body: '12', result: 'none', log: /length/ },
+    { body: 'true', result: 'none', log: /length/ },
+    { body: '[1]', result: 'none', log: /Map|object/i },
+    { body: '[{"name": "A"}]', result: 'none', log: /games/ },
+    { body: '[{"name": 3, "games": []}]', result: 'none', log: /String/ },
+    { body: '[{"name": "A", "games": {}}]', result: 'none', log: /games/ },
+    { body: '[{"name": "A", "games": []', result: 'none', log: /FormatException/ },
+    { body: GAMES, status: 404, result: 'none', log: 'Exception: Failed to load items' },
+  ];
+  it.each(cases)('$body (status $status) → $result', async (c) => {
+    const t = setUp({ autoOpen: false }, {}, c.body);
+    t.http.answer = { body: c.body, status: c.status ?? 200 };
+    await afterStep();
+    const s = t.state.gamesLoad!.snapshot;
+    if (c.result === 'empty list') {
+      expect(s).toEqual({ kind: 'done', value: [] });
+      expect(t.state.selectedCategory).toBe('');
+      expect(t.log).toEqual([]);
+    } else {
+      expect(s).toEqual({ kind: 'none' });
+      expect(t.log).toHaveLength(1);
+      if (typeof c.log === 'string') expect(t.log[0]).toBe(c.log);
+      else expect(t.log[0]).toMatch(c.log!);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.stack.routes).toHaveLength(1);
+  });
+
+  it('keeps what was filed before a bad category', async () => {
+    const t = setUp({}, {}, '[{"name":"A","games":[]},{"name":"B"},{"name":"C","games":[]}]');
+    await afterStep();
+    expect(t.state.gameCategories).toEqual(['A', 'B']);
+    expect(t.state.selectedCategory).toBe('');
+  });
+
+  it('reports a request that cannot be sent as one log line', async () => {
+    const t = setUp();
+    t.http.answer = new TypeError('Failed to fetch');
+    await afterStep();
+    expect(t.log).toEqual(['TypeError: Failed to fetch']);
+    expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
+  });
+});
+
+describe('the videos load', () => {
+  it('logs the request URL before the status test and ignores autoOpen', async () => {
+    const t = setUp({}, { QUORLIN_TYPE: 'videosApp' });
+    t.http.answer = { status: 500, body: '' };
+    await afterStep();
+    expect(t.log).toEqual([
+      'https://catalogue.example/live/returnvideos?packageid=com.example.app',
+      'Exception: Failed to load items',
+    ]);
+  });
+
+  it('files duplicate names once, the later items at the first place', async () => {
+    const body = JSON.stringify([
+      { name: 'A', videos: [1] },
+      { name: 'B', videos: [2] },
+      { name: 'A', videos: [3] },
+      { videos: [4] },
+    ]);
+    const t = setUp({}, { QUORLIN_TYPE: 'videosApp' }, body);
+    await afterStep();
+    expect(t.state.videoCategories).toEqual(['A', 'B', 'A', undefined]);
+    expect([...t.state.videosByCategory]).toEqual([
+      ['A', [3]],
+      ['B', [2]],
+      [undefined, [4]],
+    ]);
+    expect(t.state.gamesLoad).toBeUndefined();
+    const s = t.state.videosLoad!.snapshot;
+    expect(s.kind === 'done' && s.value).toBe(t.state.videosByCategory);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.stack.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,103 @@
+// In-memory stand-ins for the platform services, for state-object tests in Node.
+import { vi } from 'vitest';
+import type { BuildSettings } from '../src/resources/build_settings';
+import type { HttpAnswer, HttpClient } from '../src/platform/http';
+import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
+import { NavigationStack } from '../src/platform/navigation';
+import type { Page } from '../src/platform/navigator_view';
+import type { Orientation } from '../src/platform/orientation';
+import { KEY_PREFIX, PreferencesStore } from '../src/platform/preferences';
+import type { ScreenContext } from '../src/platform/screen_state';
+import type { AppServices } from '../src/platform/services';
+
+export const TEST_SETTINGS: BuildSettings = Object.freeze({
+  QUORLIN_TYPE: 'gamingApp',
+  OPTION: 0,
+  PACKAGE_ID: 'com.example.app',
+  SERVER_PATH: 'https://catalogue.example/live/',
+  VIMEO_PLAYER_PREFIX: 'https://player.example/video/',
+  CONNECTIVITY_HOST: 'example.com',
+  DOH_RESOLVER_URL: 'https://dns.example/dns-query',
+});
+
+export interface FakeAnswer {
+  status?: number;
+  contentType?: string | null;
+  body?: string | Uint8Array;
+}
+
+/** An HTTP layer whose answers a test gives; it records every URL asked for. */
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  private pending: { resolve(a: HttpAnswer): void; reject(e: unknown): void }[] = [];
+  answer: FakeAnswer | Error | 'hold' = { body: 'null' };
+
+  get(url: URL): Promise<HttpAnswer> {
+    this.requests.push(url.href);
+    const a = this.answer;
+    if (a === 'hold') return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    if (a instanceof Error) return Promise.reject(a);
+    return Promise.resolve(toAnswer(a));
+  }
+
+  /** Answers the oldest held request. */
+  release(a: FakeAnswer): void {
+    this.pending.shift()?.resolve(toAnswer(a));
+  }
+}
+
+function toAnswer(a: FakeAnswer): HttpAnswer {
+  const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
+  const contentType = a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
+  return {
+    status: a.status ?? 200,
+    header: (n) => (n.toLowerCase() === 'content-type' ? contentType : null),
+    body,
+  };
+}
+
+export class FakeLookup implements NameLookup {
+  calls = 0;
+  result: InternetAddress[] | Error = [{ address: '93.184.215.14', rawAddress: new Uint8Array([93, 184, 215, 14]) }];
+  async lookup(): Promise<InternetAddress[]> {
+    this.calls++;
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export function fakeServices(
+  overrides: Partial<BuildSettings> = {},
+  stored: Record<string, string> = {},
+) {
+  const log: string[] = [];
+  const orientations: (readonly Orientation[])[] = [];
+  const unhandled: unknown[] = [];
+  const http = new FakeHttp();
+  const lookup = new FakeLookup();
+  const backing = new Map(Object.entries(stored).map(([k, v]) => [KEY_PREFIX + k, v]));
+  const services: AppServices = {
+    settings: { ...TEST_SETTINGS, ...overrides },
+    http,
+    log: (line) => log.push(line),
+    orientation: { allow: (o) => orientations.push(o) },
+    preferences: new PreferencesStore({ entries: async () => [...backing] }),
+    lookup,
+    reportUnhandled: (e) => unhandled.push(e),
+  };
+  return { services, http, lookup, log, orientations, unhandled, backing };
+}
+
+/** A stack with a placeholder home page, and a context for a page pushed on it. */
+export function contextOn(services: AppServices, page: Page = { type: 'div', props: {} } as Page) {
+  const stack = new NavigationStack<Page>(page);
+  const route = stack.routes[0]!;
+  const context: ScreenContext<Page> = { stack, route, services };
+  return { stack, route, context };
+}
+
+/** Lets pending promise callbacks run (the fake HTTP answers on microtasks). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+}
