@@ -61,7 +61,7 @@ describe('the shortcut lookup on each screen', () => {
     state.detach();
   });
 
-  it.each([{ stored: {} }, { stored: { pUrl: '' } }])('shows nothing for $stored', async ({ stored }) => {
+  it.each([{ stored: {} as Record<string, string> }, { stored: { pUrl: '' } }])('shows nothing for $stored', async ({ stored }) => {
     const f = fakeServices({}, stored);
     const state = screens.ItemByCategory(contextOn(f.services).context);
     state.attach(() => undefined);

@@ -1,0 +1,168 @@
+import { expect, test } from './harness/fixtures';
+
+const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
+
+test.describe('a games build with the category-grid layout', () => {
+  test('the typical run: automatic opening, a fresh category grid, a category, the player, back', async ({
+    app,
+    requests,
+    debugLog,
+    pageErrors,
+  }) => {
+    const page = await app('games0');
+    await expect(page).toHaveTitle('Quorlin');
+    await expect(heading(page)).toHaveText('My Games');
+
+    // The first game of the first category opens by itself once the catalogue is in.
+    const player = page.frameLocator('iframe[title="Gem Swap"]');
+    await expect(heading(page)).toHaveText('Gem Swap');
+    await expect(player.locator('body')).toBeVisible();
+    await expect.poll(() => debugLog()).toContain('ready /games/gem-swap');
+
+    // Back replaces the whole stack with a fresh category grid, which loads again.
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Categories');
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect.poll(async () => (await requests('games')).length).toBe(2);
+
+    await page.getByRole('button', { name: /^Puzzle, \d+ items$/ }).click();
+    await expect(heading(page)).toHaveText('Puzzle');
+    await page.getByRole('button', { name: 'Block Drop' }).click();
+    await expect(heading(page)).toHaveText('Block Drop');
+    await expect(page.frameLocator('iframe[title="Block Drop"]').locator('body')).toBeVisible();
+
+    // A player opened from a tile pops back to the category, by the arrow and by browser back.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('Puzzle');
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Categories');
+    expect(pageErrors()).toEqual([]);
+  });
+});
+
+test('a games build with layout 1: back after the automatic opening gives a fresh drawer screen that opens nothing', async ({
+  app,
+  requests,
+}) => {
+  const page = await app('games1');
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('My Games');
+  await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(heading(page)).toHaveText('My Games');
+  expect((await requests('games')).length).toBe(2);
+
+  // The drawer lists the categories and picks one.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Categories' });
+  await expect(drawer).toBeVisible();
+  const second = drawer.getByRole('button').nth(1);
+  const name = await second.innerText();
+  await second.click();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Gem Swap' })).toHaveCount(0);
+  expect(name.length).toBeGreaterThan(0);
+
+  // Browser back pops the fresh screen to the first one beneath it.
+  await page.goBack();
+  await expect(heading(page)).toHaveText('My Games');
+});
+
+test.describe('videos builds', () => {
+  test('layout 0: category grid, items with duration badges, Mobibase opened unchanged', async ({
+    app,
+    standInUrl,
+  }) => {
+    const page = await app('videos0');
+    await expect(heading(page)).toHaveText('Categories');
+    await page.getByRole('button', { name: /^Nature, / }).click();
+    await expect(heading(page)).toHaveText('Nature');
+    const tile = page.getByRole('button', { name: 'Ocean Waves' });
+    await expect(tile).toContainText('00:05');
+    await expect(tile.locator('img').first()).toHaveAttribute('src', /placeholder\.png$/);
+    await tile.click();
+    await expect(page.locator('iframe[title="Ocean Waves"]')).toHaveAttribute(
+      'src',
+      `${standInUrl}/mobibase/watch/10`,
+    );
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Nature');
+  });
+
+  test('layout 1: drawer screen, Vimeo items through the embedded player', async ({
+    app,
+    standInUrl,
+    debugLog,
+  }) => {
+    const page = await app('videos1');
+    await expect(heading(page)).toHaveText('My Videos');
+    await page.getByRole('button', { name: 'Forest at Dawn' }).click();
+    await expect(page.locator('iframe[title="Forest at Dawn"]')).toHaveAttribute(
+      'src',
+      `${standInUrl}/video/76987790`,
+    );
+    await expect.poll(() => debugLog()).toContain('ready /video/76987790');
+    expect(debugLog()[0]).toBe(`${standInUrl}/live/returnvideos?packageid=com.quorlin.demo.videos`);
+    // Opened from a tile: back pops, nothing else.
+    await page.goBack();
+    await expect(heading(page)).toHaveText('My Videos');
+  });
+});
+
+test.describe('mixApp builds start on the chooser', () => {
+  for (const [build, first] of [
+    ['mix0', 'Categories'],
+    ['mix1', 'My Games'],
+  ] as const) {
+    test(`${build}: games, back, then videos`, async ({ app, requests }) => {
+      const page = await app(build);
+      await expect(heading(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Games' }).click();
+      await expect(heading(page)).toHaveText(first);
+      await expect(page.getByRole('button', { name: /Gem Swap|Puzzle/ }).first()).toBeVisible();
+      // Nothing opens by itself in a mixApp build.
+      await page.waitForTimeout(300);
+      await expect(heading(page)).toHaveText(first);
+      await page.goBack();
+      await page.getByRole('button', { name: 'Videos' }).click();
+      await expect(page.getByRole('button', { name: /Ocean Waves|Nature/ }).first()).toBeVisible();
+      expect((await requests('games')).length).toBe(1);
+      expect((await requests('videos')).length).toBe(1);
+    });
+  }
+});
+
+test.describe('catalogues that show no grid', () => {
+  test('empty catalogues say so', async ({ app }) => {
+    const page = await app('videos0', { scenario: { videos: { body: '[]' } } });
+    await expect(page.getByText('No categories at the moment')).toBeVisible();
+    const games = await app('games1', { scenario: { games: { body: 'null' } } });
+    await expect(games.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+  });
+
+  test('a failed load keeps the placeholder and logs one line', async ({ app, debugLog }) => {
+    const page = await app('games0', { scenario: { games: { status: 503 } } });
+    await expect.poll(() => debugLog()).toContain('Exception: Failed to load items');
+    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(heading(page)).toHaveText('My Games');
+  });
+});
+
+test('a javascript: item is refused, and back still works', async ({ app, debugLog }) => {
+  const games = JSON.stringify([
+    {
+      name: 'Bad',
+      games: [
+        { name: 'Evil', link: 'javascript:parent.document.title="owned"' },
+        { name: 'Fine', link: 'data:text/html,hi' },
+      ],
+    },
+  ]);
+  const page = await app('games2', { scenario: { games: { body: games } } });
+  await expect(heading(page)).toHaveText('Evil');
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect.poll(() => debugLog().join('\n')).toMatch(/refused.*javascript:/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveTitle('Quorlin');
+});

@@ -1,0 +1,108 @@
+import type { CSSProperties, TargetedEvent } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { loadableImageUrl } from './image_url';
+import './fade_in_image.css';
+
+export interface FadeInImageProps {
+  /** Picture to load; anything but an http(s) URL is never loaded and keeps the placeholder. */
+  src: string | undefined;
+  /** Asset shown at once and kept when the picture does not load. */
+  placeholder: string;
+  alt?: string;
+  /**
+   * 'contain': scaled to fit inside height x available width, never cropped.
+   * 'fitHeight': as high as the box, width by aspect ratio, centred, overflow cut off.
+   */
+  fit: 'contain' | 'fitHeight';
+  /** Box height: px when a number, else any CSS length. */
+  height: string | number;
+  /** Corner radius of the painted picture, px. */
+  radius?: number;
+  class?: string;
+}
+
+// Pictures that arrive this soon after mounting came from a cache: show them without a fade,
+// as scrolling back over a grid would otherwise flash every cell.
+const INSTANT_MS = 50;
+
+function baseUrl(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
+function markReady(img: HTMLImageElement, contain: boolean): void {
+  if (contain) {
+    const ratio =
+      img.naturalWidth > 0 && img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
+    img.style.setProperty('--ar', String(ratio));
+  }
+  img.setAttribute('data-ready', '');
+}
+
+export function FadeInImage(props: FadeInImageProps) {
+  const { src, placeholder, alt = '', fit, height, radius, class: cls } = props;
+  const url = useMemo(() => loadableImageUrl(src, baseUrl()), [src]);
+  const contain = fit === 'contain';
+  const placeholderRef = useRef<HTMLImageElement>(null);
+  const mountedAt = useRef(0);
+
+  useLayoutEffect(() => {
+    mountedAt.current = performance.now();
+    // The same placeholder element serves the next picture: show it again.
+    placeholderRef.current?.removeAttribute('data-covered');
+    placeholderRef.current?.removeAttribute('data-instant');
+  }, [url]);
+
+  const onPlaceholderLoad = (e: TargetedEvent<HTMLImageElement>) =>
+    markReady(e.currentTarget, contain);
+
+  const onPictureLoad = (e: TargetedEvent<HTMLImageElement>) => {
+    const img = e.currentTarget;
+    const instant = performance.now() - mountedAt.current < INSTANT_MS;
+    const show = () => {
+      if (!img.isConnected) return;
+      markReady(img, contain);
+      const ph = placeholderRef.current;
+      if (instant) {
+        img.setAttribute('data-instant', '');
+        ph?.setAttribute('data-instant', '');
+      }
+      img.setAttribute('data-shown', '');
+      ph?.setAttribute('data-covered', '');
+    };
+    if (typeof img.decode === 'function') img.decode().then(show, show);
+    else show();
+  };
+
+  const style: CSSProperties = {
+    height: typeof height === 'number' ? `${height}px` : height,
+  };
+  if (radius) style['--radius'] = `${radius}px`;
+  const boxClass = contain
+    ? 'tk-fade-image tk-fade-image--contain'
+    : 'tk-fade-image tk-fade-image--fit-height';
+
+  return (
+    <div class={cls ? `${boxClass} ${cls}` : boxClass} style={style}>
+      <img
+        ref={placeholderRef}
+        class="tk-fade-image__placeholder"
+        src={placeholder}
+        alt={url ? '' : alt}
+        draggable={false}
+        onLoad={onPlaceholderLoad}
+      />
+      {url && (
+        <img
+          key={`i:${url}`}
+          class="tk-fade-image__picture"
+          src={url}
+          alt={alt}
+          decoding="async"
+          referrerpolicy="no-referrer"
+          draggable={false}
+          onLoad={onPictureLoad}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import type { TargetedFocusEvent, TargetedKeyboardEvent, TargetedPointerEvent } from 'preact';
+import './ripple.css';
+
+const EXPAND_MS = 450;
+const FADE_MS = 300;
+// A touch may turn into a scroll; waiting this long avoids flashing a ripple under every swipe.
+const TOUCH_DELAY_MS = 80;
+
+/** Distance from (x, y) to the farthest corner of a w x h box. */
+export function rippleRadius(w: number, h: number, x: number, y: number): number {
+  const dx = Math.max(x, w - x);
+  const dy = Math.max(y, h - y);
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+function hostOf(surface: HTMLElement): HTMLElement {
+  for (const child of surface.children) {
+    if (child.classList.contains('tk-ripple-host')) return child as HTMLElement;
+  }
+  return surface;
+}
+
+/**
+ * Starts a ripple on `surface` at the given client point (the centre when null) and returns the
+ * function that lets it fade out. The node removes itself once faded.
+ */
+export function startRipple(
+  surface: HTMLElement,
+  clientX: number | null,
+  clientY: number | null,
+): () => void {
+  const host = hostOf(surface);
+  const rect = host.getBoundingClientRect();
+  const x = clientX === null ? rect.width / 2 : clientX - rect.left;
+  const y = clientY === null ? rect.height / 2 : clientY - rect.top;
+  const r = rippleRadius(rect.width, rect.height, x, y);
+  const node = document.createElement('span');
+  node.className = 'tk-ripple';
+  node.style.cssText = `left:${x - r}px;top:${y - r}px;width:${2 * r}px;height:${2 * r}px`;
+  host.appendChild(node);
+  const started = performance.now();
+  if (typeof node.animate !== 'function') {
+    return () => node.remove();
+  }
+  node.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], {
+    duration: EXPAND_MS,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    fill: 'forwards',
+  });
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    // A quick tap still shows a moment of ink before it fades.
+    const delay = Math.max(0, 120 - (performance.now() - started));
+    const fade = node.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FADE_MS,
+      delay,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    fade.onfinish = () => node.remove();
+    fade.oncancel = () => node.remove();
+  };
+}
+
+function onPointerDown(e: TargetedPointerEvent<HTMLElement>, centered: boolean) {
+  if (e.button !== 0) return;
+  const surface = e.currentTarget;
+  const id = e.pointerId;
+  const x = centered ? null : e.clientX;
+  const y = centered ? null : e.clientY;
+  let release: (() => void) | null = null;
+  let timer = 0;
+  const begin = () => {
+    timer = 0;
+    if (surface.isConnected) release = startRipple(surface, x, y);
+  };
+  const end = (ev: PointerEvent) => {
+    if (ev.pointerId !== id) return;
+    window.removeEventListener('pointerup', end, true);
+    window.removeEventListener('pointercancel', end, true);
+    if (timer) {
+      clearTimeout(timer);
+      timer = 0;
+      // A touch that became a scroll shows no ripple; a quick tap still does.
+      if (ev.type === 'pointercancel') return;
+      begin();
+    }
+    release?.();
+  };
+  window.addEventListener('pointerup', end, true);
+  window.addEventListener('pointercancel', end, true);
+  if (e.pointerType === 'touch') timer = window.setTimeout(begin, TOUCH_DELAY_MS);
+  else begin();
+}
+
+const keyRipples = new WeakMap<HTMLElement, () => void>();
+
+function onKeyDown(e: TargetedKeyboardEvent<HTMLElement>) {
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+  const surface = e.currentTarget;
+  keyRipples.get(surface)?.();
+  const release = startRipple(surface, null, null);
+  keyRipples.set(surface, release);
+  // Enter activates at once, so its ripple does not wait for the key to come up.
+  if (e.key === 'Enter') window.setTimeout(release, 150);
+}
+
+function onKeyUp(e: TargetedKeyboardEvent<HTMLElement>) {
+  const release = keyRipples.get(e.currentTarget);
+  if (release) {
+    keyRipples.delete(e.currentTarget);
+    release();
+  }
+}
+
+export interface RippleHandlers {
+  onPointerDown: (e: TargetedPointerEvent<HTMLElement>) => void;
+  onKeyDown: (e: TargetedKeyboardEvent<HTMLElement>) => void;
+  onKeyUp: (e: TargetedKeyboardEvent<HTMLElement>) => void;
+  onBlur: (e: TargetedFocusEvent<HTMLElement>) => void;
+}
+
+function handlers(centered: boolean): RippleHandlers {
+  return {
+    onPointerDown: (e) => onPointerDown(e, centered),
+    onKeyDown,
+    onKeyUp,
+    onBlur: (e) => {
+      keyRipples.get(e.currentTarget)?.();
+      keyRipples.delete(e.currentTarget);
+    },
+  };
+}
+
+const fromPointer = handlers(false);
+const fromCentre = handlers(true);
+
+/**
+ * Event handlers to spread on a surface that holds a `.tk-ripple-host` child (or is itself
+ * positioned and clipped). They never prevent the default action, so clicks go through.
+ */
+export function rippleProps(centered = false): RippleHandlers {
+  return centered ? fromCentre : fromPointer;
+}
