@@ -4,11 +4,26 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // One-way imports: pure layers never reach into the UI or the screens.
-const screens = ['**/with_drawer/**', '**/without_drawer/**', '**/choose*', '**/video_player*', '**/main*'];
+const screens = [
+  '**/with_drawer/**',
+  '**/without_drawer/**',
+  '**/choose*',
+  '**/video_player*',
+  '**/main*',
+];
 const ui = ['preact', 'preact/*', '**/widgets/**', ...screens];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/.builds', 'test-results', 'playwright-report', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'e2e/.builds',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,19 +32,50 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
-    files: ['src/models/**', 'src/resources/global_constants.ts', 'src/resources/build_settings.ts', 'src/resources/duration.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ui, message: 'pure layers import no UI code' }] }] },
+    files: [
+      'src/models/**',
+      'src/resources/global_constants.ts',
+      'src/resources/build_settings.ts',
+      'src/resources/duration.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ui, message: 'pure layers import no UI code' }] },
+      ],
+    },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: screens, message: 'platform never imports a screen' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: screens, message: 'platform never imports a screen' }] },
+      ],
+    },
   },
   {
     files: ['src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/with_drawer/**', '**/without_drawer/**', '**/choose*', '**/main*'], message: 'widgets import no screen but the player' }] }] },
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/with_drawer/**', '**/without_drawer/**', '**/choose*', '**/main*'],
+              message: 'widgets import no screen but the player',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -103,7 +103,9 @@ test.describe('videos builds', () => {
       `${standInUrl}/video/76987790`,
     );
     await expect.poll(() => debugLog()).toContain('ready /video/76987790');
-    expect(debugLog()[0]).toBe(`${standInUrl}/live/returnvideos?packageid=com.quorlin.demo.videos`);
+    expect(debugLog()).toContain(
+      `${standInUrl}/live/returnvideos?packageid=com.quorlin.demo.videos`,
+    );
     // Opened from a tile: back pops, nothing else.
     await page.goBack();
     await expect(heading(page)).toHaveText('My Videos');

@@ -49,7 +49,11 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
 
   constructor(widget: WebViewerProps, context: AppContext) {
     super(widget, context);
-    const text = playerAddress(widget.url, widget.source, context.services.settings.VIMEO_PLAYER_PREFIX);
+    const text = playerAddress(
+      widget.url,
+      widget.source,
+      context.services.settings.VIMEO_PLAYER_PREFIX,
+    );
     this.address = openableAddress(text);
     if (!this.address) {
       context.services.log(
@@ -122,6 +126,7 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
 }
 
 function describeScheme(text: string): string {
+  // eslint-disable-next-line no-control-regex -- the URL parser skips leading C0 controls too
   const m = /^[\s\u0000-\u001f]*([a-zA-Z][a-zA-Z0-9+.\-\t\n\r]*):/.exec(text);
   return m ? `${m[1]!.replace(/[\t\n\r]/g, '').toLowerCase()}:` : 'not an absolute URL';
 }

@@ -35,7 +35,8 @@ export class FakeHttp implements HttpClient {
   get(url: URL): Promise<HttpAnswer> {
     this.requests.push(url.href);
     const a = this.answer;
-    if (a === 'hold') return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    if (a === 'hold')
+      return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
     if (a instanceof Error) return Promise.reject(a);
     return Promise.resolve(toAnswer(a));
   }
@@ -47,8 +48,10 @@ export class FakeHttp implements HttpClient {
 }
 
 function toAnswer(a: FakeAnswer): HttpAnswer {
-  const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
-  const contentType = a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
+  const body =
+    typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
+  const contentType =
+    a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
   return {
     status: a.status ?? 200,
     header: (n) => (n.toLowerCase() === 'content-type' ? contentType : null),
@@ -58,7 +61,9 @@ function toAnswer(a: FakeAnswer): HttpAnswer {
 
 export class FakeLookup implements NameLookup {
   calls = 0;
-  result: InternetAddress[] | Error = [{ address: '93.184.215.14', rawAddress: new Uint8Array([93, 184, 215, 14]) }];
+  result: InternetAddress[] | Error = [
+    { address: '93.184.215.14', rawAddress: new Uint8Array([93, 184, 215, 14]) },
+  ];
   async lookup(): Promise<InternetAddress[]> {
     this.calls++;
     if (this.result instanceof Error) throw this.result;

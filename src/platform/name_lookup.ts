@@ -99,7 +99,9 @@ export class DohNameLookup implements NameLookup {
     }
     // NOERROR with no records is an empty answer; NXDOMAIN and the rest are lookup failures.
     if (json.Status !== 0) {
-      throw new SocketException(`Failed host lookup: '${host}' (DNS status ${String(json.Status)})`);
+      throw new SocketException(
+        `Failed host lookup: '${host}' (DNS status ${String(json.Status)})`,
+      );
     }
     const answers = Array.isArray(json.Answer) ? json.Answer : [];
     const out: InternetAddress[] = [];

@@ -18,8 +18,7 @@ type Lockable = { lock?: (o: string) => Promise<void>; unlock?: () => void };
 export const browserOrientation: OrientationControl = {
   allow(orientations) {
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      | Lockable
-      | undefined;
+      Lockable | undefined;
     if (!o?.lock) return;
     const landscape = orientations.some((x) => x.startsWith('landscape'));
     // Browsers lock only in fullscreen or an installed app; elsewhere the promise rejects.

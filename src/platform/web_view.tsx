@@ -64,7 +64,6 @@ export function WebView({ address, title, channels, onPageFinished, visible }: W
       title={title}
       sandbox={sandbox}
       allow={ALLOW}
-      allowFullScreen
       onLoad={onPageFinished}
     />
   );

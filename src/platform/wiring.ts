@@ -7,7 +7,12 @@ import { fetchHttpClient } from './http';
 import { DohNameLookup } from './name_lookup';
 import type { NavigationStack } from './navigation';
 import { browserOrientation, type OrientationControl } from './orientation';
-import { KEY_PREFIX, localStorageBacking, PreferencesStore, type BackingStore } from './preferences';
+import {
+  KEY_PREFIX,
+  localStorageBacking,
+  PreferencesStore,
+  type BackingStore,
+} from './preferences';
 import type { AppServices } from './services';
 import { connectBrowserBack } from './system_back';
 

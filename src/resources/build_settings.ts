@@ -62,7 +62,8 @@ function checkUrl(name: string, raw: string, pathEnd: string): string {
   return raw;
 }
 
-const HOST_RE = /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOST_RE =
+  /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** Reads and checks the settings from a plain name → text map. Throws SettingError. */
@@ -82,7 +83,11 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     throw new SettingError('PACKAGE_ID', `"${PACKAGE_ID}" is not dot-separated words`);
   }
   const SERVER_PATH = checkUrl('SERVER_PATH', get('SERVER_PATH'), '/live/');
-  const VIMEO_PLAYER_PREFIX = checkUrl('VIMEO_PLAYER_PREFIX', get('VIMEO_PLAYER_PREFIX'), '/video/');
+  const VIMEO_PLAYER_PREFIX = checkUrl(
+    'VIMEO_PLAYER_PREFIX',
+    get('VIMEO_PLAYER_PREFIX'),
+    '/video/',
+  );
   const CONNECTIVITY_HOST = get('CONNECTIVITY_HOST');
   if (!HOST_RE.test(CONNECTIVITY_HOST)) {
     throw new SettingError('CONNECTIVITY_HOST', `"${CONNECTIVITY_HOST}" is not a host name`);

@@ -1,6 +1,7 @@
 // The path that every catalogue loader shares: connectivity check fired, one GET, the
 // answer read, and every failure turned into one debug log line and a load without result.
 import { formatFailure, NO_CATALOGUE, readCatalogueAnswer } from '../platform/catalogue_answer';
+import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 
@@ -50,10 +51,10 @@ export { NO_CATALOGUE, NOTHING };
 /** The length of a decoded catalogue value, read as a dynamic value would be. */
 export function catalogueLength(value: unknown): number {
   if (Array.isArray(value) || typeof value === 'string') return value.length;
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.keys(value).length;
-  }
-  throw new TypeError(`NoSuchMethodError: ${describeJson(value)} has no length`);
+  if (isJsonObject(value)) return Object.keys(value).length;
+  throw new TypeError(
+    `NoSuchMethodError: Class '${jsonTypeName(value)}' has no instance getter 'length'`,
+  );
 }
 
 /** The element at a position: an array's entry, a string's character; an object has no such key. */
@@ -63,21 +64,21 @@ export function catalogueElement(value: unknown, i: number): unknown {
   return undefined;
 }
 
-export function describeJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return 'a List';
-  if (typeof value === 'string') return 'a String';
-  if (typeof value === 'number') return 'an int';
-  if (typeof value === 'boolean') return 'a bool';
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) return 'a Map';
-  return 'a double';
+/** A catalogue that names no category, where one is needed. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Bad state';
+  }
 }
 
 /** A text or absent; anything else is a type failure. */
 export function optionalText(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  throw new TypeError(`type ${describeJson(value)} under "${key}" is not a String`);
+  throw new TypeError(
+    `type '${jsonTypeName(value)}' is not a subtype of type 'String?' for "${key}"`,
+  );
 }
 
 /**

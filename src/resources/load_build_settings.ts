@@ -1,7 +1,12 @@
 // Node-side: reads builds/<name>.env and lets environment variables of the same names win.
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, SettingError, SETTING_NAMES, type BuildSettings } from './build_settings.ts';
+import {
+  checkSettings,
+  SettingError,
+  SETTING_NAMES,
+  type BuildSettings,
+} from './build_settings.ts';
 
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -29,7 +34,9 @@ export function loadBuildSettings(
   try {
     return checkSettings(merged);
   } catch (e) {
-    if (e instanceof SettingError) throw new Error(`build "${name}" (${file}): ${e.message}`);
+    if (e instanceof SettingError) {
+      throw new Error(`build "${name}" (${file}): ${e.message}`, { cause: e });
+    }
     throw e;
   }
 }

@@ -52,7 +52,9 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
         <span class="item-tile__thumb">
           <FadeInImage
             src={record.thumbnail}
-            placeholder={videoTile ? 'assets/images/placeholder.png' : 'assets/images/placeholder3.png'}
+            placeholder={
+              videoTile ? 'assets/images/placeholder.png' : 'assets/images/placeholder3.png'
+            }
             fit="contain"
             height={130}
             radius={8}

@@ -61,14 +61,17 @@ describe('the shortcut lookup on each screen', () => {
     state.detach();
   });
 
-  it.each([{ stored: {} as Record<string, string> }, { stored: { pUrl: '' } }])('shows nothing for $stored', async ({ stored }) => {
-    const f = fakeServices({}, stored);
-    const state = screens.ItemByCategory(contextOn(f.services).context);
-    state.attach(() => undefined);
-    await flush();
-    expect(state.showShortcut).toBe(false);
-    expect(f.unhandled).toEqual([]);
-  });
+  it.each([{ stored: {} as Record<string, string> }, { stored: { pUrl: '' } }])(
+    'shows nothing for $stored',
+    async ({ stored }) => {
+      const f = fakeServices({}, stored);
+      const state = screens.ItemByCategory(contextOn(f.services).context);
+      state.attach(() => undefined);
+      await flush();
+      expect(state.showShortcut).toBe(false);
+      expect(f.unhandled).toEqual([]);
+    },
+  );
 
   it('leaves a bad link unhandled and the button hidden', async () => {
     const f = fakeServices({}, { pUrl: 'https://r.example/?x=1' });

@@ -19,7 +19,16 @@ function setUp(props: ItemsProps = {}, settings: Partial<BuildSettings> = {}, bo
   const state = new _ItemsState(props, context);
   let rebuilds = 0;
   state.attach(() => rebuilds++);
-  return { ...f, stack, state, rebuilds: () => rebuilds };
+  // The drawer screen first logs the stored preference keys; the rest is the load's.
+  return { ...f, log: loadLog(f.log), stack, state, rebuilds: () => rebuilds };
+}
+
+function loadLog(all: string[]) {
+  return {
+    get lines() {
+      return all.filter((l) => l !== '{}');
+    },
+  };
 }
 
 async function afterStep() {
@@ -82,8 +91,8 @@ describe('the games load', () => {
       url: 'https://g/1',
       source: 'games',
       autoOpened: true,
-      contentType: undefined,
     });
+    expect((player.props as { contentType?: number }).contentType).toBeUndefined();
   });
 
   it('keeps the same item arrays it decoded', async () => {
@@ -133,7 +142,7 @@ describe('the games load', () => {
     expect(t.state.selectedCategory).toBe('');
     expect(t.rebuilds()).toBe(before);
     expect(t.stack.routes).toHaveLength(1);
-    expect(t.log).toHaveLength(1);
+    expect(t.log.lines).toHaveLength(1);
     expect(t.unhandled).toEqual([]);
   });
 });
@@ -165,12 +174,12 @@ describe('answers that give no catalogue', () => {
     if (c.result === 'empty list') {
       expect(s).toEqual({ kind: 'done', value: [] });
       expect(t.state.selectedCategory).toBe('');
-      expect(t.log).toEqual([]);
+      expect(t.log.lines).toEqual([]);
     } else {
       expect(s).toEqual({ kind: 'none' });
-      expect(t.log).toHaveLength(1);
-      if (typeof c.log === 'string') expect(t.log[0]).toBe(c.log);
-      else expect(t.log[0]).toMatch(c.log!);
+      expect(t.log.lines).toHaveLength(1);
+      if (typeof c.log === 'string') expect(t.log.lines[0]).toBe(c.log);
+      else expect(t.log.lines[0]).toMatch(c.log!);
     }
     await vi.advanceTimersByTimeAsync(100);
     expect(t.stack.routes).toHaveLength(1);
@@ -187,7 +196,7 @@ describe('answers that give no catalogue', () => {
     const t = setUp();
     t.http.answer = new TypeError('Failed to fetch');
     await afterStep();
-    expect(t.log).toEqual(['TypeError: Failed to fetch']);
+    expect(t.log.lines).toEqual(['TypeError: Failed to fetch']);
     expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
   });
 });
@@ -197,7 +206,7 @@ describe('the videos load', () => {
     const t = setUp({}, { QUORLIN_TYPE: 'videosApp' });
     t.http.answer = { status: 500, body: '' };
     await afterStep();
-    expect(t.log).toEqual([
+    expect(t.log.lines).toEqual([
       'https://catalogue.example/live/returnvideos?packageid=com.example.app',
       'Exception: Failed to load items',
     ]);

@@ -12,6 +12,7 @@ import {
   NOTHING,
   optionalText,
   runLoad,
+  StateError,
   type CatalogueKind,
 } from '../resources/catalogue_loading';
 import { Resources } from '../resources/resources';
@@ -131,7 +132,7 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
   }
 
   private selectFirst(names: readonly CategoryName[]): void {
-    if (names.length === 0) throw new Error('Bad state: No element');
+    if (names.length === 0) throw new StateError('No element');
     this.setState(() => (this.selectedCategory = names[0]));
   }
 

@@ -6,7 +6,11 @@ import { _CategoryListState, type CategoryListProps } from './category_list';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function loaded(body: string, settings: Partial<BuildSettings> = {}, props: CategoryListProps = {}) {
+async function loaded(
+  body: string,
+  settings: Partial<BuildSettings> = {},
+  props: CategoryListProps = {},
+) {
   const f = fakeServices(settings);
   f.http.answer = { body };
   const { stack, context } = contextOn(f.services);

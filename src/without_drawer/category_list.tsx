@@ -80,11 +80,23 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
   }
 
   getGames(): PendingLoad<CategoryLoadResult> {
-    return this.load('games', this.gameCategories, this.gamePreviews, this.gamesByCategory, this.gamesOverview);
+    return this.load(
+      'games',
+      this.gameCategories,
+      this.gamePreviews,
+      this.gamesByCategory,
+      this.gamesOverview,
+    );
   }
 
   getVideos(): PendingLoad<CategoryLoadResult> {
-    return this.load('videos', this.videoCategories, this.videoPreviews, this.videosByCategory, this.videosOverview);
+    return this.load(
+      'videos',
+      this.videoCategories,
+      this.videoPreviews,
+      this.videosByCategory,
+      this.videosOverview,
+    );
   }
 
   private load(
@@ -175,7 +187,9 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
               name={name}
               preview={previews[i]}
               itemCount={items?.length ?? 0}
-              placeholder={games ? 'assets/images/placeholder3.png' : 'assets/images/placeholder2.png'}
+              placeholder={
+                games ? 'assets/images/placeholder3.png' : 'assets/images/placeholder2.png'
+              }
               onTap={() =>
                 this.context.stack.push(
                   <ItemByCategory

@@ -43,7 +43,9 @@ export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Page>
         <AppBar
           title={categoryName ?? ''}
           tone="primaryDark"
-          leading={<IconButton label="Back" icon={mdiArrowLeft} onClick={() => void stack.back()} />}
+          leading={
+            <IconButton label="Back" icon={mdiArrowLeft} onClick={() => void stack.back()} />
+          }
         />
         <main class="item-by-category__body">
           <VirtualGrid

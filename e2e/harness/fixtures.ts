@@ -1,0 +1,156 @@
+// The end-to-end `test`: every test gets its own scenario id, sent as the `x-scenario` header on
+// all of its page's requests, so tests running side by side each get the answers they asked for.
+import { test as base, expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RequestKind, Scenario, SeenRequest } from '../../server/scenario';
+import type { BuildName } from './builds';
+
+export { expect };
+export type { RequestKind, Scenario, SeenRequest };
+
+/** Key prefix under which the app's preferences sit in localStorage. */
+export const PREFERENCES_PREFIX = 'catalog.';
+
+export interface AppOptions {
+  /** Path below /app/<name>/, e.g. "index.html?x=1". */
+  path?: string;
+  /** Preferences present before the app starts, by key without prefix (e.g. { pUrl: '...' }). */
+  preferences?: Record<string, string>;
+  /** Raw localStorage entries present before the app starts. */
+  localStorage?: Record<string, string>;
+  /** Set before the page is opened (same as calling setScenario first). */
+  scenario?: Scenario;
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
+}
+
+export interface HarnessFixtures {
+  /** The stand-in's origin, e.g. http://127.0.0.1:41234. */
+  standInUrl: string;
+  /** This test's scenario id (already sent as `x-scenario` on every request of the context). */
+  scenario: string;
+  /** Tells the stand-in what to answer this test's requests; replaces the previous scenario. */
+  setScenario: (s: Scenario) => Promise<void>;
+  /** Requests the stand-in has seen from this test, oldest first; optionally of one kind. */
+  requests: (kind?: RequestKind) => Promise<SeenRequest[]>;
+  /** Opens /app/<name>/ in `page` and returns the page once it has loaded. */
+  app: (name: BuildName, opts?: AppOptions) => Promise<Page>;
+  /**
+   * The page's debug log: the text of each console.log/info/debug/warn/error call, in order;
+   * the browser's own console notes (failed loads and the like) are left out.
+   */
+  debugLog: () => string[];
+  /** Uncaught errors and unhandled rejections of the page, in order. */
+  pageErrors: () => Error[];
+}
+
+function standInUrl(): string {
+  const fromEnv = process.env.QUORLIN_E2E_BASE_URL;
+  if (fromEnv) return fromEnv;
+  try {
+    const { url } = JSON.parse(
+      readFileSync(join(import.meta.dirname, '..', '.builds', 'base.json'), 'utf8'),
+    ) as { url: string };
+    return url;
+  } catch {
+    throw new Error('the stand-in is not running: run the tests with `npx playwright test`');
+  }
+}
+
+async function control(url: string, init: RequestInit): Promise<Response> {
+  const r = await fetch(url, init);
+  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${r.status} ${await r.text()}`);
+  return r;
+}
+
+const CONSOLE_TYPES = new Set(['log', 'info', 'debug', 'warning', 'error']);
+
+export const test = base.extend<HarnessFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+  standInUrl: async ({}, provide) => provide(standInUrl()),
+
+  baseURL: async ({ standInUrl }, provide) => provide(standInUrl),
+
+  scenario: async ({ standInUrl }, provide, testInfo) => {
+    const id = `w${testInfo.workerIndex}-${randomUUID()}`;
+    await provide(id);
+    await fetch(`${standInUrl}/__scenario/${id}`, { method: 'DELETE' }).catch(() => undefined);
+  },
+
+  context: async ({ context, scenario }, provide) => {
+    await context.setExtraHTTPHeaders({ 'x-scenario': scenario });
+    await provide(context);
+  },
+
+  setScenario: async ({ standInUrl, scenario }, provide) => {
+    await provide(async (s) => {
+      await control(`${standInUrl}/__scenario/${scenario}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(s),
+      });
+    });
+  },
+
+  requests: async ({ standInUrl, scenario }, provide) => {
+    await provide(async (kind) => {
+      const r = await control(`${standInUrl}/__requests/${scenario}`, { method: 'GET' });
+      const all = (await r.json()) as SeenRequest[];
+      return kind ? all.filter((q) => q.kind === kind) : all;
+    });
+  },
+
+  // Automatic, so that a failing test always carries its page's log.
+  debugLog: [
+    async ({ page }, provide, testInfo) => {
+      const lines: string[] = [];
+      const everything: string[] = [];
+      page.on('console', (m) => {
+        everything.push(`${m.type()}: ${m.text()}`);
+        // The browser's own notes (failed loads, CSP reports) come without arguments; only the
+        // page's console calls are its debug log.
+        if (CONSOLE_TYPES.has(m.type()) && m.args().length > 0) lines.push(m.text());
+      });
+      await provide(() => [...lines]);
+      if (testInfo.status !== testInfo.expectedStatus && everything.length > 0) {
+        await testInfo.attach('console', {
+          body: everything.join('\n'),
+          contentType: 'text/plain',
+        });
+      }
+    },
+    { auto: true },
+  ],
+
+  pageErrors: [
+    async ({ page }, provide, testInfo) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await provide(() => [...errors]);
+      if (testInfo.status !== testInfo.expectedStatus && errors.length > 0) {
+        const body = errors.map((e) => e.stack ?? String(e)).join('\n\n');
+        await testInfo.attach('page errors', { body, contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page, setScenario }, provide) => {
+    await provide(async (name, opts = {}) => {
+      if (opts.scenario) await setScenario(opts.scenario);
+      const entries: Record<string, string> = { ...opts.localStorage };
+      for (const [k, v] of Object.entries(opts.preferences ?? {})) {
+        entries[PREFERENCES_PREFIX + k] = v;
+      }
+      if (Object.keys(entries).length > 0) {
+        await page.addInitScript((e: Record<string, string>) => {
+          if (window.top !== window) return;
+          for (const [k, v] of Object.entries(e)) window.localStorage.setItem(k, v);
+        }, entries);
+      }
+      await page.goto(`/app/${name}/${opts.path ?? ''}`, { waitUntil: opts.waitUntil ?? 'load' });
+      return page;
+    });
+  },
+});

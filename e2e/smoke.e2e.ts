@@ -1,0 +1,12 @@
+import { GAMES_PACKAGE } from './harness/builds';
+import { expect, test } from './harness/fixtures';
+
+test('a games build starts and asks the service for its games once', async ({ app, requests }) => {
+  const page = await app('games0');
+  await expect(page).toHaveTitle('Quorlin');
+  await expect
+    .poll(() => requests('games'))
+    .toEqual([
+      { method: 'GET', path: `/live/returngames?packageid=${GAMES_PACKAGE}`, kind: 'games' },
+    ]);
+});

@@ -1,0 +1,137 @@
+// Draws the app's five image assets into public/assets/images/ (npx tsx scripts/make_images.ts).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Canvas, hex, mix, type Rgba } from '../server/png';
+
+const PRIMARY = hex('#CB874C');
+const ACCENT = hex('#8E291E');
+const DARK = hex('#343336');
+const WHITE: Rgba = [255, 255, 255, 255];
+const shade = (c: Rgba, alpha: number): Rgba => [c[0], c[1], c[2], Math.round(alpha * 255)];
+
+function playTriangle(c: Canvas, cx: number, cy: number, r: number, colour: Rgba): void {
+  c.polygon(
+    [
+      [cx - r * 0.45, cy - r * 0.6],
+      [cx + r * 0.65, cy],
+      [cx - r * 0.45, cy + r * 0.6],
+    ],
+    colour,
+  );
+}
+
+// The chooser scales a picture to the height of half the screen and cuts the sides, so the
+// chooser pictures keep what matters in their middle 420 pixels.
+const CHOOSER_W = 600;
+const CHOOSER_H = 520;
+
+/** Games half of the chooser: a gamepad on a warm gradient. */
+function games(): Canvas {
+  const w = CHOOSER_W;
+  const h = CHOOSER_H;
+  const c = new Canvas(w, h).linearGradient(PRIMARY, ACCENT, 90);
+  for (const [x, y, r] of [
+    [150, 90, 40],
+    [470, 110, 28],
+    [450, 400, 46],
+    [140, 420, 24],
+  ] as const) {
+    c.circle(x, y, r, shade(WHITE, 0.12));
+  }
+  const cx = w / 2;
+  const cy = h / 2 - 10;
+  // body and grips
+  c.circle(cx - 130, cy + 40, 62, DARK);
+  c.circle(cx + 130, cy + 40, 62, DARK);
+  c.roundRect(cx - 190, cy - 80, 380, 170, 80, DARK);
+  // d-pad
+  c.roundRect(cx - 160, cy - 15, 90, 30, 6, mix(DARK, WHITE, 0.75));
+  c.roundRect(cx - 130, cy - 45, 30, 90, 6, mix(DARK, WHITE, 0.75));
+  // buttons
+  c.circle(cx + 120, cy - 25, 17, PRIMARY);
+  c.circle(cx + 160, cy + 10, 17, ACCENT);
+  c.circle(cx + 80, cy + 10, 17, mix(PRIMARY, WHITE, 0.4));
+  c.circle(cx + 120, cy + 45, 17, mix(ACCENT, WHITE, 0.35));
+  // select and start
+  c.roundRect(cx - 40, cy - 40, 30, 10, 5, mix(DARK, WHITE, 0.45));
+  c.roundRect(cx + 10, cy - 40, 30, 10, 5, mix(DARK, WHITE, 0.45));
+  c.textCentred('GAMES', cx, h - 70, 6, WHITE);
+  return c;
+}
+
+/** Videos half of the chooser: a film strip with a play button. */
+function videos(): Canvas {
+  const w = CHOOSER_W;
+  const h = CHOOSER_H;
+  const c = new Canvas(w, h).linearGradient(DARK, mix(ACCENT, DARK, 0.3), 90);
+  const top = 130;
+  const stripH = 180;
+  c.rect(0, top, w, stripH, shade([0, 0, 0, 255], 0.55));
+  for (let x = 10; x < w; x += 40) {
+    c.roundRect(x, top + 10, 22, 16, 3, shade(WHITE, 0.8));
+    c.roundRect(x, top + stripH - 26, 22, 16, 3, shade(WHITE, 0.8));
+  }
+  for (let i = 0; i < 3; i++) {
+    const fx = 40 + i * 180;
+    c.roundRect(fx, top + 36, 160, stripH - 72, 8, mix(PRIMARY, ACCENT, i / 2));
+  }
+  const cx = w / 2;
+  const cy = top + stripH / 2;
+  c.circle(cx, cy, 62, WHITE);
+  playTriangle(c, cx + 6, cy, 62, ACCENT);
+  c.textCentred('VIDEOS', cx, h - 70, 6, WHITE);
+  return c;
+}
+
+/** Placeholder of a video thumbnail: grey with a play glyph. */
+function placeholder(): Canvas {
+  const c = new Canvas(320, 240).linearGradient(hex('#9e9e9e'), hex('#757575'), 90);
+  c.circle(160, 120, 44, shade(WHITE, 0.85));
+  playTriangle(c, 164, 120, 44, hex('#616161'));
+  return c;
+}
+
+/** Placeholder of a video category preview: grey film frames. */
+function placeholder2(): Canvas {
+  const c = new Canvas(320, 240).linearGradient(hex('#8d8d8d'), hex('#6b6b6b'), 90);
+  for (const [x, y] of [
+    [40, 50],
+    [180, 50],
+    [40, 135],
+    [180, 135],
+  ] as const) {
+    c.roundRect(x, y, 100, 60, 8, shade(WHITE, 0.35));
+  }
+  c.circle(160, 120, 34, shade(WHITE, 0.9));
+  playTriangle(c, 163, 120, 34, hex('#5f5f5f'));
+  return c;
+}
+
+/** Placeholder of a game thumbnail or category preview: grey with a small gamepad. */
+function placeholder3(): Canvas {
+  const c = new Canvas(320, 240).linearGradient(hex('#9e9e9e'), hex('#757575'), 90);
+  const pad = hex('#e0e0e0');
+  c.circle(110, 138, 30, pad);
+  c.circle(210, 138, 30, pad);
+  c.roundRect(85, 88, 150, 76, 36, pad);
+  const mark = hex('#757575');
+  c.roundRect(100, 118, 40, 12, 3, mark);
+  c.roundRect(114, 104, 12, 40, 3, mark);
+  c.circle(200, 112, 8, mark);
+  c.circle(218, 130, 8, mark);
+  return c;
+}
+
+const outDir = join(import.meta.dirname, '..', 'public', 'assets', 'images');
+mkdirSync(outDir, { recursive: true });
+for (const [name, draw] of [
+  ['games.png', games],
+  ['videos.png', videos],
+  ['placeholder.png', placeholder],
+  ['placeholder2.png', placeholder2],
+  ['placeholder3.png', placeholder3],
+] as const) {
+  const png = draw().toPng();
+  writeFileSync(join(outDir, name), png);
+  console.log(`${name}: ${png.length} bytes`);
+}

@@ -1,0 +1,420 @@
+// The stand-in catalogue service: catalogue answers, demo pages and pictures, a DNS-over-HTTPS
+// resolver, built apps, and per-test scenarios. Loopback only.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CATALOGUE_DIR, generateCatalogue, readCatalogue, type CatalogueKind } from './catalogues';
+import { answerDns } from './dns';
+import { gamePage, mobibasePage, referralPage, videoPlayerPage, type Page } from './pages';
+import { faviconPng, PICTURE_NAME_RE, picturePng } from './pictures';
+import {
+  parseScenario,
+  ScenarioError,
+  ScenarioStore,
+  SCENARIO_ID_RE,
+  type Answer,
+  type RequestKind,
+  type Scenario,
+} from './scenario';
+import { lookupStatic } from './static_files';
+
+export interface StandInOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /**
+   * URL prefix name → folder of a built app, served at /app/<name>/ ('' serves at /). Looked up
+   * per request, so entries added after the start are served too.
+   */
+  apps?: Record<string, string>;
+  /** Print one line per request. */
+  log?: boolean;
+  /** Folder of the catalogue files (<package id>/games.json, videos.json). */
+  catalogueDir?: string;
+}
+
+export interface StandIn {
+  /** e.g. http://127.0.0.1:8787 (no trailing slash). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const SCENARIO_HEADER = 'x-scenario';
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': `${SCENARIO_HEADER}, content-type, accept`,
+  'Access-Control-Expose-Headers': '*',
+  'Access-Control-Max-Age': '600',
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const MAX_SCENARIO_BYTES = 32 * 1024 * 1024;
+
+/** An answer before a scenario has had its say. */
+interface Prepared {
+  status: number;
+  contentType: string | null;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+interface Delivery {
+  delayMs?: number;
+  trickle?: { chunkBytes: number; everyMs: number };
+  cutAfterBytes?: number;
+  reset?: boolean;
+}
+
+const text = (status: number, body: string): Prepared => ({
+  status,
+  contentType: TEXT_TYPE,
+  headers: {},
+  body: Buffer.from(body, 'utf8'),
+});
+
+const json = (status: number, value: unknown): Prepared => ({
+  status,
+  contentType: JSON_TYPE,
+  headers: {},
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+});
+
+const html = (p: Page): Prepared => ({
+  status: 200,
+  contentType: 'text/html; charset=utf-8',
+  headers: { 'Content-Security-Policy': p.csp, 'X-Content-Type-Options': 'nosniff' },
+  body: Buffer.from(p.html, 'utf8'),
+});
+
+function splitUrl(raw: string): { path: string; query: URLSearchParams } {
+  const q = raw.indexOf('?');
+  return q < 0
+    ? { path: raw, query: new URLSearchParams() }
+    : { path: raw.slice(0, q), query: new URLSearchParams(raw.slice(q + 1)) };
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (b: Buffer) => {
+      size += b.length;
+      if (size > limit) {
+        reject(new ScenarioError(`body larger than ${limit} bytes`));
+        req.destroy();
+      } else parts.push(b);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+function kindOf(path: string): RequestKind {
+  if (path === '/live/returngames') return 'games';
+  if (path === '/live/returnvideos') return 'videos';
+  if (path === '/dns-query') return 'dns';
+  if (path.startsWith('/pictures/')) return 'pictures';
+  if (/^\/(games|video|mobibase|referral)\//.test(path)) return 'pages';
+  if (path.startsWith('/__')) return 'control';
+  if (path.startsWith('/app/')) return 'app';
+  return 'other';
+}
+
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const host = opts.host ?? '127.0.0.1';
+  const apps = opts.apps ?? {};
+  const catalogueDir = opts.catalogueDir ?? CATALOGUE_DIR;
+  const store = new ScenarioStore();
+  const timers = new Set<NodeJS.Timeout>();
+  let origin = '';
+
+  /** Resolves true after `ms`, or false as soon as the client has gone. */
+  const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
+    new Promise((resolve) => {
+      if (res.destroyed) return resolve(false);
+      if (ms <= 0) return resolve(true);
+      const onClose = () => {
+        clearTimeout(t);
+        timers.delete(t);
+        resolve(false);
+      };
+      const t = setTimeout(() => {
+        timers.delete(t);
+        res.off('close', onClose);
+        resolve(!res.destroyed);
+      }, ms);
+      timers.add(t);
+      res.once('close', onClose);
+    });
+
+  async function deliver(
+    req: IncomingMessage,
+    res: ServerResponse,
+    p: Prepared,
+    how: Delivery = {},
+  ): Promise<void> {
+    if (how.delayMs && !(await wait(how.delayMs, res))) return;
+    if (how.reset) {
+      req.socket.destroy();
+      return;
+    }
+    const headers: Record<string, string> = {
+      ...CORS,
+      'Cache-Control': 'no-store',
+      'Content-Length': String(p.body.length),
+    };
+    if (p.contentType !== null) headers['Content-Type'] = p.contentType;
+    for (const [k, v] of Object.entries(p.headers)) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === k.toLowerCase()) delete headers[existing];
+      }
+      headers[k] = v;
+    }
+    res.writeHead(p.status, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const limit = how.cutAfterBytes ?? Infinity;
+    const body = p.body.subarray(0, Math.min(p.body.length, limit));
+    const cut = limit < p.body.length;
+    if (!how.trickle) {
+      if (cut) {
+        res.flushHeaders();
+        res.write(body, () => req.socket.destroy());
+      } else res.end(body);
+      return;
+    }
+    res.flushHeaders();
+    for (let at = 0; at < body.length; at += how.trickle.chunkBytes) {
+      if (at > 0 && !(await wait(how.trickle.everyMs, res))) return;
+      res.write(body.subarray(at, at + how.trickle.chunkBytes));
+    }
+    if (cut) res.write(Buffer.alloc(0), () => req.socket.destroy());
+    else res.end();
+  }
+
+  /** Applies a scenario's answer to the normal one. */
+  async function override(
+    normal: Prepared,
+    a: Answer | undefined,
+    kind: RequestKind,
+  ): Promise<[Prepared, Delivery]> {
+    if (!a) return [normal, {}];
+    let body = normal.body;
+    if (a.body !== undefined) body = Buffer.from(a.body, 'utf8');
+    else if (a.bodyBase64 !== undefined) body = Buffer.from(a.bodyBase64, 'base64');
+    else if (a.bodyFromCatalogue !== undefined && (kind === 'games' || kind === 'videos')) {
+      const t = await readCatalogue(catalogueDir, a.bodyFromCatalogue, kind, origin);
+      body = Buffer.from(t ?? 'null', 'utf8');
+    } else if (a.generate) {
+      const g = a.generate;
+      body = Buffer.from(
+        generateCatalogue(g.kind, g.categories, g.itemsPerCategory, origin),
+        'utf8',
+      );
+    }
+    return [
+      {
+        status: a.status ?? normal.status,
+        contentType: a.contentType === undefined ? normal.contentType : a.contentType,
+        headers: { ...normal.headers, ...a.headers },
+        body,
+      },
+      a,
+    ];
+  }
+
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    scenario: Scenario | undefined,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+
+    let m: RegExpExecArray | null;
+    if ((m = /^\/__scenario\/([^/]+)$/.exec(path))) {
+      const id = safeDecode(m[1]!);
+      if (!SCENARIO_ID_RE.test(id)) return deliver(req, res, text(400, `bad scenario id: ${id}`));
+      if (method === 'DELETE') {
+        store.clear(id);
+        return deliver(req, res, json(200, { cleared: id }));
+      }
+      if (method !== 'POST') return deliver(req, res, text(405, 'use POST or DELETE'));
+      let s: Scenario;
+      try {
+        const raw = (await readBody(req, MAX_SCENARIO_BYTES)).toString('utf8');
+        s = parseScenario(JSON.parse(raw));
+      } catch (e) {
+        if (e instanceof SyntaxError || e instanceof ScenarioError) {
+          return deliver(req, res, text(400, `bad scenario: ${e.message}`));
+        }
+        throw e;
+      }
+      store.set(id, s);
+      return deliver(req, res, json(200, { set: id }));
+    }
+    if ((m = /^\/__requests\/([^/]+)$/.exec(path))) {
+      const id = safeDecode(m[1]!);
+      if (!SCENARIO_ID_RE.test(id)) return deliver(req, res, text(400, `bad scenario id: ${id}`));
+      return deliver(req, res, json(200, store.requests(id)));
+    }
+
+    if (!readOnly) return deliver(req, res, text(405, `${method} is not served here`));
+
+    if (path === '/live/returngames' || path === '/live/returnvideos') {
+      const kind: CatalogueKind = path === '/live/returngames' ? 'games' : 'videos';
+      const id = query.get('packageid') ?? '';
+      const found = await readCatalogue(catalogueDir, id, kind, origin);
+      const normal: Prepared = {
+        status: 200,
+        contentType: JSON_TYPE,
+        headers: {},
+        body: Buffer.from(found ?? 'null', 'utf8'),
+      };
+      return deliver(req, res, ...(await override(normal, scenario?.[kind], kind)));
+    }
+
+    if (path === '/dns-query') {
+      const d = scenario?.dns;
+      if (d?.delayMs && !(await wait(d.delayMs, res))) return;
+      if (d?.fail === 'reset') return deliver(req, res, text(200, ''), { reset: true });
+      if (query.has('dns') || req.headers['content-type'] === 'application/dns-message') {
+        return deliver(req, res, text(415, 'only the JSON form (name=, type=) is served'));
+      }
+      const r = answerDns(query, d);
+      return deliver(req, res, { ...json(r.status, r.body), contentType: 'application/dns-json' });
+    }
+
+    if ((m = /^\/pictures\/([^/]+)\.png$/.exec(path)) && PICTURE_NAME_RE.test(m[1]!)) {
+      const size = (key: string, fallback: number) => {
+        const v = Number(query.get(key) ?? fallback);
+        return Number.isInteger(v) ? Math.min(1024, Math.max(16, v)) : fallback;
+      };
+      const normal: Prepared = {
+        status: 200,
+        contentType: 'image/png',
+        headers: {},
+        body: picturePng(m[1]!, size('w', 320), size('h', 240)),
+      };
+      return deliver(req, res, ...(await override(normal, scenario?.pictures, 'pictures')));
+    }
+
+    if (path === '/favicon.ico') {
+      return deliver(req, res, {
+        status: 200,
+        contentType: 'image/png',
+        headers: {},
+        body: faviconPng(),
+      });
+    }
+
+    let page: Page | undefined;
+    if ((m = /^\/games\/([A-Za-z0-9_-]{1,100})$/.exec(path))) page = gamePage(m[1]!);
+    else if ((m = /^\/video\/(.+)$/.exec(path))) page = videoPlayerPage(safeDecode(m[1]!));
+    else if ((m = /^\/mobibase\/watch\/([A-Za-z0-9_-]{1,100})$/.exec(path))) {
+      page = mobibasePage(m[1]!);
+    } else if ((m = /^\/referral\/(.*)$/.exec(path))) page = referralPage(safeDecode(m[1]!));
+    if (page) return deliver(req, res, ...(await override(html(page), scenario?.pages, 'pages')));
+
+    if ((m = /^\/app\/([A-Za-z0-9_-]+)(\/.*)?$/.exec(path)) && apps[m[1]!] !== undefined) {
+      if (m[2] === undefined) {
+        const q = query.toString();
+        return deliver(req, res, {
+          ...text(301, 'moved'),
+          headers: { Location: `${path}/${q ? `?${q}` : ''}` },
+        });
+      }
+      return serveStatic(req, res, apps[m[1]!]!, m[2].slice(1), path);
+    }
+    if (apps[''] !== undefined && !path.startsWith('/app/')) {
+      return serveStatic(req, res, apps['']!, path.slice(1), path);
+    }
+    return deliver(req, res, text(404, `not found: ${path}`));
+  }
+
+  async function serveStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    root: string,
+    rel: string,
+    path: string,
+  ): Promise<void> {
+    const r = await lookupStatic(root, rel, path);
+    if (r.kind === 'file') {
+      return deliver(req, res, {
+        status: 200,
+        contentType: r.contentType,
+        headers: {},
+        body: r.body,
+      });
+    }
+    if (r.kind === 'redirect') {
+      return deliver(req, res, { ...text(301, 'moved'), headers: { Location: r.location } });
+    }
+    if (r.kind === 'refused') return deliver(req, res, text(403, `refused: ${path}`));
+    return deliver(req, res, text(404, `not found: ${path}`));
+  }
+
+  const server = createServer((req, res) => {
+    const raw = req.url ?? '/';
+    const { path, query } = splitUrl(raw);
+    const header = req.headers[SCENARIO_HEADER];
+    const id = typeof header === 'string' && SCENARIO_ID_RE.test(header) ? header : undefined;
+    const scenario = store.get(id);
+    if (id !== undefined)
+      store.record(id, { method: req.method ?? 'GET', path: raw, kind: kindOf(path) });
+    if (opts.log || scenario?.log) {
+      console.log(`[stand-in]${id ? ` (${id})` : ''} ${req.method} ${raw}`);
+    }
+    route(req, res, path, query, scenario).catch((e: unknown) => {
+      console.error(`[stand-in] ${req.method} ${raw} failed:`, e);
+      if (!res.headersSent) {
+        res.writeHead(500, { ...CORS, 'Content-Type': TEXT_TYPE, 'Cache-Control': 'no-store' });
+        res.end(`internal error: ${e instanceof Error ? e.message : String(e)}`);
+      } else res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close((e) => (e ? reject(e) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}

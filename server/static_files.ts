@@ -1,0 +1,78 @@
+// Files of a built app, confined to its folder.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export type StaticResult =
+  | { kind: 'file'; body: Buffer; contentType: string }
+  | { kind: 'redirect'; location: string }
+  | { kind: 'refused' }
+  | { kind: 'missing' };
+
+/**
+ * Looks up `rawPath` (still URL-encoded, relative to the app's folder) under `root`. Encoded
+ * slashes, "..", NUL and backslashes are refused rather than normalised away.
+ * `dirUrl` is the URL of the request, used to add the trailing slash of a directory.
+ */
+export async function lookupStatic(
+  root: string,
+  rawPath: string,
+  dirUrl: string,
+): Promise<StaticResult> {
+  const segments: string[] = [];
+  for (const raw of rawPath.split('/')) {
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return { kind: 'refused' };
+    }
+    if (seg === '..' || /[/\\\0]/.test(seg)) return { kind: 'refused' };
+    if (seg === '' || seg === '.') continue;
+    segments.push(seg);
+  }
+  const base = resolve(root);
+  let file = resolve(base, ...segments);
+  if (file !== base && !file.startsWith(base + sep)) return { kind: 'refused' };
+  try {
+    let info = await stat(file);
+    if (info.isDirectory()) {
+      if (!rawPath.endsWith('/') && rawPath !== '') {
+        return { kind: 'redirect', location: `${dirUrl}/` };
+      }
+      file = join(file, 'index.html');
+      info = await stat(file);
+    }
+    if (!info.isFile()) return { kind: 'missing' };
+    return { kind: 'file', body: await readFile(file), contentType: contentTypeOf(file) };
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+    throw e;
+  }
+}

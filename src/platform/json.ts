@@ -1,0 +1,203 @@
+// Strict JSON text (RFC 8259) that tells integer literals from numbers written with a
+// fraction or an exponent. JSON.parse is the validator and does the work; a scan of the
+// text finds whether any number token has a fraction or an exponent. Only then are those
+// tokens rewritten into marked strings, parsed, and turned into JsonFraction values.
+
+/** A number written with a fraction or an exponent ("12.0", "1e1"): never an integer. */
+export class JsonFraction {
+  constructor(readonly value: number) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return String(this.value);
+  }
+}
+
+export type JsonObject = { [key: string]: unknown };
+
+export class JsonFormatError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFraction);
+}
+
+/** Only integer literals arrive as JS numbers. */
+export function isJsonInteger(v: unknown): v is number {
+  return typeof v === 'number';
+}
+
+/** The JSON type of a value, in the words failures use. */
+export function jsonTypeName(v: unknown): string {
+  if (v === null || v === undefined) return 'Null';
+  if (typeof v === 'number') return 'int';
+  if (v instanceof JsonFraction) return 'double';
+  if (typeof v === 'string') return 'String';
+  if (typeof v === 'boolean') return 'bool';
+  if (Array.isArray(v)) return 'List';
+  return 'Map';
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const NUL_ESCAPE = '\\u0000';
+// A fraction token becomes the string NUL '#' <token>. An original string that starts with
+// NUL gets a second NUL in front, so the two can never be confused.
+const FRACTION_MARK = '\u0000#';
+const STRICT_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+interface Scan {
+  /** [start, end) of each number token with a fraction or an exponent. */
+  fractions: number[];
+  /** Start (the opening quote) of each string whose text begins with the escape \u0000. */
+  nulStrings: number[];
+}
+
+function isTokenChar(c: number): boolean {
+  // 0-9 . + - e E
+  return (c >= 48 && c <= 57) || c === 46 || c === 43 || c === 45 || c === 101 || c === 69;
+}
+
+/** Finds the fraction tokens outside strings; strings are skipped with indexOf. */
+function scan(text: string): Scan {
+  const fractions: number[] = [];
+  const nulStrings: number[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      if (text.charCodeAt(i + 1) === BACKSLASH && text.startsWith(NUL_ESCAPE, i + 1)) {
+        nulStrings.push(i);
+      }
+      let j = i;
+      for (;;) {
+        j = text.indexOf('"', j + 1);
+        if (j < 0) return { fractions, nulStrings }; // unterminated: JSON.parse will refuse
+        let k = j - 1;
+        while (text.charCodeAt(k) === BACKSLASH) k--;
+        if ((j - k) % 2 === 1) break; // an even number of backslashes: the quote is real
+      }
+      i = j + 1;
+    } else if ((c >= 48 && c <= 57) || c === 45) {
+      const start = i;
+      let fraction = false;
+      while (i < n && isTokenChar(text.charCodeAt(i))) {
+        const d = text.charCodeAt(i);
+        if (d === 46 || d === 101 || d === 69) fraction = true;
+        i++;
+      }
+      if (fraction) fractions.push(start, i);
+    } else {
+      i++;
+    }
+  }
+  return { fractions, nulStrings };
+}
+
+function fail(e: unknown): never {
+  const message = e instanceof Error ? e.message : String(e);
+  throw new JsonFormatError(message);
+}
+
+export function parseJson(text: string): unknown {
+  const s = scan(text);
+  if (s.fractions.length === 0) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      fail(e);
+    }
+  }
+  return parseWithFractions(text, s);
+}
+
+function parseWithFractions(text: string, s: Scan): unknown {
+  const parts: string[] = [];
+  let at = 0;
+  let f = 0;
+  let z = 0;
+  const { fractions, nulStrings } = s;
+  while (f < fractions.length || z < nulStrings.length) {
+    const nextF = f < fractions.length ? fractions[f]! : Infinity;
+    const nextZ = z < nulStrings.length ? nulStrings[z]! : Infinity;
+    if (nextZ < nextF) {
+      parts.push(text.slice(at, nextZ + 1), NUL_ESCAPE);
+      at = nextZ + 1;
+      z++;
+    } else {
+      const end = fractions[f + 1]!;
+      const token = text.slice(nextF, end);
+      // A malformed token stays as it is, so that JSON.parse refuses it.
+      if (STRICT_NUMBER.test(token)) {
+        parts.push(text.slice(at, nextF), `"\\u0000#${token}"`);
+        at = end;
+      }
+      f += 2;
+    }
+  }
+  parts.push(text.slice(at));
+  let root: unknown;
+  try {
+    root = JSON.parse(parts.join('')) as unknown;
+  } catch (e) {
+    fail(e);
+  }
+  return restore(root);
+}
+
+/** Undoes the marks: fraction strings back to numbers, doubled NULs back to one. */
+function restoreString(v: string): unknown {
+  if (v.charCodeAt(0) !== 0) return v;
+  if (v.startsWith(FRACTION_MARK)) return new JsonFraction(Number(v.slice(2)));
+  return v.slice(1);
+}
+
+function restore(root: unknown): unknown {
+  if (typeof root === 'string') return restoreString(root);
+  if (typeof root !== 'object' || root === null) return root;
+  // Iterative: nesting of any depth that JSON.parse took is fine here too.
+  const stack: object[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v: unknown = node[i];
+        if (typeof v === 'string') {
+          if (v.charCodeAt(0) === 0) node[i] = restoreString(v);
+        } else if (typeof v === 'object' && v !== null) stack.push(v);
+      }
+      continue;
+    }
+    const obj = node as JsonObject;
+    for (const key of Object.keys(obj)) {
+      const v = obj[key];
+      let value: unknown = v;
+      if (typeof v === 'string') {
+        if (v.charCodeAt(0) === 0) value = restoreString(v);
+      } else if (typeof v === 'object' && v !== null) stack.push(v);
+      if (key.charCodeAt(0) === 0) {
+        if (key.startsWith(FRACTION_MARK)) throw new JsonFormatError('a number is not a key');
+        delete obj[key];
+        Object.defineProperty(obj, key.slice(1), {
+          value,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else if (value !== v) {
+        Object.defineProperty(obj, key, {
+          value,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      }
+    }
+  }
+  return root;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { charsetFor, decodeBody } from './text_decoding';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+const LABELS: [string, string[]][] = [
+  ['utf-8', ['utf-8', 'csutf8']],
+  [
+    'latin-1',
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ],
+  ],
+  [
+    'us-ascii',
+    [
+      'us-ascii',
+      'ascii',
+      'us',
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ],
+  ],
+];
+
+describe('charsetFor', () => {
+  it.each(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])))(
+    '%s → %s, in any case, quoted, among other parameters',
+    (label, charset) => {
+      expect(charsetFor(`application/json; charset=${label}`)).toBe(charset);
+      expect(charsetFor(`application/json;charset=${label.toUpperCase()}`)).toBe(charset);
+      expect(charsetFor(`text/plain; format=flowed; CharSet="${label}"; q=1`)).toBe(charset);
+    },
+  );
+
+  it.each([
+    null,
+    '',
+    'application/json',
+    'application/json; format=x',
+    'application/json; charset=',
+    'application/json; charset=windows-1252',
+    'application/json; charset=utf8',
+    'application/json; charset=utf-16',
+    'application/json; charset',
+  ])('falls back to Latin-1 for %j', (contentType) => {
+    expect(charsetFor(contentType)).toBe('latin-1');
+  });
+});
+
+describe('decodeBody', () => {
+  it('reads Latin-1 byte by byte where no known charset is named', () => {
+    const all = new Uint8Array(256).map((_, i) => i);
+    const expected = String.fromCharCode(...all);
+    for (const ct of [null, 'application/json', 'application/json; charset=koi8-r']) {
+      expect(decodeBody(all, ct)).toBe(expected);
+    }
+    // Not windows-1252: 0x92 stays U+0092 instead of becoming U+2019.
+    expect(decodeBody(bytes(0x92), 'text/plain; charset=iso-8859-1')).toBe('\u0092');
+  });
+
+  it('turns UTF-8 sent without a charset into one Latin-1 character per byte', () => {
+    expect(decodeBody(utf8('é€😀'), 'application/json')).toBe(
+      '\u00c3\u00a9\u00e2\u0082\u00ac\u00f0\u009f\u0098\u0080',
+    );
+  });
+
+  it('reads Latin-1 bodies larger than one conversion chunk', () => {
+    const big = new Uint8Array(200_001).map((_, i) => (i * 7) & 0xff);
+    const text = decodeBody(big, null);
+    expect(text.length).toBe(big.length);
+    expect([0, 65_535, 65_536, 200_000].map((i) => text.charCodeAt(i))).toEqual(
+      [0, 65_535, 65_536, 200_000].map((i) => big[i]),
+    );
+  });
+
+  it('decodes UTF-8 and keeps a byte order mark in the text', () => {
+    const ct = 'application/json; charset=utf-8';
+    expect(decodeBody(utf8('["é€😀"]'), ct)).toBe('["é€😀"]');
+    expect(decodeBody(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), ct)).toBe('\ufeff{}');
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0x22, 0xe2, 0x82]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['Latin-1 é', [0x22, 0xe9, 0x22]],
+  ])('fails on invalid UTF-8: %s', (_, b) => {
+    expect(() => decodeBody(bytes(...b), 'application/json; charset=UTF-8')).toThrow(
+      /Invalid UTF-8/,
+    );
+  });
+
+  it('reads US-ASCII and fails on a byte above 127', () => {
+    const ct = 'application/json; charset=us-ascii';
+    expect(decodeBody(utf8('{"a":1}'), ct)).toBe('{"a":1}');
+    expect(() => decodeBody(bytes(0x41, 0x80), ct)).toThrow(/US-ASCII byte 0x80 at offset 1/);
+  });
+
+  it('reads an empty body as empty text in every charset', () => {
+    for (const ct of [null, 'a/b; charset=utf-8', 'a/b; charset=ascii']) {
+      expect(decodeBody(new Uint8Array(0), ct)).toBe('');
+    }
+  });
+});
