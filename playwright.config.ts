@@ -20,7 +20,11 @@ function chromiumPath(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// Each run keeps its own artifacts, so runs side by side do not clear each other's.
+process.env.QUORLIN_PW_RUN ??= String(process.pid);
+
 export default defineConfig({
+  outputDir: `test-results/run-${process.env.QUORLIN_PW_RUN}`,
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/harness/global_setup.ts',
