@@ -1,4 +1,5 @@
 import { expect, test } from './harness/fixtures';
+import { drag } from './harness/touch';
 
 const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
 
@@ -167,4 +168,43 @@ test('a javascript: item is refused, and back still works', async ({ app, debugL
   await expect.poll(() => debugLog().join('\n')).toMatch(/refused.*javascript:/);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveTitle('Quorlin');
+});
+
+test.describe('the first screen follows the build settings', () => {
+  for (const [build, first] of [
+    ['games0', 'My Games'],
+    ['games2', 'My Games'],
+    ['videos0', 'Categories'],
+    ['videos1', 'My Videos'],
+    ['other1', 'My Videos'],
+    ['mix2', null],
+  ] as const) {
+    test(`${build} starts on ${first ?? 'the chooser'}`, async ({ app }) => {
+      const page = await app(build, {
+        scenario: { games: { delayMs: 3000 }, videos: { delayMs: 3000 } },
+      });
+      if (first === null) {
+        await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
+      } else {
+        await expect(heading(page)).toHaveText(first);
+        await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+      }
+    });
+  }
+});
+
+test('the drawer opens by a swipe from the leading edge and closes on a tap of an entry', async ({
+  app,
+}) => {
+  const page = await app('videos1');
+  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+  const drawer = page.getByRole('navigation', { name: 'Categories' });
+  await expect(drawer).toHaveCount(0);
+  await drag(page, { x: 4, y: 400 }, { x: 330, y: 410 });
+  await expect(drawer).toBeVisible();
+  await expect(drawer.getByText('Categories', { exact: true })).toBeVisible();
+  await drawer.getByRole('button', { name: 'Sports' }).click();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toHaveCount(0);
 });

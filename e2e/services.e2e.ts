@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { drag } from './harness/touch';
 
 const notice = (page: Page) => page.getByRole('alert');
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-
-/** A real touch drag, as a finger would do it. */
-async function swipe(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= 8; i++) {
-    const y = fromY + ((toY - fromY) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test.describe('the connectivity notice', () => {
   test('offline: shown once per load, with its texts and colours, and gone by itself', async ({
@@ -61,7 +50,8 @@ test.describe('the connectivity notice', () => {
     await expect(notice(page)).toBeVisible();
     await page.waitForTimeout(1100); // the slide-in refuses swipes
     const box = (await notice(page).boundingBox())!;
-    await swipe(page, box.x + box.width / 2, box.y + 20, box.y + 20 + box.height);
+    const x = box.x + box.width / 2;
+    await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
     await expect(notice(page)).toHaveCount(0, { timeout: 500 });
 
     await page.goBack();

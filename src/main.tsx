@@ -1,6 +1,6 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import './app.css';
 import { render, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -52,4 +52,5 @@ export function main(): void {
   render(<MyApp services={services} />, document.getElementById('app')!);
 }
 
-main();
+// Tests import this module for MyApp and the first-screen rule without starting the app.
+if (typeof document !== 'undefined') main();
