@@ -111,3 +111,29 @@ export function runLoad<T, C>(
   }
   return load;
 }
+
+/** What the 100 ms step needs of a catalogue screen's state object. */
+export interface CatalogueScreen<T> {
+  appType: string;
+  readonly widget: { readonly contentType?: number };
+  gamesLoad: PendingLoad<T> | undefined;
+  videosLoad: PendingLoad<T> | undefined;
+  getGames(): PendingLoad<T>;
+  getVideos(): PendingLoad<T>;
+  setState(change?: () => void): void;
+}
+
+/**
+ * The step a catalogue screen takes 100 ms after it is first shown: a mixApp build settles
+ * its app type once from the content type it was opened with, then exactly one load starts.
+ */
+export function settleAndLoad<T>(screen: CatalogueScreen<T>): void {
+  const { contentType } = screen.widget;
+  if (screen.appType === 'mixApp' && contentType === 0) {
+    screen.setState(() => (screen.appType = 'gamingApp'));
+  } else if (screen.appType === 'mixApp' && contentType === 1) {
+    screen.setState(() => (screen.appType = 'videosApp'));
+  }
+  if (screen.appType === 'gamingApp') screen.setState(() => (screen.gamesLoad = screen.getGames()));
+  else screen.setState(() => (screen.videosLoad = screen.getVideos()));
+}

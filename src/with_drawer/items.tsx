@@ -12,6 +12,7 @@ import {
   NOTHING,
   optionalText,
   runLoad,
+  settleAndLoad,
   StateError,
   type CatalogueKind,
 } from '../resources/catalogue_loading';
@@ -62,25 +63,13 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
 
   override initState(): void {
     this.checkService().catch(this.services.reportUnhandled);
-    this.schedule(100, () => this.settleAndLoad());
+    this.schedule(100, () => settleAndLoad(this));
     const { autoOpen } = this.widget;
     if (autoOpen !== undefined) this.setState(() => (this.autoOpen = autoOpen));
   }
 
   checkService(): Promise<void> {
     return lookupShortcut(this, { logKeys: true, percent20: ' ' });
-  }
-
-  /** The 100 ms step: the app type settled once, then exactly one load. */
-  settleAndLoad(): void {
-    const { contentType } = this.widget;
-    if (this.appType === 'mixApp' && contentType === 0) {
-      this.setState(() => (this.appType = 'gamingApp'));
-    } else if (this.appType === 'mixApp' && contentType === 1) {
-      this.setState(() => (this.appType = 'videosApp'));
-    }
-    if (this.appType === 'gamingApp') this.setState(() => (this.gamesLoad = this.getGames()));
-    else this.setState(() => (this.videosLoad = this.getVideos()));
   }
 
   getGames(): PendingLoad<ItemsLoadResult> {

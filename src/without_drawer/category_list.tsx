@@ -11,6 +11,7 @@ import {
   NO_CATALOGUE,
   optionalText,
   runLoad,
+  settleAndLoad,
   type CatalogueKind,
 } from '../resources/catalogue_loading';
 import { Resources } from '../resources/resources';
@@ -61,22 +62,11 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
 
   override initState(): void {
     this.checkService().catch(this.services.reportUnhandled);
-    this.schedule(100, () => this.settleAndLoad());
+    this.schedule(100, () => settleAndLoad(this));
   }
 
   checkService(): Promise<void> {
     return lookupShortcut(this, { logKeys: false, percent20: '' });
-  }
-
-  settleAndLoad(): void {
-    const { contentType } = this.widget;
-    if (this.appType === 'mixApp' && contentType === 0) {
-      this.setState(() => (this.appType = 'gamingApp'));
-    } else if (this.appType === 'mixApp' && contentType === 1) {
-      this.setState(() => (this.appType = 'videosApp'));
-    }
-    if (this.appType === 'gamingApp') this.setState(() => (this.gamesLoad = this.getGames()));
-    else this.setState(() => (this.videosLoad = this.getVideos()));
   }
 
   getGames(): PendingLoad<CategoryLoadResult> {
