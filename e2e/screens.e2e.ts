@@ -10,9 +10,11 @@ test.describe('a games build with the category-grid layout', () => {
     debugLog,
     pageErrors,
   }) => {
-    const page = await app('games0');
+    // A slow answer, so that the first screen can be seen before the game opens over it.
+    const page = await app('games0', { scenario: { games: { delayMs: 600 } } });
     await expect(page).toHaveTitle('Quorlin');
     await expect(heading(page)).toHaveText('My Games');
+    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
 
     // The first game of the first category opens by itself once the catalogue is in.
     const player = page.frameLocator('iframe[title="Gem Swap"]');

@@ -62,6 +62,18 @@ function isTokenChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 46 || c === 43 || c === 45 || c === 101 || c === 69;
 }
 
+/** The index after the string that opens at `open`, or -1 if it never closes. */
+function stringEnd(text: string, open: number): number {
+  let j = open;
+  for (;;) {
+    j = text.indexOf('"', j + 1);
+    if (j < 0) return -1;
+    let k = j - 1;
+    while (text.charCodeAt(k) === BACKSLASH) k--;
+    if ((j - k) % 2 === 1) return j + 1; // an even number of backslashes: the quote is real
+  }
+}
+
 /** Finds the fraction tokens outside strings; strings are skipped with indexOf. */
 function scan(text: string): Scan {
   const fractions: number[] = [];
@@ -74,15 +86,8 @@ function scan(text: string): Scan {
       if (text.charCodeAt(i + 1) === BACKSLASH && text.startsWith(NUL_ESCAPE, i + 1)) {
         nulStrings.push(i);
       }
-      let j = i;
-      for (;;) {
-        j = text.indexOf('"', j + 1);
-        if (j < 0) return { fractions, nulStrings }; // unterminated: JSON.parse will refuse
-        let k = j - 1;
-        while (text.charCodeAt(k) === BACKSLASH) k--;
-        if ((j - k) % 2 === 1) break; // an even number of backslashes: the quote is real
-      }
-      i = j + 1;
+      i = stringEnd(text, i);
+      if (i < 0) return { fractions, nulStrings }; // unterminated: JSON.parse will refuse
     } else if ((c >= 48 && c <= 57) || c === 45) {
       const start = i;
       let fraction = false;
@@ -104,16 +109,49 @@ function fail(e: unknown): never {
   throw new JsonFormatError(message);
 }
 
+// Consumes, in bounded pieces, text that holds no number token with a fraction or an
+// exponent: whole strings with few escapes; runs without quotes, digits or minus signs;
+// integer tokens. It stops where scan() would start a fraction token, and at strings it
+// leaves to the character loop. Native regex matching is several times faster than a
+// character loop here; the bounds keep its backtracking stack small on any input.
+const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d.eE+-])){1,4096}/y;
+
+/** True when scan() would find at least one fraction token. */
+function hasFraction(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    NO_FRACTION_RUN.lastIndex = i;
+    if (NO_FRACTION_RUN.test(text)) {
+      i = NO_FRACTION_RUN.lastIndex;
+      continue;
+    }
+    if (text.charCodeAt(i) === QUOTE) {
+      i = stringEnd(text, i);
+      if (i < 0) return false; // unterminated: JSON.parse will refuse
+      continue;
+    }
+    // A digit or minus sign that starts a token the run did not take.
+    const start = i;
+    while (i < n && isTokenChar(text.charCodeAt(i))) {
+      const d = text.charCodeAt(i);
+      if (d === 46 || d === 101 || d === 69) return true;
+      i++;
+    }
+    if (i === start) i++;
+  }
+  return false;
+}
+
 export function parseJson(text: string): unknown {
-  const s = scan(text);
-  if (s.fractions.length === 0) {
+  if (!hasFraction(text)) {
     try {
       return JSON.parse(text) as unknown;
     } catch (e) {
       fail(e);
     }
   }
-  return parseWithFractions(text, s);
+  return parseWithFractions(text, scan(text));
 }
 
 function parseWithFractions(text: string, s: Scan): unknown {

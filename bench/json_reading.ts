@@ -1,0 +1,182 @@
+// Reading a catalogue answer (decode, strict JSON with integer/fraction distinction, filing)
+// against the bare JSON.parse of the same text. Run: npx tsx bench/json_reading.ts
+import { pathToFileURL } from 'node:url';
+import { parseJson } from '../src/platform/json';
+import { decodeBody } from '../src/platform/text_decoding';
+import type { BenchRow } from './types';
+
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+const RUNS = 7;
+const WARM_UP = 2;
+const MB = 1024 * 1024;
+
+type Kind = 'games' | 'videos';
+
+/** Small deterministic generator, so that every run measures the same texts. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = ['Space', 'Ninja', 'Café', 'Puzzle', 'Racer', 'Żółw', 'Jungle', 'Quest', 'Dragón'];
+const CATEGORIES = ['Action', 'Puzzle', 'Sport', 'Kids', 'Musique', 'Aventure', 'Classics'];
+
+function title(rnd: () => number, n: number): string {
+  const a = WORDS[Math.floor(rnd() * WORDS.length)]!;
+  const b = WORDS[Math.floor(rnd() * WORDS.length)]!;
+  return `${a} ${b} ${n}`;
+}
+
+function item(kind: Kind, rnd: () => number, n: number, fraction: boolean): unknown {
+  if (kind === 'games') {
+    return {
+      name: title(rnd, n),
+      preview: `https://cdn.example.com/games/${n}/preview_512x512.jpg`,
+      link: `https://play.example.com/html5/${n}/index.html?lang=en`,
+    };
+  }
+  return {
+    duration: fraction ? 12.5 : Math.floor(rnd() * 7200),
+    videoid: String(100_000_000 + n),
+    videoname: title(rnd, n),
+    thumbnail: `https://img.example.com/video/${n}_640x360.jpg`,
+    videourl: `https://videos.example.com/${100_000_000 + n}`,
+  };
+}
+
+/** A catalogue of about `bytes` UTF-8 bytes; with `fractionEvery`, every nth duration is 12.5. */
+function catalogue(kind: Kind, bytes: number, fractionEvery = 0): string {
+  const rnd = random(bytes + (kind === 'games' ? 1 : 2));
+  const perCategory = 500;
+  const parts: string[] = [];
+  let size = 2;
+  let n = 0;
+  for (let c = 0; size < bytes; c++) {
+    const items: string[] = [];
+    for (let i = 0; i < perCategory && size < bytes; i++, n++) {
+      const s = JSON.stringify(item(kind, rnd, n, fractionEvery > 0 && n % fractionEvery === 0));
+      items.push(s);
+      size += Buffer.byteLength(s) + 1;
+    }
+    const name = `${CATEGORIES[c % CATEGORIES.length]} ${c}`;
+    parts.push(
+      `{"name":${JSON.stringify(name)},"preview":"https://cdn.example.com/cat/${c}.png","${kind}":[${items.join(',')}]}`,
+    );
+    if (c % 50 === 49) parts.push('null');
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** What a loader does with the catalogue: names in order and item lists by name. */
+function file(root: unknown, kind: Kind): number {
+  const names: unknown[] = [];
+  const byName = new Map<unknown, unknown>();
+  if (Array.isArray(root)) {
+    for (const category of root as unknown[]) {
+      if (category === null || typeof category !== 'object') continue;
+      const c = category as Record<string, unknown>;
+      names.push(c.name);
+      byName.set(c.name, c[kind]);
+    }
+  }
+  return names.length + byName.size;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+interface Case {
+  name: string;
+  kind: Kind;
+  bytes: number;
+  fractionEvery: number;
+  budget: number;
+}
+
+function measure(c: Case): BenchRow {
+  const text = catalogue(c.kind, c.bytes, c.fractionEvery);
+  const body = new TextEncoder().encode(text);
+  let sink = 0;
+  const plain: number[] = [];
+  const ours: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    // Alternate the order inside each round so that neither side always runs second.
+    const order = i % 2 === 0 ? ['a', 'b'] : ['b', 'a'];
+    for (const side of order) {
+      const t0 = performance.now();
+      if (side === 'a') {
+        sink += (JSON.parse(text) as unknown[]).length;
+      } else {
+        sink += file(parseJson(decodeBody(body, CONTENT_TYPE)), c.kind);
+      }
+      const dt = performance.now() - t0;
+      if (i >= WARM_UP) (side === 'a' ? plain : ours).push(dt);
+    }
+  }
+  if (sink === 0) throw new Error('nothing was read');
+  const a = median(plain);
+  const b = median(ours);
+  const ratio = b / a;
+  return {
+    name: c.name,
+    figure: Math.round(ratio * 100) / 100,
+    unit: 'x JSON.parse',
+    budget: c.budget,
+    holds: ratio <= c.budget,
+    detail: `${(body.length / MB).toFixed(1)} MB: JSON.parse ${a.toFixed(1)} ms, read+file ${b.toFixed(1)} ms (median of ${RUNS})`,
+  };
+}
+
+const CASES: Case[] = [];
+for (const mb of [1, 10, 50]) {
+  for (const kind of ['games', 'videos'] as const) {
+    CASES.push({
+      name: `read ${kind} ${mb} MB`,
+      kind,
+      bytes: mb * MB,
+      fractionEvery: 0,
+      budget: 1.5,
+    });
+  }
+}
+for (const mb of [1, 10, 50]) {
+  CASES.push({
+    name: `read videos ${mb} MB, fractions`,
+    kind: 'videos',
+    bytes: mb * MB,
+    fractionEvery: 1000,
+    budget: 4,
+  });
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const c of CASES) {
+    rows.push(measure(c));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return rows;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const rows = await run();
+  console.table(
+    rows.map((r) => ({
+      name: r.name,
+      figure: `${r.figure} ${r.unit}`,
+      budget: r.budget,
+      holds: r.holds,
+      detail: r.detail,
+    })),
+  );
+  if (!rows.every((r) => r.holds)) process.exitCode = 1;
+}
