@@ -1,0 +1,227 @@
+// Pictures of every screen of the demo builds, for the README: `npm run screenshots`, which sets
+// QUORLIN_SCREENSHOTS_DIR. Skipped in a normal test run.
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BuildName } from './harness/builds';
+import type { AppOptions } from './harness/fixtures';
+import { expect, test } from './harness/fixtures';
+
+const OUT = process.env.QUORLIN_SCREENSHOTS_DIR;
+test.skip(!OUT, 'pictures are taken by `npm run screenshots` only');
+test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** Until every image has loaded and nothing but endless animations (shimmer, spinner) runs. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const images = [...document.images].filter((i) => i.closest('.route:not([data-covered])'));
+        const moving = document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+          );
+        return images.every((i) => i.complete) && moving.length === 0;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Back from the game that opened by itself, to a fresh screen with its catalogue shown. */
+const back = async (page: Page, title: string) => {
+  await page.goBack();
+  await expect(heading(page)).toHaveText(title);
+  const tile = title === 'Categories' ? /^Puzzle, / : 'Gem Swap';
+  await expect(page.getByRole('button', { name: tile })).toBeVisible();
+};
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Categories' })).toBeVisible();
+};
+const gemSwap = async (page: Page) => {
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await expect(page.frameLocator('iframe').locator('canvas, body').first()).toBeVisible();
+};
+
+/** The game, once its first bubbles have risen into view. */
+const playing = async (page: Page) => {
+  await gemSwap(page);
+  await page.waitForTimeout(2000);
+};
+
+type Shot = [name: string, reach: (page: Page) => Promise<void>, options?: AppOptions];
+
+const referral = (origin: string): AppOptions => ({
+  preferences: { pUrl: `${origin}/referral/x?sName=Play+now` },
+});
+const loading = (kind: 'games' | 'videos'): AppOptions => ({
+  scenario: { [kind]: { delayMs: 10_000 } },
+});
+const offline: AppOptions = { scenario: { dns: { answers: [] } } };
+// A games build opens its first game over the notice unless the catalogue is slow.
+const offlineGames: AppOptions = { scenario: { dns: { answers: [] }, games: { delayMs: 10_000 } } };
+const notice = async (page: Page) => {
+  await expect(page.getByRole('alert')).toHaveAttribute('data-phase', 'shown');
+};
+const progress = async (page: Page) => {
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+};
+
+function shots(origin: string): Record<string, Shot[]> {
+  return {
+    games0: [
+      ['player', playing],
+      ['category-grid', async (p) => (await gemSwap(p), await back(p, 'Categories'))],
+      [
+        'category-items',
+        async (p) => {
+          await gemSwap(p);
+          await back(p, 'Categories');
+          await p.getByRole('button', { name: /^Puzzle, / }).click();
+          await expect(p.getByRole('button', { name: 'Block Drop' })).toBeVisible();
+        },
+      ],
+      ['loading', progress, loading('games')],
+      ['notice', notice, offlineGames],
+      [
+        'shortcut',
+        async (p) => {
+          await gemSwap(p);
+          await back(p, 'Categories');
+          await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible();
+        },
+        referral(origin),
+      ],
+    ],
+    games1: [
+      ['player', playing],
+      ['drawer-screen', async (p) => (await gemSwap(p), await back(p, 'My Games'))],
+      [
+        'drawer-open',
+        async (p) => (await gemSwap(p), await back(p, 'My Games'), await openDrawer(p)),
+      ],
+      ['loading', progress, loading('games')],
+      ['notice', notice, offlineGames],
+      [
+        'shortcut',
+        async (p) => {
+          await gemSwap(p);
+          await back(p, 'My Games');
+          await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible();
+        },
+        referral(origin),
+      ],
+    ],
+    videos0: [
+      [
+        'category-grid',
+        async (p) =>
+          void (await expect(p.getByRole('button', { name: /^Nature, / })).toBeVisible()),
+      ],
+      [
+        'category-items',
+        async (p) => {
+          await p.getByRole('button', { name: /^Nature, / }).click();
+          await expect(p.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+        },
+      ],
+      [
+        'player',
+        async (p) => {
+          await p.getByRole('button', { name: /^Nature, / }).click();
+          await p.getByRole('button', { name: 'Ocean Waves' }).click();
+          await expect(p.frameLocator('iframe').locator('body')).toBeVisible();
+        },
+      ],
+      ['loading', progress, loading('videos')],
+      ['notice', notice, offline],
+      [
+        'shortcut',
+        async (p) => void (await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible()),
+        referral(origin),
+      ],
+    ],
+    videos1: [
+      [
+        'drawer-screen',
+        async (p) =>
+          void (await expect(p.getByRole('button', { name: 'Ocean Waves' })).toBeVisible()),
+      ],
+      [
+        'drawer-open',
+        async (p) => {
+          await expect(p.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+          await openDrawer(p);
+        },
+      ],
+      [
+        'player',
+        async (p) => {
+          await p.getByRole('button', { name: 'Forest at Dawn' }).click();
+          await expect(p.frameLocator('iframe').locator('body')).toBeVisible();
+        },
+      ],
+      ['loading', progress, loading('videos')],
+      [
+        'notice',
+        async (p) => {
+          await expect(p.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+          await notice(p);
+        },
+        offline,
+      ],
+      [
+        'shortcut',
+        async (p) => void (await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible()),
+        referral(origin),
+      ],
+    ],
+    mix0: [
+      [
+        'chooser',
+        async (p) => void (await expect(p.getByRole('button', { name: 'Games' })).toBeVisible()),
+      ],
+      [
+        'category-grid',
+        async (p) => {
+          await p.getByRole('button', { name: 'Games' }).click();
+          await expect(p.getByRole('button', { name: /^Puzzle, / })).toBeVisible();
+        },
+      ],
+    ],
+    mix1: [
+      [
+        'chooser',
+        async (p) => void (await expect(p.getByRole('button', { name: 'Videos' })).toBeVisible()),
+      ],
+      [
+        'drawer-open',
+        async (p) => {
+          await p.getByRole('button', { name: 'Videos' }).click();
+          await expect(p.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+          await openDrawer(p);
+        },
+      ],
+    ],
+  };
+}
+
+// The list is the same for every origin; only the referral links carry it.
+for (const [build, list] of Object.entries(shots('http://127.0.0.1'))) {
+  for (const [index, [shot]] of list.entries()) {
+    test(`${build} ${shot}`, async ({ app, standInUrl }) => {
+      const [, reach, options] = shots(standInUrl)[build]![index]!;
+      const page = await app(build as BuildName, options);
+      await reach(page);
+      if (shot !== 'notice') await settled(page);
+      mkdirSync(OUT!, { recursive: true });
+      await page.screenshot({
+        path: join(OUT!, `${build}-${shot}.png`),
+        animations: 'disabled',
+      });
+    });
+  }
+}

@@ -1,0 +1,93 @@
+// npm run build:all [-- <name> ...]: builds every customer build of builds/*.env (or the named
+// ones) into dist/<name>/. All settings are checked first, so one malformed file stops the run
+// before anything is built, with the setting and the file named.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+/** The builds of `root`/builds/, by file name without ".env", in order. */
+export function buildNames(root = ROOT): string[] {
+  return readdirSync(join(root, 'builds'))
+    .filter((f) => f.endsWith('.env'))
+    .map((f) => f.slice(0, -'.env'.length))
+    .sort();
+}
+
+export const outDirOf = (name: string, root = ROOT) => join(root, 'dist', name);
+
+function build(name: string): Promise<{ name: string; ok: boolean; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(
+      process.execPath,
+      [VITE_BIN, 'build', '--mode', name, '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, QUORLIN_OUT_DIR: outDirOf(name) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
+    child.on('error', (e) => done({ name, ok: false, output: String(e) }));
+    child.on('close', (code) => done({ name, ok: code === 0, output }));
+  });
+}
+
+async function main(args: string[]): Promise<number> {
+  const all = buildNames();
+  const names = args.length > 0 ? args : all;
+  const unknown = names.filter((n) => !all.includes(n) || !NAME_RE.test(n));
+  if (unknown.length > 0) {
+    console.error(`no such build: ${unknown.join(', ')} (builds/: ${all.join(', ')})`);
+    return 1;
+  }
+  const bad: string[] = [];
+  for (const name of names) {
+    try {
+      loadBuildSettings(name, ROOT);
+    } catch (e) {
+      bad.push(e instanceof Error ? e.message : String(e));
+    }
+  }
+  if (bad.length > 0) {
+    for (const message of bad) console.error(message);
+    console.error(`nothing built: ${bad.length} build(s) with malformed settings`);
+    return 1;
+  }
+
+  const started = Date.now();
+  const queue = [...names];
+  const failed: string[] = [];
+  const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
+  await Promise.all(
+    Array.from({ length: Math.min(limit, queue.length) }, async () => {
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        const r = await build(name);
+        if (r.ok) {
+          console.log(`built ${name} → dist/${name}/`);
+        } else {
+          failed.push(name);
+          console.error(`build ${name} failed:\n${r.output.trim()}`);
+        }
+      }
+    }),
+  );
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (failed.length > 0) {
+    console.error(`${failed.length} of ${names.length} builds failed: ${failed.join(', ')}`);
+    return 1;
+  }
+  console.log(`${names.length} builds in ${secs} s`);
+  return 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  process.exitCode = await main(process.argv.slice(2));
+}

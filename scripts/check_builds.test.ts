@@ -1,0 +1,163 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkSettings, SETTING_NAMES } from '../src/resources/build_settings';
+import { BUILD_INFO_FILE, contentSecurityPolicy } from '../vite.config';
+import { checkBuild, IMAGE_ASSETS, inlinedSettings } from './check_builds';
+import { firstScreenOf } from './first_screen_rule';
+
+const ENV = {
+  QUORLIN_TYPE: 'videosApp',
+  OPTION: '0',
+  PACKAGE_ID: 'com.acme.videos',
+  SERVER_PATH: 'https://api.acme.example/live/',
+  VIMEO_PLAYER_PREFIX: 'https://player.acme.example/video/',
+  CONNECTIVITY_HOST: 'example.com',
+  DOH_RESOLVER_URL: 'https://dns.acme.example/resolve',
+};
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(80),
+]);
+
+type Files = Record<string, string | Buffer | undefined>;
+
+/** A build's output as Vite writes it, small enough to see what each case changes. */
+function output(env: Record<string, string>): Files {
+  const s = checkSettings(env);
+  const literal = `Object.freeze({QUORLIN_TYPE:\`${s.QUORLIN_TYPE}\`,OPTION:${s.OPTION},PACKAGE_ID:\`${s.PACKAGE_ID}\`,SERVER_PATH:\`${s.SERVER_PATH}\`,VIMEO_PLAYER_PREFIX:\`${s.VIMEO_PLAYER_PREFIX}\`,CONNECTIVITY_HOST:\`${s.CONNECTIVITY_HOST}\`,DOH_RESOLVER_URL:\`${s.DOH_RESOLVER_URL}\`})`;
+  const files: Files = {
+    'index.html': `<!doctype html><html><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(s)}" />
+<title>Quorlin</title>
+<script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
+<link rel="manifest" href="./manifest.webmanifest"></head><body></body></html>`,
+    'assets/index-AbCd1234.js': `let{QUORLIN_TYPE:t,OPTION:n}=x.settings;const $=${literal};`,
+    [BUILD_INFO_FILE]: JSON.stringify({ name: 'acme', settings: s }),
+    'manifest.webmanifest': JSON.stringify({ name: 'Quorlin', short_name: 'Quorlin' }),
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+  };
+  for (const image of IMAGE_ASSETS) files[`assets/images/${image}.png`] = PNG;
+  return files;
+}
+
+let root: string | undefined;
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+  root = undefined;
+});
+
+function problemsOf(env: Record<string, string>, files: Files): string[] {
+  root = mkdtempSync(join(tmpdir(), 'check-builds-'));
+  mkdirSync(join(root, 'builds'));
+  writeFileSync(
+    join(root, 'builds', 'acme.env'),
+    Object.entries(env)
+      .map(([k, v]) => `${k}=${v}\n`)
+      .join(''),
+  );
+  for (const [path, body] of Object.entries(files)) {
+    if (body === undefined) continue;
+    const file = join(root, 'dist', 'acme', path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, body);
+  }
+  return checkBuild('acme', root);
+}
+
+describe('checkBuild', () => {
+  it('passes a build made from its settings file', () => {
+    expect(problemsOf(ENV, output(ENV))).toEqual([]);
+  });
+
+  const other = { ...ENV, QUORLIN_TYPE: 'mixApp' };
+  it.each<[string, Record<string, string>, (f: Files) => Files, RegExp[]]>([
+    [
+      'a malformed setting, naming the setting and the file',
+      { ...ENV, SERVER_PATH: 'ftp://api.acme.example/live/' },
+      (f) => f,
+      [/^build "acme" \(.*builds\/acme\.env\): SERVER_PATH: .*must be an https URL/],
+    ],
+    ['no build at all', ENV, () => ({}), [/no .*index\.html: build it first/]],
+    [
+      'a missing image asset',
+      ENV,
+      (f) => ({ ...f, 'assets/images/placeholder2.png': undefined }),
+      [/assets\/images\/placeholder2\.png is missing/],
+    ],
+    [
+      'an image asset that is not a PNG',
+      ENV,
+      (f) => ({ ...f, 'assets/images/games.png': '<html>' }),
+      [/assets\/images\/games\.png is not a PNG/],
+    ],
+    [
+      'a manifest with another title',
+      ENV,
+      (f) => ({
+        ...f,
+        'manifest.webmanifest': JSON.stringify({ name: 'Acme', short_name: 'Quorlin' }),
+      }),
+      [/manifest's name is "Acme", not "Quorlin"/],
+    ],
+    [
+      'a manifest that is not linked',
+      ENV,
+      (f) => ({
+        ...f,
+        'index.html': String(f['index.html']).replace(/<link rel="manifest"[^>]*>/, ''),
+      }),
+      [/links no web manifest/],
+    ],
+    [
+      'a build made from other settings, whose first screen differs',
+      ENV,
+      () => output(other),
+      [
+        /made from other settings than builds\/acme\.env/,
+        /QUORLIN_TYPE: the code inlines "mixApp", the settings say "videosApp"/,
+        /the first screen is Choose, but QUORLIN_TYPE=videosApp OPTION=0 asks for CategoryList/,
+      ],
+    ],
+    [
+      'code that does not inline the settings',
+      ENV,
+      (f) => ({ ...f, 'assets/index-AbCd1234.js': 'const $=window.settings;' }),
+      [
+        ...SETTING_NAMES.map((key) => new RegExp(`^${key}: the code inlines no value`)),
+        /first screen cannot be told/,
+      ],
+    ],
+  ])('reports %s', (_, env, change, expected) => {
+    const problems = problemsOf(env, change(output(ENV)));
+    expect(problems).toEqual(expected.map((re) => expect.stringMatching(re)));
+  });
+});
+
+describe('the first-screen rule', () => {
+  it.each([
+    ['mixApp', 0, 'Choose'],
+    ['mixApp', 1, 'Choose'],
+    ['videosApp', 0, 'CategoryList'],
+    ['videosApp', 1, 'Items'],
+    ['videosApp', 2, 'Items'],
+    ['gamingApp', 0, 'Items'],
+    ['gamingApp', 1, 'Items'],
+    ['other', 0, 'Items'],
+  ] as const)('%s with OPTION %i starts on %s', (QUORLIN_TYPE, OPTION, screen) => {
+    expect(firstScreenOf({ QUORLIN_TYPE, OPTION })).toBe(screen);
+  });
+});
+
+describe('inlinedSettings', () => {
+  it('reads literals in every quoting the minifier uses and ignores other uses of the names', () => {
+    const found = inlinedSettings(
+      'a.QUORLIN_TYPE:b;{QUORLIN_TYPE:t}=s;x={"QUORLIN_TYPE":"mixApp",OPTION:-1,PACKAGE_ID:\'a.b\'};y={OPTION:12.5}',
+    );
+    expect(found.get('QUORLIN_TYPE')).toEqual(new Set(['mixApp']));
+    expect(found.get('OPTION')).toEqual(new Set(['-1']));
+    expect(found.get('PACKAGE_ID')).toEqual(new Set(['a.b']));
+    expect(found.get('SERVER_PATH')).toEqual(new Set());
+  });
+});

@@ -1,0 +1,192 @@
+// npm run check:builds [-- <name> ...]: checks each built customer build in dist/<name>/ against
+// its settings file: the settings pass validation, the build inlined exactly them, the five image
+// assets are there, the web manifest carries the app's title, and the first screen that the
+// inlined settings select is the one the settings file asks for.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
+import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
+import {
+  APP_TITLE,
+  BUILD_INFO_FILE,
+  contentSecurityPolicy,
+  type BuildInfo,
+} from '../vite.config.ts';
+import { buildNames, outDirOf, ROOT } from './build_all.ts';
+import { firstScreenOf } from './first_screen_rule.ts';
+
+export const IMAGE_ASSETS = [
+  'games',
+  'videos',
+  'placeholder',
+  'placeholder2',
+  'placeholder3',
+] as const;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The literal values the bundle's code gives each setting (`KEY:"value"` or `KEY:0` as the
+ * minifier writes an object literal), so that what the build inlined is read from the build.
+ */
+export function inlinedSettings(js: string): Map<string, Set<string>> {
+  const found = new Map<string, Set<string>>();
+  for (const key of SETTING_NAMES) {
+    const re = new RegExp(
+      `(?<![\\w$.])"?${key}"?:(?:\`([^\`$\\\\]*)\`|"([^"\\\\]*)"|'([^'\\\\]*)'|(-?\\d+)(?![\\w.]))`,
+      'g',
+    );
+    const values = new Set<string>();
+    for (const m of js.matchAll(re)) values.add(m[1] ?? m[2] ?? m[3] ?? m[4]!);
+    found.set(key, values);
+  }
+  return found;
+}
+
+function readText(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The problems of one build's output, each a sentence naming what is wrong; [] when it passes. */
+export function checkBuild(name: string, root = ROOT, outDir = outDirOf(name, root)): string[] {
+  let settings: BuildSettings;
+  try {
+    settings = loadBuildSettings(name, root);
+  } catch (e) {
+    return [e instanceof Error ? e.message : String(e)];
+  }
+  const html = readText(join(outDir, 'index.html'));
+  if (html === undefined) {
+    return [`no ${join(outDir, 'index.html')}: build it first (npm run build:all)`];
+  }
+  const problems: string[] = [];
+  const problem = (text: string) => problems.push(text);
+
+  // What the build says it was made from, and what its code actually carries.
+  const infoText = readText(join(outDir, BUILD_INFO_FILE));
+  let info: BuildInfo | undefined;
+  try {
+    info = infoText === undefined ? undefined : (JSON.parse(infoText) as BuildInfo);
+  } catch {
+    problem(`${BUILD_INFO_FILE} is not JSON`);
+  }
+  if (infoText === undefined) problem(`${BUILD_INFO_FILE} is missing`);
+  if (info && JSON.stringify(info.settings) !== JSON.stringify(settings)) {
+    problem(
+      `the build was made from other settings than builds/${name}.env (stale build?): ` +
+        `built ${JSON.stringify(info.settings)}, file ${JSON.stringify(settings)}`,
+    );
+  }
+  const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+\.js)"/.exec(html)?.[1];
+  const assets = join(outDir, 'assets');
+  const js = existsSync(assets)
+    ? readdirSync(assets)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => readText(join(assets, f)) ?? '')
+        .join('\n')
+    : '';
+  if (entry === undefined) problem('index.html loads no module script');
+  else if (!existsSync(join(outDir, entry))) problem(`index.html loads ${entry}, which is missing`);
+  const inlined = inlinedSettings(js);
+  for (const key of SETTING_NAMES) {
+    const want = String(settings[key]);
+    const got = [...(inlined.get(key) ?? [])];
+    if (got.length !== 1 || got[0] !== want) {
+      problem(
+        `${key}: the code inlines ${got.length === 0 ? 'no value' : got.map((v) => JSON.stringify(v)).join(' and ')}, ` +
+          `the settings say ${JSON.stringify(want)}`,
+      );
+    }
+  }
+
+  // The first screen the inlined settings select, against the one the settings file asks for.
+  const type = [...(inlined.get('QUORLIN_TYPE') ?? [])];
+  const option = [...(inlined.get('OPTION') ?? [])];
+  if (type.length === 1 && option.length === 1) {
+    const built = firstScreenOf({ QUORLIN_TYPE: type[0]!, OPTION: Number(option[0]) });
+    const wanted = firstScreenOf(settings);
+    if (built !== wanted) {
+      problem(
+        `the first screen is ${built}, but QUORLIN_TYPE=${settings.QUORLIN_TYPE} ` +
+          `OPTION=${settings.OPTION} asks for ${wanted}`,
+      );
+    }
+  } else problem('the first screen cannot be told: QUORLIN_TYPE or OPTION is not inlined once');
+
+  for (const image of IMAGE_ASSETS) {
+    const path = join(outDir, 'assets', 'images', `${image}.png`);
+    let bytes: Buffer | undefined;
+    try {
+      bytes = readFileSync(path);
+    } catch {
+      problem(`image asset assets/images/${image}.png is missing`);
+      continue;
+    }
+    if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.length < 64) {
+      problem(`image asset assets/images/${image}.png is not a PNG`);
+    }
+  }
+
+  // The installable app: the manifest with the app's title, linked from the page.
+  const manifestLink = /<link rel="manifest" href="\.\/([^"]+)"/.exec(html)?.[1];
+  if (manifestLink === undefined) problem('index.html links no web manifest');
+  const manifestText = readText(join(outDir, manifestLink ?? 'manifest.webmanifest'));
+  if (manifestText === undefined) problem('the web manifest is missing');
+  else {
+    let manifest: { name?: unknown; short_name?: unknown } = {};
+    try {
+      manifest = JSON.parse(manifestText) as typeof manifest;
+    } catch {
+      problem('the web manifest is not JSON');
+    }
+    for (const field of ['name', 'short_name'] as const) {
+      if (manifest[field] !== APP_TITLE) {
+        problem(
+          `the web manifest's ${field} is ${JSON.stringify(manifest[field])}, not "${APP_TITLE}"`,
+        );
+      }
+    }
+  }
+  const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
+  if (title !== APP_TITLE)
+    problem(`the page title is ${JSON.stringify(title)}, not "${APP_TITLE}"`);
+  if (!existsSync(join(outDir, 'sw.js'))) problem('the service worker sw.js is missing');
+
+  const csp = new RegExp(
+    `<meta http-equiv="Content-Security-Policy" content="${escapeRe(contentSecurityPolicy(settings))}"`,
+  );
+  if (!csp.test(html.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))) {
+    problem("index.html lacks the Content-Security-Policy of the build's settings");
+  }
+  return problems;
+}
+
+function main(args: string[]): number {
+  const names = args.length > 0 ? args : buildNames();
+  let failed = 0;
+  for (const name of names) {
+    const problems = checkBuild(name);
+    if (problems.length === 0) {
+      const s = loadBuildSettings(name, ROOT);
+      console.log(
+        `ok   ${name}: ${s.QUORLIN_TYPE} OPTION=${s.OPTION}, first screen ${firstScreenOf(s)}`,
+      );
+    } else {
+      failed++;
+      console.error(`FAIL ${name} (dist/${name}/):`);
+      for (const p of problems) console.error(`     - ${p}`);
+    }
+  }
+  if (failed > 0) console.error(`${failed} of ${names.length} builds failed the checks`);
+  return failed > 0 ? 1 : 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  process.exitCode = main(process.argv.slice(2));
+}
