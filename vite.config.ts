@@ -4,11 +4,35 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
 import { loadBuildSettings } from './src/resources/load_build_settings.ts';
 
-// The app's title and theme; the same values as TITLE and THEME in src/main.tsx, which cannot be
-// imported here (it renders into the DOM when loaded).
-export const APP_TITLE = 'Quorlin';
-const PRIMARY = '#CB874C';
-const PRIMARY_DARK = '#343336';
+import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
+import { firstScreenOf } from './scripts/first_screen_rule.ts';
+
+export const APP_TITLE = TITLE;
+const PRIMARY = THEME.primary;
+const PRIMARY_DARK = THEME['primary-dark'];
+const THEME_FILE = 'theme.css';
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * A static picture of the first screen's app bar, so that the first paint needs only the page
+ * and its styles, not the script; the app replaces it when it starts.
+ */
+function firstScreenShell(s: BuildSettings): string {
+  const screen = firstScreenOf(s);
+  if (screen === 'Choose') return '';
+  const title =
+    screen === 'CategoryList'
+      ? 'Categories'
+      : s.QUORLIN_TYPE === 'gamingApp'
+        ? 'My Games'
+        : 'My Videos';
+  return (
+    `<div class="app boot" aria-busy="true"><div class="route"><div class="screen">` +
+    `<header class="tk-app-bar tk-app-bar--primary-dark"><h1 class="tk-app-bar__title">` +
+    `${escapeHtml(title)}</h1></header></div></div></div>`
+  );
+}
 
 /** Written into each build's output for the conformance checks (scripts/check_builds.ts). */
 export const BUILD_INFO_FILE = 'build_info.json';
@@ -79,12 +103,21 @@ function appShell(name: string, settings: BuildSettings): Plugin {
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error('index.html: no <meta charset="UTF-8" /> found');
         const csp = escapeAttr(contentSecurityPolicy(settings));
+        const withShell = html.replace(
+          '<div id="app"></div>',
+          `<div id="app">${firstScreenShell(settings)}</div>`,
+        );
         return {
-          html: html.replace(
+          html: withShell.replace(
             charset,
             (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
           ),
           tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `./${THEME_FILE}` },
+              injectTo: 'head-prepend',
+            },
             {
               tag: 'script',
               attrs: { src: `./${REGISTER_SW_FILE}`, defer: true },
@@ -96,6 +129,11 @@ function appShell(name: string, settings: BuildSettings): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: REGISTER_SW_FILE, source: REGISTER_SW });
+      this.emitFile({
+        type: 'asset',
+        fileName: THEME_FILE,
+        source: `.boot{${themeDeclarations()}}\n`,
+      });
       const info: BuildInfo = { name, settings };
       this.emitFile({
         type: 'asset',

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import type { BuildSettings } from './resources/build_settings';
 import { GlobalConstants } from './resources/global_constants';
+import { THEME, themeDeclarations, TITLE } from './resources/theme';
 import { NavigationStack } from './platform/navigation';
 import { NavigatorView, type Page } from './platform/navigator_view';
 import { PORTRAIT } from './platform/orientation';
@@ -15,14 +16,7 @@ import { browserServices, connectSystemBack } from './platform/wiring';
 import { Items } from './with_drawer/items';
 import { CategoryList } from './without_drawer/category_list';
 
-/** The theme's colour roles; every view refers to them by role through these properties. */
-export const THEME = {
-  primary: '#CB874C',
-  accent: '#8E291E',
-  'primary-dark': '#343336',
-} as const;
-
-export const TITLE = 'Quorlin';
+export { THEME, TITLE };
 
 /** The first screen, created without arguments. */
 export function firstScreen(settings: Pick<BuildSettings, 'QUORLIN_TYPE' | 'OPTION'>): VNode {
@@ -34,11 +28,8 @@ export function firstScreen(settings: Pick<BuildSettings, 'QUORLIN_TYPE' | 'OPTI
 export function MyApp({ services }: { services: AppServices }) {
   const [stack] = useState(() => new NavigationStack<Page>(firstScreen(services.settings)));
   useEffect(() => connectSystemBack(stack), [stack]);
-  const style = Object.entries(THEME)
-    .map(([role, value]) => `--${role}:${value}`)
-    .join(';');
   return (
-    <div class="app" style={style}>
+    <div class="app" style={themeDeclarations()}>
       <NavigatorView stack={stack} services={services} />
     </div>
   );
@@ -49,7 +40,10 @@ export function main(): void {
   services.orientation.allow(PORTRAIT);
   document.title = TITLE;
   document.documentElement.lang = 'en-US';
-  render(<MyApp services={services} />, document.getElementById('app')!);
+  const root = document.getElementById('app')!;
+  // The page carries a static picture of the first screen for the first paint; the app takes over.
+  root.textContent = '';
+  render(<MyApp services={services} />, root);
 }
 
 // Tests import this module for MyApp and the first-screen rule without starting the app.

@@ -1,6 +1,5 @@
 // The one place that binds the real platform services: the browser's, or the native
 // shell's plugins when the app runs inside it (loaded only there, to keep the web bundle small).
-import { Capacitor } from '@capacitor/core';
 import type { BuildSettings } from '../resources/build_settings';
 import { consoleLog } from './debug_log';
 import { fetchHttpClient } from './http';
@@ -18,8 +17,10 @@ import { connectBrowserBack } from './system_back';
 
 const PREFERENCES_GROUP = KEY_PREFIX.slice(0, -1);
 
+/** The native shell puts its bridge on the window before the page's scripts run. */
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }
 
 /** The native store of the group, listed with the same prefix the browser store carries. */

@@ -1,11 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-} from '@tanstack/virtual-core';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './virtual_grid.css';
 
 export interface VirtualGridProps {
@@ -27,9 +21,29 @@ export function cellSize(width: number, columns: number, gap: number): number {
   return Math.max(0, (width - gap * (columns - 1)) / columns);
 }
 
+/** The rows [first, last) to build for a scroll position: those in view plus the overscan. */
+export function rowWindow(
+  scrollTop: number,
+  viewport: number,
+  rowHeight: number,
+  rows: number,
+  overscan: number,
+): readonly [number, number] {
+  if (!(rowHeight > 0) || rows === 0) return [0, 0];
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const last = Math.min(rows, Math.ceil((scrollTop + viewport) / rowHeight) + overscan);
+  return [first, Math.max(first, last)];
+}
+
+interface Box {
+  width: number;
+  height: number;
+  scrollTop: number;
+}
+
 /**
  * Vertically scrolling grid of square cells that builds only the rows in view (plus overscan),
- * whatever the number of items.
+ * whatever the number of items. Rows all have the same height, so the window is plain arithmetic.
  */
 export function VirtualGrid({
   count,
@@ -44,49 +58,47 @@ export function VirtualGrid({
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
   const gap = Math.max(0, columnGap);
+  const overscan = Math.max(0, overscanRows);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const rendering = useRef(false);
-  const lastSize = useRef(-1);
-  const sizeRef = useRef(0);
+  const [box, setBox] = useState<Box>({ width: 0, height: 0, scrollTop: 0 });
+  const size = cellSize(box.width, cols, gap);
+  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
 
-  const options = {
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => sizeRef.current || 1,
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    overscan: Math.max(0, overscanRows),
-    onChange: () => {
-      if (!rendering.current) rerender(0);
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLDivElement>(options));
-
-  rendering.current = true;
-  virtualizer.setOptions(options);
-  const width = virtualizer.scrollRect?.width ?? 0;
-  const size = cellSize(width, cols, gap);
-  sizeRef.current = size;
-  if (size !== lastSize.current) {
-    lastSize.current = size;
-    // Rows are never measured, only sized from the width: drop the sizes of the old width.
-    virtualizer.measure();
-  }
-  const items = size > 0 ? virtualizer.getVirtualItems() : [];
-  const height = size > 0 ? virtualizer.getTotalSize() : 0;
-  rendering.current = false;
-
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  // Measured before the first paint, so the first rows show in the same frame as the grid.
   useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
+    const el = scrollRef.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
+      setBox((prev) => {
+        if (prev.width !== next.width || prev.height !== next.height) return next;
+        const s = cellSize(next.width, cols, gap);
+        const a = rowWindow(prev.scrollTop, prev.height, s, rows, overscan);
+        const b = rowWindow(next.scrollTop, next.height, s, rows, overscan);
+        // Rebuild only when the window of rows changes, not on every scrolled pixel.
+        return a[0] === b[0] && a[1] === b[1] ? prev : next;
+      });
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = new ResizeObserver(() => read());
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [cols, gap, rows, overscan]);
 
   const cells: VNode[] = [];
-  for (const row of items) {
+  for (let row = first; row < last; row++) {
     for (let c = 0; c < cols; c++) {
-      const index = row.index * cols + c;
+      const index = row * cols + c;
       if (index >= total) break;
       cells.push(
         <div
@@ -98,7 +110,7 @@ export function VirtualGrid({
           style={{
             width: `${size}px`,
             height: `${size}px`,
-            transform: `translate(${c * (size + gap)}px, ${row.start}px)`,
+            transform: `translate(${c * (size + gap)}px, ${row * size}px)`,
           }}
         >
           {renderCell(index)}
@@ -113,7 +125,7 @@ export function VirtualGrid({
         class="tk-virtual-grid__content"
         role="list"
         aria-label={label}
-        style={{ height: `${height}px` }}
+        style={{ height: `${rows * size}px` }}
       >
         {cells}
       </div>

@@ -1,0 +1,855 @@
+// A catalogue service, a host platform and player pages that misbehave or attack: every failure
+// ends in its one log line and the placeholder, text stays text, nothing but http(s) is loaded,
+// and the app stays usable.
+import type { Frame, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MIX_PACKAGE } from './harness/builds';
+import { expect, test, type Scenario } from './harness/fixtures';
+import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
+
+test.describe.configure({ mode: 'parallel' });
+
+type Answer = NonNullable<Scenario['games']>;
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const placeholder = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const tapTiles = (page: Page) => page.locator('.route:not([data-covered]) .item-tile__tap');
+
+/** The drawer screen's listing of the stored keys, e.g. "{}" or "{pUrl}". */
+const KEYS_LINE = /^\{[^{}]*\}$/;
+/**
+ * What the debug log says about failures: the key listings, the videos request URL and the demo
+ * pages' "ready <path>" messages left out.
+ */
+const loadLines = (log: string[]) =>
+  log.filter(
+    (l) =>
+      !KEYS_LINE.test(l) && !l.includes('/live/returnvideos?packageid=') && !/^ready \//.test(l),
+  );
+
+/** Chooser → Games (a drawer screen in mix1, the category grid in mix0). */
+async function openGames(page: Page) {
+  await page.getByRole('button', { name: 'Games' }).click();
+}
+
+/** Back to the chooser and into the videos half, which must load normally. */
+async function videosStillLoad(page: Page, build: 'mix0' | 'mix1') {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Videos' }).click();
+  const first = build === 'mix1' ? 'Ocean Waves' : /^Nature, \d+ items$/;
+  await expect(page.getByRole('button', { name: first })).toBeVisible();
+}
+
+/** Text read in the page, carried back as JSON so that lone surrogates survive the trip. */
+async function inPage<T>(page: Page | Frame, fn: () => T): Promise<T> {
+  const json = await page.evaluate(`JSON.stringify((${fn.toString()})())`);
+  return JSON.parse(json as string) as T;
+}
+
+function collectDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  return dialogs;
+}
+
+/** Every address a frame of the page navigates to, from now on. */
+function frameAddresses(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('framenavigated', (f) => {
+    if (f !== page.mainFrame()) urls.push(f.url());
+  });
+  return urls;
+}
+
+test.describe('a catalogue answer that fails', () => {
+  const catalogue = { bodyFromCatalogue: MIX_PACKAGE };
+  const FETCH_FAILED = /^TypeError: /;
+  const STATUS = 'Exception: Failed to load items';
+  // Status answers carry a good catalogue: only the status decides.
+  const cases: { what: string; answer: Answer; line: string | RegExp }[] = [
+    { what: '203, not exactly 200', answer: { ...catalogue, status: 203 }, line: STATUS },
+    { what: '301 without Location', answer: { ...catalogue, status: 301 }, line: STATUS },
+    {
+      what: '302 to itself, a redirect loop',
+      answer: { status: 302, headers: { Location: '/live/returngames?packageid=loop' } },
+      line: FETCH_FAILED,
+    },
+    {
+      what: '302 to a javascript: address',
+      answer: { status: 302, headers: { Location: 'javascript:alert(1)' } },
+      line: FETCH_FAILED,
+    },
+    { what: '404', answer: { ...catalogue, status: 404 }, line: STATUS },
+    { what: '500', answer: { ...catalogue, status: 500 }, line: STATUS },
+    {
+      what: 'a body cut off mid-way',
+      answer: { ...catalogue, cutAfterBytes: 4000 },
+      line: FETCH_FAILED,
+    },
+    { what: 'a connection reset', answer: { reset: true }, line: FETCH_FAILED },
+    {
+      what: 'bytes that are not UTF-8 under a UTF-8 charset',
+      answer: { bodyBase64: Buffer.from('[{"name":"\xff"}]', 'latin1').toString('base64') },
+      line: /^FormatException: /,
+    },
+    {
+      what: 'an HTML page instead of JSON',
+      answer: { body: '<!doctype html><script>alert(1)</script>', contentType: 'text/html' },
+      line: /^FormatException: /,
+    },
+    {
+      what: 'JSON nested 100,000 arrays deep',
+      answer: { body: '['.repeat(100_000) + ']'.repeat(100_000) },
+      line: /^TypeError: type 'List' is not a subtype of type 'Map'/,
+    },
+    {
+      what: 'JSON nested 100,000 objects deep',
+      answer: { body: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000) },
+      line: 'Bad state: No element',
+    },
+  ];
+  const builds = [
+    ['mix1', 'My Games'],
+    ['mix0', 'Categories'],
+  ] as const;
+
+  for (const [build, title] of builds) {
+    for (const c of build === 'mix1' ? cases : cases.filter((x) => /cut|reset|500/.test(x.what))) {
+      test(`${build}, ${c.what}: one log line, the placeholder stays, the app goes on`, async ({
+        app,
+        debugLog,
+        pageErrors,
+      }) => {
+        const page = await app(build, { scenario: { games: c.answer } });
+        await openGames(page);
+        await expect.poll(() => loadLines(debugLog()).length).toBe(1);
+        expect(loadLines(debugLog())[0]).toMatch(c.line);
+        await expect(heading(page)).toHaveText(title);
+        await expect(placeholder(page)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+        await videosStillLoad(page, build);
+        expect(loadLines(debugLog())).toHaveLength(1);
+        expect(pageErrors()).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('a catalogue answer that is slow or large', () => {
+  test('a trickling body keeps the placeholder until the last byte, then shows the grid', async ({
+    app,
+    standInUrl,
+    debugLog,
+  }) => {
+    // About 3 s in 30 pieces (a minute would hold up the suite; the path is the same).
+    const file = join(import.meta.dirname, '..', 'server', 'catalogues', MIX_PACKAGE, 'games.json');
+    const size = Buffer.byteLength(readFileSync(file, 'utf8').split('{{origin}}').join(standInUrl));
+    const trickle = { chunkBytes: Math.ceil(size / 30), everyMs: 100 };
+    const page = await app('mix1', {
+      scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle } },
+    });
+    await openGames(page);
+    await page.waitForTimeout(1500);
+    await expect(placeholder(page)).toBeVisible();
+    await expect(tapTiles(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 5000 });
+    await expect(placeholder(page)).toHaveCount(0);
+    expect(loadLines(debugLog())).toEqual([]);
+  });
+
+  test('an answer of about 50 MB loads, with every category and its last item reachable', async ({
+    app,
+    debugLog,
+    pageErrors,
+  }) => {
+    // 19 categories of 20,000 games: about 51 MB of JSON.
+    const page = await app('mix1', {
+      scenario: {
+        games: { generate: { categories: 19, itemsPerCategory: 20_000, kind: 'games' } },
+      },
+    });
+    await openGames(page);
+    await expect(page.getByRole('button', { name: 'Game 1.1', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Categories' });
+    await expect(drawer.getByRole('button')).toHaveCount(19);
+    await drawer.getByRole('button', { name: 'Category 19', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Game 19.1', exact: true })).toBeVisible();
+    await page.locator('.tk-virtual-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(page.getByRole('button', { name: 'Game 19.20000', exact: true })).toBeVisible();
+    expect(loadLines(debugLog())).toEqual([]);
+    expect(pageErrors()).toEqual([]);
+  });
+});
+
+test.describe('items that give no record are quiet empty cells', () => {
+  const cases = [
+    {
+      build: 'videos1' as const,
+      kind: 'videos' as const,
+      // Durations written by hand: the reader must tell 1e2 and 75.0 from integers.
+      body: (o: string) => `[{"name":"Mixed","videos":[
+        {"videoid":"1","videoname":"Before","duration":5,"videourl":"${o}/mobibase/watch/1"},
+        {"videoname":"Half","duration":12.5},
+        {"videoname":"Text","duration":"75"},
+        {"videoname":"Exponent","duration":1e2},
+        {"videoname":"Point zero","duration":75.0},
+        {"videoname":"Missing"},
+        {"videoname":"Null","duration":null},
+        {"videoname":"After","duration":61,"videourl":"${o}/mobibase/watch/2"}]}]`,
+      empty: 6,
+      after: `/mobibase/watch/2`,
+    },
+    {
+      build: 'mix1' as const,
+      kind: 'games' as const,
+      body: (o: string) => `[{"name":"Mixed","games":[
+        {"name":"Before","link":"${o}/games/before"},
+        {"name":5}, {"link":{}}, {"preview":["x"]}, null, "a text", 42, [],
+        {"name":"Deep","link":${'['.repeat(100_000)}${']'.repeat(100_000)}},
+        {"name":"After","extra":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)},"link":"${o}/games/after"}]}]`,
+      empty: 8,
+      after: `/games/after`,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.kind}: the cells around them work`, async ({
+      app,
+      standInUrl,
+      debugLog,
+      pageErrors,
+    }) => {
+      const page = await app(c.build, { scenario: { [c.kind]: { body: c.body(standInUrl) } } });
+      if (c.build === 'mix1') await openGames(page);
+      await expect(page.getByRole('button', { name: 'After' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Before' })).toBeVisible();
+      await expect(page.locator('.item-tile--empty')).toHaveCount(c.empty);
+      await expect(tapTiles(page)).toHaveCount(2);
+      if (c.kind === 'videos')
+        await expect(page.getByRole('button', { name: 'After' })).toContainText('01:01');
+      await page.getByRole('button', { name: 'After' }).click();
+      await expect(page.locator('iframe[title="After"]')).toHaveAttribute(
+        'src',
+        standInUrl + c.after,
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Before' }).click();
+      await expect(heading(page)).toHaveText('Before');
+      expect(loadLines(debugLog())).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+});
+
+test.describe('hostile names and addresses are shown as text', () => {
+  const CHUNK = 6;
+  const chunks: string[][] = [];
+  for (let i = 0; i < HOSTILE_NAMES.length; i += CHUNK)
+    chunks.push(HOSTILE_NAMES.slice(i, i + CHUNK));
+
+  /** Categories "Names 1".. holding the hostile names, then one empty category per name. */
+  function catalogue(origin: string): string {
+    const item = (s: string) => ({
+      name: s,
+      preview: `${origin}/pictures/${s}`,
+      link: `${origin}/games/gem-swap?q=${s}`,
+    });
+    return JSON.stringify([
+      ...chunks.map((c, i) => ({ name: `Names ${i + 1}`, games: c.map(item) })),
+      ...HOSTILE_NAMES.map((s) => ({ name: s, games: [] })),
+    ]);
+  }
+
+  /** Markup or script that a name would have added, were it read as HTML. */
+  const injected = () => ({
+    owned: (window as unknown as { __owned?: unknown }).__owned ?? null,
+    handlers: document.querySelectorAll('[onerror],[onload],[onclick]').length,
+    markup: document.querySelectorAll('b, i, img[src="x"], script:not([src])').length,
+    foreignScripts: [...document.scripts].filter(
+      (s) => !s.src.startsWith(`${location.origin}/app/`),
+    ).length,
+  });
+  const NOTHING_INJECTED = { owned: null, handlers: 0, markup: 0, foreignScripts: 0 };
+
+  for (const [i, chunk] of chunks.entries()) {
+    test(`names ${i + 1}: tiles and player titles hold the exact text`, async ({
+      app,
+      page: tab,
+      standInUrl,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const page = await app('mix1', { scenario: { games: { body: catalogue(standInUrl) } } });
+      await openGames(page);
+      if (i > 0) {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page
+          .getByRole('navigation', { name: 'Categories' })
+          .getByRole('button', { name: `Names ${i + 1}`, exact: true })
+          .click();
+      }
+      await expect(tapTiles(page)).toHaveCount(chunk.length);
+      const tiles = await inPage(page, () =>
+        [...document.querySelectorAll('.route:not([data-covered]) .item-tile__tap')].map((b) => [
+          b.getAttribute('aria-label'),
+          b.querySelector('.item-tile__name')?.textContent,
+        ]),
+      );
+      expect(tiles).toEqual(chunk.map((s) => [s, s]));
+
+      for (const [n, name] of chunk.entries()) {
+        await tapTiles(page).nth(n).click();
+        await expect(page.locator('iframe')).toHaveCount(1);
+        const shown = await inPage(page, () => {
+          const frame = document.querySelector('iframe');
+          return {
+            title: document.querySelector('.route:not([data-covered]) h1')?.textContent,
+            frameTitle: frame?.getAttribute('title'),
+            src: frame?.src,
+          };
+        });
+        expect(shown.title).toBe(name);
+        expect(shown.frameTitle).toBe(name);
+        expect(shown.src).toMatch(new RegExp(`^${standInUrl}/games/gem-swap\\?q=`));
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(heading(page)).toHaveText('My Games');
+      }
+      expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+
+  test('the drawer lists hostile category names as text', async ({
+    app,
+    standInUrl,
+    pageErrors,
+  }) => {
+    const page = await app('mix1', { scenario: { games: { body: catalogue(standInUrl) } } });
+    await openGames(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Categories' })).toBeVisible();
+    const entries = await inPage(page, () =>
+      [...document.querySelectorAll('.items__drawer-entry')].map((e) => e.textContent),
+    );
+    expect(entries).toEqual([...chunks.map((_, i) => `Names ${i + 1}`), ...HOSTILE_NAMES]);
+    // A category of no games, picked from the drawer: an empty grid, and the drawer still works.
+    await page.locator('.items__drawer-entry').last().click();
+    await expect(tapTiles(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Names 1', exact: true }).click();
+    await expect(tapTiles(page)).toHaveCount(CHUNK);
+    expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  test('category tiles and the category items screen show hostile names as text', async ({
+    app,
+    page: tab,
+    standInUrl,
+    pageErrors,
+  }) => {
+    const dialogs = collectDialogs(tab);
+    const body = JSON.stringify(
+      HOSTILE_NAMES.map((s) => ({
+        name: s,
+        preview: `${standInUrl}/pictures/${s}`,
+        games: [{ name: s, link: `${standInUrl}/games/gem-swap` }],
+      })),
+    );
+    const page = await app('mix0', { scenario: { games: { body } } });
+    await openGames(page);
+    const categoryTiles = page.locator('.route:not([data-covered]) .category-tile');
+    const labels = () =>
+      inPage(page, () =>
+        [...document.querySelectorAll('.route:not([data-covered]) .category-tile')].map((b) =>
+          b.getAttribute('aria-label'),
+        ),
+      );
+    await expect(categoryTiles.first()).toBeVisible();
+    const seen = new Set(await labels());
+    const grid = page.locator('.route:not([data-covered]) .tk-virtual-grid');
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect
+      .poll(async () => {
+        for (const l of await labels()) seen.add(l);
+        return seen.size;
+      })
+      .toBe(HOSTILE_NAMES.length);
+    expect([...seen].sort()).toEqual(HOSTILE_NAMES.map((s) => `${s}, 1 item`).sort());
+
+    // The last category (10,000 characters), then the second (a script tag), opened.
+    for (const [at, name] of [
+      [HOSTILE_NAMES.length - 1, HOSTILE_NAMES.at(-1)!],
+      [1, HOSTILE_NAMES[1]!],
+    ] as const) {
+      await grid.evaluate((el, row) => (el.scrollTop = row * (el.clientWidth / 2)), at >> 1);
+      await page.locator(`[aria-posinset="${at + 1}"] .category-tile`).click();
+      await expect(tapTiles(page)).toHaveCount(1);
+      const shown = await inPage(page, () => [
+        document.querySelector('.route:not([data-covered]) h1')?.textContent,
+        document
+          .querySelector('.route:not([data-covered]) .item-tile__tap')
+          ?.getAttribute('aria-label'),
+      ]);
+      expect(shown).toEqual([name, name]);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading(page)).toHaveText('Categories');
+    }
+    expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
+    expect(dialogs).toEqual([]);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  // Referral labels are ASCII; "+" and percent escapes are the only spellings they have.
+  for (const label of [
+    '<img src=x onerror=alert(1)>',
+    '<script>alert(2)</script>',
+    '%3Cb%3Ekept as written%3C/b%3E',
+    'A'.repeat(10_000),
+  ]) {
+    test(`the referral label ${JSON.stringify(label.slice(0, 32))} is shown as text`, async ({
+      app,
+      page: tab,
+      standInUrl,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const pUrl = `${standInUrl}/referral/offer?sName=${label}`;
+      const page = await app('videos0', { preferences: { pUrl } });
+      const fab = page.locator('.tk-extended-fab');
+      await expect(fab).toBeVisible();
+      const shownLabel = () =>
+        inPage(page, () => document.querySelector('.tk-extended-fab__label')?.textContent);
+      expect(await shownLabel()).toBe(label);
+      await fab.click();
+      await expect(page.locator('iframe')).toHaveCount(1);
+      const title = await inPage(
+        page,
+        () => document.querySelector('.route:not([data-covered]) h1')?.textContent,
+      );
+      expect(title).toBe(label);
+      expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+
+  test('a "__proto__" key is read as data, never as a prototype', async ({
+    app,
+    standInUrl,
+    pageErrors,
+  }) => {
+    // The fraction sends the text through the reader's rewriting path as well.
+    const body = `[{"name":"Keys","games":[
+      {"__proto__":{"name":"Polluted","link":"javascript:alert(1)"},"name":"Own",
+       "link":"${standInUrl}/games/own","x":1.5},
+      {"__proto__":{"name":"Only inherited","link":"${standInUrl}/games/inherited"}}]}]`;
+    const page = await app('mix1', { scenario: { games: { body } } });
+    await openGames(page);
+    await expect(tapTiles(page)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: /Polluted|Only inherited/ })).toHaveCount(0);
+    expect(await page.evaluate(() => 'name' in {} || 'link' in {})).toBe(false);
+    await page.getByRole('button', { name: 'Own', exact: true }).click();
+    await expect(page.locator('iframe')).toHaveAttribute('src', `${standInUrl}/games/own`);
+    expect(pageErrors()).toEqual([]);
+  });
+});
+
+test.describe('addresses outside http and https are never loaded', () => {
+  /** Scrolls the screen's grid so that cell `i` of a two-column grid is built and in view. */
+  async function scrollToCell(page: Page, i: number) {
+    await page
+      .locator('.route:not([data-covered]) .tk-virtual-grid')
+      .evaluate((el, row) => (el.scrollTop = row * (el.clientWidth / 2)), Math.floor(i / 2));
+  }
+
+  /** No image element of the page holds anything but an http(s) address, and none has loaded. */
+  async function imagesStayPlaceholders(page: Page) {
+    const shown = await inPage(page, () => ({
+      sources: [...document.images].map((i) => i.src),
+      loaded: document.querySelectorAll('.tk-fade-image__placeholder[data-covered]').length,
+    }));
+    for (const src of shown.sources) expect(src).toMatch(/^https?:\/\//);
+    expect(shown.loaded).toBe(0);
+  }
+
+  /** The player opened on a refused address: its loading panel, no frame, one more log line. */
+  async function expectRefused(page: Page, title: string, refusedLines: () => number, n: number) {
+    await expect(heading(page)).toHaveText(title);
+    await expect(placeholder(page)).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect.poll(refusedLines).toBe(n);
+  }
+
+  /** Taps tiles L0.. of the screen in turn; each opens a player that loads nothing. */
+  async function tapEveryTile(
+    page: Page,
+    count: number,
+    screenTitle: string,
+    debugLog: () => string[],
+  ) {
+    const refused = () => debugLog().filter((l) => /^WebViewer: refused/.test(l)).length;
+    const before = refused();
+    for (let i = 0; i < count; i++) {
+      await scrollToCell(page, i);
+      await imagesStayPlaceholders(page);
+      await page.getByRole('button', { name: `L${i}`, exact: true }).click();
+      await expectRefused(page, `L${i}`, refused, before + i + 1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading(page)).toHaveText(screenTitle);
+    }
+  }
+
+  // At most 8 spellings a test, so that each stays a few seconds long.
+  const groups = Object.entries(REFUSED_ADDRESSES).flatMap(([scheme, all]) => {
+    const parts = Math.ceil(all.length / 8);
+    return Array.from({ length: parts }, (_, p) => [
+      parts > 1 ? `${scheme} (${p + 1} of ${parts})` : scheme,
+      all.slice(p * 8, p * 8 + 8),
+    ]) as [string, readonly string[]][];
+  });
+  for (const [scheme, spellings] of groups) {
+    const games = spellings.map((s, i) => ({ name: `L${i}`, link: s, preview: s }));
+
+    test(`${scheme}: item links and thumbnails on the drawer screen`, async ({
+      app,
+      page: tab,
+      debugLog,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const frames = frameAddresses(tab);
+      const body = JSON.stringify([{ name: 'Links', games }]);
+      const page = await app('mix1', { scenario: { games: { body } } });
+      await openGames(page);
+      await tapEveryTile(page, games.length, 'My Games', debugLog);
+      await imagesStayPlaceholders(page);
+      expect(await page.evaluate(() => '__owned' in window)).toBe(false);
+      expect(frames).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+
+    test(`${scheme}: category previews, then item links on the category items screen`, async ({
+      app,
+      page: tab,
+      debugLog,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const frames = frameAddresses(tab);
+      const body = JSON.stringify([
+        { name: 'Links', preview: spellings[0], games },
+        ...spellings.slice(1).map((s, i) => ({ name: `C${i + 1}`, preview: s, games: [] })),
+      ]);
+      const page = await app('mix0', { scenario: { games: { body } } });
+      await openGames(page);
+      const links = page.getByRole('button', { name: `Links, ${games.length} items` });
+      await expect(links).toBeVisible();
+      await imagesStayPlaceholders(page);
+      await scrollToCell(page, spellings.length - 1);
+      await expect(
+        page.getByRole('button', { name: `C${spellings.length - 1}, 0 items` }),
+      ).toBeVisible();
+      await imagesStayPlaceholders(page);
+      await scrollToCell(page, 0);
+      await links.click();
+      await expect(heading(page)).toHaveText('Links');
+      await tapEveryTile(page, games.length, 'Links', debugLog);
+      expect(frames).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+
+  test('video links that name mobibase are opened unchanged, so they are refused too', async ({
+    app,
+    page: tab,
+    standInUrl,
+    debugLog,
+    pageErrors,
+  }) => {
+    const urls = [
+      'javascript:alert("mobibase")',
+      'JavaScript:top.location="//mobibase"',
+      'data:text/html,<script>alert(1)</script>mobibase',
+      'vbscript:mobibase',
+    ];
+    const videos = [
+      ...urls.map((u, i) => ({ videoname: `L${i}`, duration: 5, videourl: u, thumbnail: u })),
+      // The Vimeo rule puts whatever follows the first "o/" behind the player's https prefix.
+      { videoname: 'Vimeo', duration: 5, videourl: 'javascript:alert(1)', thumbnail: 'data:,x' },
+    ];
+    const frames = frameAddresses(tab);
+    const page = await app('videos1', {
+      scenario: { videos: { body: JSON.stringify([{ name: 'Links', videos }]) } },
+    });
+    await tapEveryTile(page, urls.length, 'My Videos', debugLog);
+    await page.getByRole('button', { name: 'Vimeo' }).click();
+    await expect(page.locator('iframe')).toHaveAttribute(
+      'src',
+      `${standInUrl}/video/avascript:alert(1)`,
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await imagesStayPlaceholders(page);
+    expect(frames).toEqual([`${standInUrl}/video/avascript:alert(1)`]);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  // The host platform writes the link; only ASCII links give a button at all.
+  const referralLinks = ['javascript:', 'data:', 'vbscript:']
+    .flatMap((scheme) => REFUSED_ADDRESSES[scheme] ?? [])
+    // eslint-disable-next-line no-control-regex -- ASCII is exactly U+0000..U+007F
+    .filter((s) => /^[\u0000-\u007f]+$/.test(s))
+    .map((s) => `${s}${s.includes('?') ? '&' : '?'}sName=Go`);
+  for (const pUrl of referralLinks) {
+    test(`the referral link ${JSON.stringify(pUrl)} is refused by the player`, async ({
+      app,
+      page: tab,
+      debugLog,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const frames = frameAddresses(tab);
+      const page = await app('videos0', { preferences: { pUrl } });
+      await page.getByRole('button', { name: 'Go' }).click();
+      const refused = () => debugLog().filter((l) => /^WebViewer: refused/.test(l)).length;
+      await expectRefused(page, 'Go', refused, 1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading(page)).toHaveText('Categories');
+      expect(frames).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+});
+
+test.describe('a player page that sends its frame elsewhere', () => {
+  // The page posts on the channel if it ever runs inside the player's frame.
+  const OWNED =
+    'data:text/html,<script>parent.postMessage({channel:"YouVimPlayer",message:"owned"},"*")</script>';
+  /** Loaded addresses are http(s); a refused load shows the browser's own error page. */
+  const ALLOWED = /^(https?:|chrome-error:)/;
+  const cases = [
+    ...[
+      OWNED,
+      'javascript:alert(1)',
+      'vbscript:msgbox(1)',
+      'file:///etc/passwd',
+      'about:blank',
+    ].map((to) => ({ how: 'redirect', to })),
+    ...[OWNED, 'file:///etc/passwd', 'blob:http://127.0.0.1/x'].map((to) => ({
+      how: 'navigate',
+      to,
+    })),
+  ];
+  for (const { how, to } of cases) {
+    // fixme: headless Chromium's browser process dies (SIGTRAP) on a redirect to this scheme.
+    const run = how === 'redirect' && to.startsWith('vbscript:') ? test.fixme : test;
+    run(
+      `a ${how} to ${to.slice(0, 24)}… is not followed`,
+      async ({ app, page: tab, debugLog, pageErrors }) => {
+        const dialogs = collectDialogs(tab);
+        const frames = frameAddresses(tab);
+        const pages = how === 'redirect' ? { status: 302, headers: { Location: to } } : undefined;
+        const page = await app('mix1', { scenario: pages ? { pages } : {} });
+        await openGames(page);
+        await page.getByRole('button', { name: 'Gem Swap' }).click();
+        if (how === 'navigate') {
+          await expect.poll(debugLog).toContain('ready /games/gem-swap');
+          const frame = await playerFrame(page);
+          await frame.evaluate((u) => void (location.href = u), to).catch(() => undefined);
+        }
+        await page.waitForTimeout(500);
+        for (const url of frames) expect(url).toMatch(ALLOWED);
+        expect(debugLog()).not.toContain('owned');
+        await expect(heading(page)).toHaveText('Gem Swap');
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(heading(page)).toHaveText('My Games');
+        expect(dialogs).toEqual([]);
+        expect(pageErrors()).toEqual([]);
+      },
+    );
+  }
+});
+
+/** The frame of the player's web view. */
+async function playerFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator('iframe.web-view').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the player has no frame');
+  return frame;
+}
+
+/** mix1: the demo catalogue's "Gem Swap" open in the player, its page reported ready. */
+async function openGemSwap(page: Page, debugLog: () => string[]): Promise<Frame> {
+  await openGames(page);
+  await page.getByRole('button', { name: 'Gem Swap' }).click();
+  await expect.poll(debugLog).toContain('ready /games/gem-swap');
+  return playerFrame(page);
+}
+
+test.describe('messages to the app', () => {
+  test('only the player frame, on the "YouVimPlayer" channel, with text, is heard', async ({
+    app,
+    context,
+    debugLog,
+    pageErrors,
+  }) => {
+    const page = await app('mix1');
+    const player = await openGemSwap(page, debugLog);
+    const seen = debugLog().length;
+
+    // The app's own window, a frame that is not the player's, another window.
+    await page.evaluate(() =>
+      window.postMessage({ channel: 'YouVimPlayer', message: 'from the app window' }, '*'),
+    );
+    await page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.src = '/games/foreign-frame';
+      document.body.append(f);
+    });
+    const foreign = await (await page
+      .locator('iframe:not(.web-view)')
+      .elementHandle())!.contentFrame();
+    await foreign!.waitForLoadState('load');
+    await foreign!.evaluate(() =>
+      parent.postMessage({ channel: 'YouVimPlayer', message: 'from a foreign frame' }, '*'),
+    );
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate(() => void window.open('/games/popup-window')),
+    ]);
+    await popup.waitForLoadState('load');
+    await popup.evaluate(() =>
+      window.opener.postMessage({ channel: 'YouVimPlayer', message: 'from a popup' }, '*'),
+    );
+
+    // The player's own frame, but off the channel or without a text.
+    await player.evaluate(() => {
+      const post = (data: unknown) => parent.postMessage(data, '*');
+      post({ channel: 'youvimplayer', message: 'wrong case' });
+      post({ channel: 'YouVimPlayer ', message: 'padded name' });
+      post({ channel: 'Other', message: 'other channel' });
+      post({ channel: ['YouVimPlayer'], message: 'channel in an array' });
+      post({ message: 'no channel' });
+      post({ channel: 'YouVimPlayer' });
+      post({ channel: 'YouVimPlayer', message: 42 });
+      post({ channel: 'YouVimPlayer', message: null });
+      post({ channel: 'YouVimPlayer', message: ['in an array'] });
+      post({ channel: 'YouVimPlayer', message: { text: 'in an object' } });
+      post({ channel: 'YouVimPlayer', message: new String('boxed') });
+      post('YouVimPlayer');
+      post(null);
+      post(['YouVimPlayer', 'tuple']);
+      post({ channel: 'YouVimPlayer', message: 'heard' });
+    });
+    await expect.poll(debugLog).toContain('heard');
+    await page.waitForTimeout(200);
+    expect(debugLog().slice(seen)).toEqual(['heard']);
+    await expect(heading(page)).toHaveText('Gem Swap');
+    expect(pageErrors()).toEqual([]);
+  });
+
+  test('a flood of 10,000 messages from the player is logged in order; back still answers', async ({
+    app,
+    debugLog,
+  }) => {
+    const page = await app('mix1');
+    const player = await openGemSwap(page, debugLog);
+    await player.evaluate(() => {
+      for (let i = 0; i < 10_000; i++) {
+        parent.postMessage({ channel: 'YouVimPlayer', message: `m${i}` }, '*');
+      }
+    });
+    const flood = () => debugLog().filter((l) => /^m\d+$/.test(l));
+    await expect.poll(() => flood().length, { timeout: 15_000 }).toBe(10_000);
+    expect(flood()).toEqual(Array.from({ length: 10_000 }, (_, i) => `m${i}`));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });
+  });
+
+  test('back in the middle of a flood answers; what was heard is in order', async ({
+    app,
+    debugLog,
+    pageErrors,
+  }) => {
+    const page = await app('mix1');
+    const player = await openGemSwap(page, debugLog);
+    await player.evaluate(() => {
+      for (let i = 0; i < 10_000; i++) {
+        parent.postMessage({ channel: 'YouVimPlayer', message: `m${i}` }, '*');
+      }
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });
+    await page.waitForTimeout(500);
+    const heard = debugLog().filter((l) => /^m\d+$/.test(l));
+    expect(heard).toEqual(Array.from({ length: heard.length }, (_, i) => `m${i}`));
+    expect(pageErrors()).toEqual([]);
+  });
+});
+
+test('a page in the player cannot read the app’s storage or call into the app', async ({
+  app,
+  context,
+  debugLog,
+}) => {
+  const page = await app('mix1', {
+    preferences: { marker: 'app secret' },
+    localStorage: { 'other.marker': 'also secret' },
+  });
+  const player = await openGemSwap(page, debugLog);
+  const appUrl = page.url();
+  const tries = await player.evaluate(() => {
+    const attempt = (f: () => unknown) => {
+      try {
+        const v = f();
+        return { value: v === null || v === undefined ? null : typeof v };
+      } catch (e) {
+        return { error: (e as Error).name };
+      }
+    };
+    return {
+      origin: window.origin,
+      parentDocument: attempt(() => parent.document),
+      topDocument: attempt(() => top?.document),
+      parentStorage: attempt(() => parent.localStorage),
+      parentLocation: attempt(() => parent.location.href),
+      parentCall: attempt(() => (parent as unknown as { eval(s: string): unknown }).eval('1')),
+      ownStorage: attempt(() => localStorage.getItem('catalog.marker')),
+      ownSessionStorage: attempt(() => sessionStorage.length),
+      cookie: attempt(() => document.cookie),
+      database: attempt(() => indexedDB.open('x')),
+      topNavigation: attempt(() => {
+        top!.location.href = '/games/owned';
+      }),
+      popup: attempt(() => window.open('/games/popup')),
+    };
+  });
+  expect(tries).toEqual({
+    origin: 'null',
+    parentDocument: { error: 'SecurityError' },
+    topDocument: { error: 'SecurityError' },
+    parentStorage: { error: 'SecurityError' },
+    parentLocation: { error: 'SecurityError' },
+    parentCall: { error: 'SecurityError' },
+    ownStorage: { error: 'SecurityError' },
+    ownSessionStorage: { error: 'SecurityError' },
+    cookie: { error: 'SecurityError' },
+    database: { error: 'SecurityError' },
+    topNavigation: { error: 'SecurityError' },
+    popup: { value: null },
+  });
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(appUrl);
+  expect(context.pages()).toHaveLength(1);
+  await expect(heading(page)).toHaveText('Gem Swap');
+  expect(await page.evaluate(() => localStorage.getItem('catalog.marker'))).toBe('app secret');
+});
