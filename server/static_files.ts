@@ -72,7 +72,8 @@ export async function lookupStatic(
     return { kind: 'file', body: await readFile(file), contentType: contentTypeOf(file) };
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return { kind: 'missing' };
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG')
+      return { kind: 'missing' };
     throw e;
   }
 }
