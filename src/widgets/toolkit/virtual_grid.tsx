@@ -60,7 +60,13 @@ export function VirtualGrid({
   const gap = Math.max(0, columnGap);
   const overscan = Math.max(0, overscanRows);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<Box>({ width: 0, height: 0, scrollTop: 0 });
+  // A first guess from the window, so the first build already has its rows; the layout
+  // effect below corrects it before the first paint.
+  const [box, setBox] = useState<Box>(() =>
+    typeof window === 'undefined'
+      ? { width: 0, height: 0, scrollTop: 0 }
+      : { width: window.innerWidth, height: window.innerHeight, scrollTop: 0 },
+  );
   const size = cellSize(box.width, cols, gap);
   const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
 
