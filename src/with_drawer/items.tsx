@@ -213,6 +213,7 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
       const appType = this.appType;
       return (
         <VirtualGrid
+          data={list}
           key={String(this.selectedCategory)}
           count={list.length}
           columns={2}

@@ -166,6 +166,7 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
     const { contentType, autoOpen } = this.widget;
     return (
       <VirtualGrid
+        data={names}
         count={names.length}
         columns={2}
         columnGap={2}

@@ -49,6 +49,7 @@ export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Page>
         />
         <main class="item-by-category__body">
           <VirtualGrid
+            data={items}
             count={items.length}
             columns={2}
             renderCell={(i) => (

@@ -1,4 +1,4 @@
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './virtual_grid.css';
 
@@ -8,6 +8,11 @@ export interface VirtualGridProps {
   /** Space between columns, px. */
   columnGap?: number;
   renderCell(index: number): VNode;
+  /**
+   * What the cells are made from (the list itself). A cell already built is built again only
+   * when this changes, not on every scroll step that brings other rows in.
+   */
+  data?: unknown;
   /** Accessible name of the list. */
   label?: string;
   /** Rows built beyond each end of the viewport. */
@@ -35,6 +40,21 @@ export function rowWindow(
   return [first, Math.max(first, last)];
 }
 
+interface CellProps {
+  index: number;
+  data: unknown;
+  render(index: number): VNode;
+}
+
+class Cell extends Component<CellProps> {
+  override shouldComponentUpdate(next: CellProps): boolean {
+    return next.index !== this.props.index || next.data !== this.props.data;
+  }
+  override render() {
+    return this.props.render(this.props.index);
+  }
+}
+
 interface Box {
   width: number;
   height: number;
@@ -50,6 +70,7 @@ export function VirtualGrid({
   columns,
   columnGap = 0,
   renderCell,
+  data,
   label,
   overscanRows = 3,
   class: cls,
@@ -119,7 +140,7 @@ export function VirtualGrid({
             transform: `translate(${c * (size + gap)}px, ${row * size}px)`,
           }}
         >
-          {renderCell(index)}
+          <Cell index={index} data={data} render={renderCell} />
         </div>,
       );
     }
