@@ -1,0 +1,15 @@
+import type { Browser } from '@playwright/test';
+
+/** What the runner hands every benchmark. */
+export interface BenchContext {
+  browser: Browser;
+  /** The stand-in's origin, e.g. http://127.0.0.1:41234. */
+  base: string;
+  /** Build name → URL of its index page on the stand-in. */
+  url(build: BuildName): string;
+  /** Build name → its output folder. */
+  dir(build: BuildName): string;
+  log(message: string): void;
+}
+
+export type BuildName = 'games0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading';

@@ -1,0 +1,58 @@
+// Generated catalogue texts of a given size, the same on every run: item names with accents
+// (so the text is not plain ASCII) and, on request, every nth duration written with a fraction.
+export type Kind = 'games' | 'videos';
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = ['Space', 'Ninja', 'Café', 'Puzzle', 'Racer', 'Żółw', 'Jungle', 'Quest', 'Dragón'];
+const CATEGORIES = ['Action', 'Puzzle', 'Sport', 'Kids', 'Musique', 'Aventure', 'Classics'];
+const PER_CATEGORY = 500;
+
+function item(kind: Kind, rnd: () => number, n: number, fraction: boolean): string {
+  const name = `${WORDS[Math.floor(rnd() * WORDS.length)]} ${WORDS[Math.floor(rnd() * WORDS.length)]} ${n}`;
+  if (kind === 'games') {
+    return JSON.stringify({
+      name,
+      preview: `https://cdn.example.com/games/${n}/preview_512x512.jpg`,
+      link: `https://play.example.com/html5/${n}/index.html?lang=en`,
+    });
+  }
+  return JSON.stringify({
+    duration: fraction ? 12.5 : Math.floor(rnd() * 7200),
+    videoid: String(100_000_000 + n),
+    videoname: name,
+    thumbnail: `https://img.example.com/video/${n}_640x360.jpg`,
+    videourl: `https://videos.example.com/${100_000_000 + n}`,
+  });
+}
+
+/** About `bytes` bytes of UTF-8 (counted as characters: the accents add a little). */
+export function catalogueText(kind: Kind, bytes: number, fractionEvery = 0): string {
+  const rnd = random(bytes + (kind === 'games' ? 1 : 2));
+  const parts: string[] = [];
+  let size = 2;
+  let n = 0;
+  for (let c = 0; size < bytes; c++) {
+    const items: string[] = [];
+    for (let i = 0; i < PER_CATEGORY && size < bytes; i++, n++) {
+      const s = item(kind, rnd, n, fractionEvery > 0 && n % fractionEvery === 0);
+      items.push(s);
+      size += s.length + 1;
+    }
+    const name = `${CATEGORIES[c % CATEGORIES.length]} ${c}`;
+    parts.push(
+      `{"name":${JSON.stringify(name)},"preview":"https://cdn.example.com/cat/${c}.png","${kind}":[${items.join(',')}]}`,
+    );
+    if (c % 50 === 49) parts.push('null');
+  }
+  return `[${parts.join(',')}]`;
+}
