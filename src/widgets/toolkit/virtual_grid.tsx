@@ -111,7 +111,8 @@ export function VirtualGrid({
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(read);
     };
-    read();
+    // No read here: the observer's first report comes after the frame's own layout and
+    // before its paint, so the grid never forces a layout of its own.
     el.addEventListener('scroll', onScroll, { passive: true });
     const ro = new ResizeObserver(() => read());
     ro.observe(el);
