@@ -4,7 +4,7 @@
 import type { BenchContext } from './context';
 import { judged, median, ms, phonePage, scenario, type Row } from './harness';
 
-const RUNS = 5;
+const RUNS = 9;
 const SIZES = [100, 10_000] as const;
 
 interface TileTimes {
@@ -44,7 +44,7 @@ async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
     );
     // Give element timing a moment to report the picture's paint.
     await p.page.waitForTimeout(300);
-    return await p.page.evaluate(() => {
+    const got = await p.page.evaluate(() => {
       const b = (
         window as unknown as {
           __bench: {
@@ -54,13 +54,14 @@ async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
           };
         }
       ).__bench;
-      const end = b.catalogueEnd();
-      if (end === undefined) throw new Error('no catalogue request in the resource timing');
-      const between = b.calls.filter((c) => c.start >= end && c.end <= (b.tile.dom ?? Infinity));
-      const lastOf = (what: string) =>
-        between.filter((c) => c.what === what).reduce((a, c) => Math.max(a, c.end), 0) || undefined;
-      return { ...b.tile, end, decoded: lastOf('decode'), parsed: lastOf('JSON.parse') };
+      return { tile: b.tile, calls: b.calls, end: b.catalogueEnd() };
     });
+    const { end } = got;
+    if (end === undefined) throw new Error('no catalogue request in the resource timing');
+    const between = got.calls.filter((c) => c.start >= end && c.end <= (got.tile.dom ?? Infinity));
+    const lastOf = (what: string) =>
+      between.filter((c) => c.what === what).reduce((a, c) => Math.max(a, c.end), 0) || undefined;
+    return { ...got.tile, end, decoded: lastOf('decode'), parsed: lastOf('JSON.parse') };
   } finally {
     await p.close();
   }

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { BenchContext } from './context';
 import { CHROMIUM_ARGS, chromiumPath, judged, notMeasured, RESULTS_DIR, type Row } from './harness';
 
+const RUNS = 3;
+
 const CATEGORIES = [
   { id: 'performance', budget: 0.98 },
   { id: 'accessibility', budget: 1 },
@@ -50,63 +52,25 @@ function startChromium(profile: string): Promise<{ port: number; child: ChildPro
   });
 }
 
-export async function run(ctx: BenchContext): Promise<Row[]> {
-  const missing = (reason: string) =>
-    CATEGORIES.map((c) => notMeasured(8, `Lighthouse ${c.id}`, `≥ ${c.budget}`, reason));
-  let lighthouse: typeof import('lighthouse').default;
-  try {
-    lighthouse = (await import('lighthouse')).default;
-  } catch (e) {
-    return missing(`the lighthouse package does not load (${String(e)})`);
-  }
+type Lighthouse = typeof import('lighthouse').default;
+type Result = NonNullable<Awaited<ReturnType<Lighthouse>>>['lhr'];
+
+/** One Lighthouse run in a Chromium of its own. */
+async function once(lighthouse: Lighthouse, url: string): Promise<Result> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   let chrome: { port: number; child: ChildProcess } | undefined;
   try {
     chrome = await startChromium(profile);
-    const result = await lighthouse(ctx.url('games0'), {
+    const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: CATEGORIES.map((c) => c.id),
     });
-    if (!result) return missing('Lighthouse returned no result');
+    if (!result) throw new Error('Lighthouse returned no result');
     const lhr = result.lhr;
-    writeFileSync(join(RESULTS_DIR, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
-    if (lhr.runtimeError) return missing(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-    return CATEGORIES.map((c) => {
-      const cat = lhr.categories[c.id];
-      if (!cat || cat.score === null)
-        return notMeasured(8, `Lighthouse ${c.id}`, `≥ ${c.budget}`, 'no score');
-      const short = cat.auditRefs
-        .filter((ref) => ref.weight > 0)
-        .map((ref) => lhr.audits[ref.id]!)
-        .filter((a) => a.score !== null && a.score < 1)
-        .map((a) => `${a.id} ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-      const metrics =
-        c.id === 'performance'
-          ? [
-              'first-contentful-paint',
-              'largest-contentful-paint',
-              'total-blocking-time',
-              'cumulative-layout-shift',
-              'speed-index',
-            ]
-              .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`)
-              .join(', ') + '; '
-          : '';
-      return judged(
-        8,
-        `Lighthouse ${c.id}`,
-        cat.score,
-        'score',
-        c.budget,
-        'atLeast',
-        `${metrics}${short.length ? `below 1: ${short.join(', ')}` : 'every weighted audit passes'}` +
-          ` (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, bench/results/lighthouse.json)`,
-      );
-    });
-  } catch (e) {
-    return missing(e instanceof Error ? e.message : String(e));
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    return lhr;
   } finally {
     const child = chrome?.child;
     if (child && child.exitCode === null && child.signalCode === null) {
@@ -116,4 +80,71 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
     }
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The first element an audit names, and why, in a few words. */
+function where(audit: Result['audits'][string]): string {
+  const items = (
+    audit.details as { items?: { node?: { snippet?: string; explanation?: string } }[] }
+  )?.items;
+  const node = items?.find((i) => i.node)?.node;
+  if (!node?.snippet) return '';
+  const why = /contrast of [\d.]+[^)]*\)/.exec(node.explanation ?? '')?.[0];
+  return ` on ${node.snippet}${why ? ` (${why})` : ''}${items!.length > 1 ? ` and ${items!.length - 1} more` : ''}`;
+}
+
+export async function run(ctx: BenchContext): Promise<Row[]> {
+  const missing = (reason: string) =>
+    CATEGORIES.map((c) => notMeasured(8, `Lighthouse ${c.id}`, `≥ ${c.budget}`, reason));
+  let lighthouse: Lighthouse;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch (e) {
+    return missing(`the lighthouse package does not load (${String(e)})`);
+  }
+  const runs: Result[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await once(lighthouse, ctx.url('games0')));
+  } catch (e) {
+    return missing(e instanceof Error ? e.message : String(e));
+  }
+  // Its performance score moves from run to run: the run with the median one is reported.
+  const score = (r: Result) => r.categories.performance?.score ?? 0;
+  const lhr = [...runs].sort((a, b) => score(a) - score(b))[runs.length >> 1]!;
+  writeFileSync(join(RESULTS_DIR, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
+  return CATEGORIES.map((c) => {
+    const cat = lhr.categories[c.id];
+    if (!cat || cat.score === null) {
+      return notMeasured(8, `Lighthouse ${c.id}`, `≥ ${c.budget}`, 'no score');
+    }
+    const short = cat.auditRefs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id]!)
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => `${a.id} ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}${where(a)}`);
+    const metrics =
+      c.id === 'performance'
+        ? [
+            'first-contentful-paint',
+            'largest-contentful-paint',
+            'total-blocking-time',
+            'cumulative-layout-shift',
+            'speed-index',
+          ]
+            .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`)
+            .join(', ') + '; '
+        : '';
+    const all = runs.map((r) => r.categories[c.id]?.score ?? 'none').join(', ');
+    return judged(
+      8,
+      `Lighthouse ${c.id}`,
+      cat.score,
+      'score',
+      c.budget,
+      'atLeast',
+      `run with the median performance of ${RUNS} (scores ${all}): ${metrics}` +
+        `${short.length ? `below 1: ${short.join(', ')}` : 'every weighted audit passes'}` +
+        ` (Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, bench/results/lighthouse.json)`,
+    );
+  });
 }

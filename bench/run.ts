@@ -3,7 +3,7 @@
 // failure; a benchmark that cannot run is reported as not measured. BENCH_ONLY=3,5 runs only
 // those rows of the table.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { BUILDS } from '../e2e/harness/builds';
@@ -150,6 +150,7 @@ function consoleTable(rows: Row[]): string {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadAtStart = loadavg()[0]!;
   const log = (m: string) =>
     console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${m}`);
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -209,7 +210,9 @@ async function main(): Promise<void> {
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Run ${new Date(started).toISOString()} in ${seconds.toFixed(0)} s; Chromium ${version ?? 'unknown'}, ` +
-    `Node ${process.version}, ${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? '?'}). ` +
+    `Node ${process.version}, ${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? '?'}), ` +
+    `load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end ` +
+    '(other work on the machine moves the timed figures). ' +
     'Figures are ratios or counts taken side by side in this run; absolute times are for reading only.';
   writeFileSync(join(RESULTS_DIR, 'report.md'), markdown(rows, header));
   writeFileSync(

@@ -3,7 +3,9 @@
 import type { BenchContext } from './context';
 import { judged, median, ms, phonePage, type Row } from './harness';
 
-const RUNS = 7;
+// Seven as the budget is written; first paints of pages this small swing by a frame or two from
+// load to load at 4x, so BENCH_STARTUP_RUNS can take more for a steadier median.
+const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 7);
 
 async function firstContentfulPaint(ctx: BenchContext, url: string): Promise<number> {
   const p = await phonePage(ctx.browser, { cpuSlowdown: 4 });
