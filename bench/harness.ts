@@ -1,8 +1,8 @@
 // What every browser benchmark shares: Debian's Chromium in a phone profile, CDP helpers, the
 // builds under test and the stand-in that serves them on loopback.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -14,6 +14,7 @@ import { buildEnv } from '../e2e/harness/global_setup';
 import type { BuildOverrides } from '../e2e/harness/builds';
 import type { Scenario } from '../server/scenario';
 import type { BenchRow } from './types';
+import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = join(ROOT, 'bench', 'results');
@@ -103,31 +104,7 @@ export const ms = (x: number) => `${x.toFixed(1)} ms`;
 // ---------------------------------------------------------------------------------------------
 // Chromium
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const path = join(dir, name);
-      try {
-        accessSync(path, constants.X_OK);
-        return path;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS, chromiumPath };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
