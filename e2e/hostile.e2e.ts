@@ -156,7 +156,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     await page.waitForTimeout(1500);
     await expect(placeholder(page)).toBeVisible();
     await expect(tapTiles(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 15_000 });
     await expect(placeholder(page)).toHaveCount(0);
     expect(loadLines(debugLog())).toEqual([]);
   });

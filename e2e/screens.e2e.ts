@@ -210,3 +210,20 @@ test('the drawer opens by a swipe from the leading edge and closes on a tap of a
   await expect(drawer).toBeHidden();
   await expect(page.getByRole('button', { name: 'Ocean Waves' })).toHaveCount(0);
 });
+
+test('an arrow back followed at once by a tap keeps browser back inside the app', async ({
+  app,
+}) => {
+  const page = await app('mix1');
+  for (let round = 0; round < 3; round++) {
+    await page.getByRole('button', { name: 'Games' }).click();
+    await expect(heading(page)).toHaveText('My Games');
+    // The arrow pops on its own; the next screen is opened before the history settles.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Videos' }).click();
+    await expect(heading(page)).toHaveText('My Videos');
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+    expect(page.url()).toContain('/app/mix1/');
+  }
+});

@@ -7,6 +7,8 @@ export function connectBrowserBack<P>(stack: NavigationStack<P>, win: Window = w
   let swallow = 0;
 
   const sync = () => {
+    // While our own history.back() is on its way, a new guard would be the entry it pops.
+    if (swallow > 0) return;
     if (stack.canHandleBack && !guarded) {
       win.history.pushState({ quorlinGuard: true }, '');
       guarded = true;
@@ -21,6 +23,7 @@ export function connectBrowserBack<P>(stack: NavigationStack<P>, win: Window = w
   const onPop = () => {
     if (swallow > 0) {
       swallow--;
+      sync();
       return;
     }
     guarded = false;
