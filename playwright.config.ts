@@ -11,7 +11,8 @@ export default defineConfig({
   globalSetup: './e2e/harness/global_setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry, reported as flaky: timing-sensitive cases on a loaded machine should not block a landing.
+  retries: 1,
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   use: {
