@@ -3,75 +3,13 @@
 import { pathToFileURL } from 'node:url';
 import { parseJson } from '../src/platform/json';
 import { decodeBody } from '../src/platform/text_decoding';
+import { catalogueText as catalogue, type Kind } from './reading/catalogue_text';
 import type { BenchRow } from './types';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 const RUNS = 7;
 const WARM_UP = 2;
 const MB = 1024 * 1024;
-
-type Kind = 'games' | 'videos';
-
-/** Small deterministic generator, so that every run measures the same texts. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const WORDS = ['Space', 'Ninja', 'Café', 'Puzzle', 'Racer', 'Żółw', 'Jungle', 'Quest', 'Dragón'];
-const CATEGORIES = ['Action', 'Puzzle', 'Sport', 'Kids', 'Musique', 'Aventure', 'Classics'];
-
-function title(rnd: () => number, n: number): string {
-  const a = WORDS[Math.floor(rnd() * WORDS.length)]!;
-  const b = WORDS[Math.floor(rnd() * WORDS.length)]!;
-  return `${a} ${b} ${n}`;
-}
-
-function item(kind: Kind, rnd: () => number, n: number, fraction: boolean): unknown {
-  if (kind === 'games') {
-    return {
-      name: title(rnd, n),
-      preview: `https://cdn.example.com/games/${n}/preview_512x512.jpg`,
-      link: `https://play.example.com/html5/${n}/index.html?lang=en`,
-    };
-  }
-  return {
-    duration: fraction ? 12.5 : Math.floor(rnd() * 7200),
-    videoid: String(100_000_000 + n),
-    videoname: title(rnd, n),
-    thumbnail: `https://img.example.com/video/${n}_640x360.jpg`,
-    videourl: `https://videos.example.com/${100_000_000 + n}`,
-  };
-}
-
-/** A catalogue of about `bytes` UTF-8 bytes; with `fractionEvery`, every nth duration is 12.5. */
-function catalogue(kind: Kind, bytes: number, fractionEvery = 0): string {
-  const rnd = random(bytes + (kind === 'games' ? 1 : 2));
-  const perCategory = 500;
-  const parts: string[] = [];
-  let size = 2;
-  let n = 0;
-  for (let c = 0; size < bytes; c++) {
-    const items: string[] = [];
-    for (let i = 0; i < perCategory && size < bytes; i++, n++) {
-      const s = JSON.stringify(item(kind, rnd, n, fractionEvery > 0 && n % fractionEvery === 0));
-      items.push(s);
-      size += Buffer.byteLength(s) + 1;
-    }
-    const name = `${CATEGORIES[c % CATEGORIES.length]} ${c}`;
-    parts.push(
-      `{"name":${JSON.stringify(name)},"preview":"https://cdn.example.com/cat/${c}.png","${kind}":[${items.join(',')}]}`,
-    );
-    if (c % 50 === 49) parts.push('null');
-  }
-  return `[${parts.join(',')}]`;
-}
 
 /** What a loader does with the catalogue: names in order and item lists by name. */
 function file(root: unknown, kind: Kind): number {
