@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './testing/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './testing/chromium';
 
 // Each run keeps its own artifacts, so runs side by side do not clear each other's.
 process.env.QUORLIN_PW_RUN ??= String(process.pid);
@@ -21,15 +21,7 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
-    // A phone: what the app is made for.
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-      'Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'en-US',
+    ...PHONE,
     trace: 'retain-on-failure',
   },
 });

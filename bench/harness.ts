@@ -1,6 +1,5 @@
 // What every browser benchmark shares: Debian's Chromium in a phone profile, CDP helpers, the
 // builds under test and the stand-in that serves them on loopback.
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
@@ -14,12 +13,12 @@ import { buildEnv } from '../e2e/harness/global_setup';
 import type { BuildOverrides } from '../e2e/harness/builds';
 import type { Scenario } from '../server/scenario';
 import type { BenchRow } from './types';
-import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../testing/chromium';
+import { runVite } from '../testing/vite_build';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = join(ROOT, 'bench', 'results');
 export const BUILDS_DIR = join(RESULTS_DIR, 'builds');
-const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const PROBE = join(ROOT, 'bench', 'page', 'probe.js');
 
 /** A report row: the shared row plus where it sits in the table and how its budget reads. */
@@ -104,23 +103,11 @@ export const ms = (x: number) => `${x.toFixed(1)} ms`;
 // ---------------------------------------------------------------------------------------------
 // Chromium
 
-export { CHROMIUM_ARGS, chromiumPath };
+export { CHROMIUM_ARGS, chromiumPath, PHONE };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
-
-/** The phone of the end-to-end tests. */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    'Chrome/156.0.0.0 Mobile Safari/537.36',
-  locale: 'en-US',
-} as const;
 
 export interface PhonePage {
   context: BrowserContext;
@@ -186,28 +173,6 @@ export async function scenario(base: string, s: Scenario): Promise<string> {
 
 // ---------------------------------------------------------------------------------------------
 // Builds
-
-function excerpt(output: string): string {
-  return output.length <= 6000 ? output : `${output.slice(0, 5000)}\n...\n${output.slice(-1000)}`;
-}
-
-function runVite(args: string[], env: Record<string, string>, label: string): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [VITE_BIN, ...args, '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
-    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`build ${label} failed (exit ${code}):\n${excerpt(output)}`));
-    });
-  });
-}
 
 /** A production build of the app with the given settings, pointing at the stand-in. */
 export async function buildApp(name: string, base: string, b: BuildOverrides): Promise<string> {

@@ -3,28 +3,13 @@
 import { pathToFileURL } from 'node:url';
 import { parseJson } from '../src/platform/json';
 import { decodeBody } from '../src/platform/text_decoding';
-import { catalogueText as catalogue, type Kind } from './reading/catalogue_text';
+import { catalogueText as catalogue, fileCatalogue, type Kind } from './reading/catalogue_text';
 import type { BenchRow } from './types';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 const RUNS = 7;
 const WARM_UP = 2;
 const MB = 1024 * 1024;
-
-/** What a loader does with the catalogue: names in order and item lists by name. */
-function file(root: unknown, kind: Kind): number {
-  const names: unknown[] = [];
-  const byName = new Map<unknown, unknown>();
-  if (Array.isArray(root)) {
-    for (const category of root as unknown[]) {
-      if (category === null || typeof category !== 'object') continue;
-      const c = category as Record<string, unknown>;
-      names.push(c.name);
-      byName.set(c.name, c[kind]);
-    }
-  }
-  return names.length + byName.size;
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,7 +39,7 @@ function measure(c: Case): BenchRow {
       if (side === 'a') {
         sink += (JSON.parse(text) as unknown[]).length;
       } else {
-        sink += file(parseJson(decodeBody(body, CONTENT_TYPE)), c.kind);
+        sink += fileCatalogue(parseJson(decodeBody(body, CONTENT_TYPE)), c.kind);
       }
       const dt = performance.now() - t0;
       if (i >= WARM_UP) (side === 'a' ? plain : ours).push(dt);

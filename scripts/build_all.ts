@@ -1,14 +1,13 @@
 // npm run build:all [-- <name> ...]: builds every customer build of builds/*.env (or the named
 // ones) into dist/<name>/. All settings are checked first, so one malformed file stops the run
 // before anything is built, with the setting and the file named.
-import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
+import { viteBuild } from '../testing/vite_build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 
 /** The builds of `root`/builds/, by file name without ".env", in order. */
@@ -21,23 +20,11 @@ export function buildNames(root = ROOT): string[] {
 
 export const outDirOf = (name: string, root = ROOT) => join(root, 'dist', name);
 
-function build(name: string): Promise<{ name: string; ok: boolean; output: string }> {
-  return new Promise((done) => {
-    const child = spawn(
-      process.execPath,
-      [VITE_BIN, 'build', '--mode', name, '--logLevel', 'warn'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, QUORLIN_OUT_DIR: outDirOf(name) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
-    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('error', (e) => done({ name, ok: false, output: String(e) }));
-    child.on('close', (code) => done({ name, ok: code === 0, output }));
-  });
+async function build(name: string): Promise<{ name: string; ok: boolean; output: string }> {
+  return {
+    name,
+    ...(await viteBuild(['build', '--mode', name], { QUORLIN_OUT_DIR: outDirOf(name) })),
+  };
 }
 
 async function main(args: string[]): Promise<number> {

@@ -56,3 +56,18 @@ export function catalogueText(kind: Kind, bytes: number, fractionEvery = 0): str
   }
   return `[${parts.join(',')}]`;
 }
+
+/** What a loader does with a catalogue: names in order and item lists by name, no per-item work. */
+export function fileCatalogue(root: unknown, kind: Kind): number {
+  const names: unknown[] = [];
+  const byName = new Map<unknown, unknown>();
+  if (Array.isArray(root)) {
+    for (const category of root as unknown[]) {
+      if (category === null || typeof category !== 'object') continue;
+      const c = category as Record<string, unknown>;
+      names.push(c.name);
+      byName.set(c.name, c[kind]);
+    }
+  }
+  return names.length + byName.size;
+}

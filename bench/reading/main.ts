@@ -2,24 +2,9 @@
 // JSON.parse alone of the same text, alternating which goes first.
 import { parseJson } from '../../src/platform/json';
 import { decodeBody } from '../../src/platform/text_decoding';
-import { catalogueText, type Kind } from './catalogue_text';
+import { catalogueText, fileCatalogue, type Kind } from './catalogue_text';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** What a loader does with a catalogue: names in order and item lists by name. */
-function file(root: unknown, kind: Kind): number {
-  const names: unknown[] = [];
-  const byName = new Map<unknown, unknown>();
-  if (Array.isArray(root)) {
-    for (const category of root as unknown[]) {
-      if (category === null || typeof category !== 'object') continue;
-      const c = category as Record<string, unknown>;
-      names.push(c.name);
-      byName.set(c.name, c[kind]);
-    }
-  }
-  return names.length + byName.size;
-}
 
 interface Case {
   kind: Kind;
@@ -47,7 +32,7 @@ function measure(c: Case) {
         const t1 = performance.now();
         const value = parseJson(decoded);
         const t2 = performance.now();
-        sink += file(value, c.kind);
+        sink += fileCatalogue(value, c.kind);
         if (i >= c.warmUp) {
           parts.decode.push(t1 - t0);
           parts.parse.push(t2 - t1);

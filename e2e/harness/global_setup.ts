@@ -1,7 +1,6 @@
 // Starts the stand-in service, builds every app of BUILDS against it and serves them at
 // /app/<name>/. Builds are kept per port and reused while their inputs are unchanged, so a second
 // run on the same port starts at once; QUORLIN_E2E_REBUILD=1 forces fresh builds.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -15,12 +14,12 @@ import {
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../../server/stand_in';
+import { runVite } from '../../testing/vite_build';
 import { BUILDS, type BuildOverrides } from './builds';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const BUILDS_DIR = join(ROOT, 'e2e', '.builds');
 const BASE_FILE = join(BUILDS_DIR, 'base.json');
-const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 /** What a build is made of; a change to any of these rebuilds. */
 const INPUTS = [
   'src',
@@ -62,30 +61,14 @@ function hashInputs(): string {
   return h.digest('hex');
 }
 
-/** The start of a build's output, where its first error is, and its last lines. */
-function excerpt(output: string): string {
-  return output.length <= 6000 ? output : `${output.slice(0, 5000)}\n...\n${output.slice(-1000)}`;
-}
-
 function runBuild(name: string, env: Record<string, string>, outDir: string): Promise<void> {
-  const childEnv = { ...process.env, ...env, QUORLIN_OUT_DIR: outDir };
-  return new Promise((resolvePromise, reject) => {
-    // Vite's process lock refuses a second build of the same mode; these each have their own
-    // output folder, so it does not apply.
-    const child = spawn(
-      process.execPath,
-      [VITE_BIN, 'build', '--mode', 'demo', '--logLevel', 'warn', '--bypass-lock'],
-      { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (b: Buffer) => (output += b.toString()));
-    child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`build ${name} failed (exit ${code}):\n${excerpt(output)}`));
-    });
-  });
+  // Vite's process lock refuses a second build of the same mode; these each have their own
+  // output folder, so it does not apply.
+  return runVite(
+    ['build', '--mode', 'demo', '--bypass-lock'],
+    { ...env, QUORLIN_OUT_DIR: outDir },
+    name,
+  );
 }
 
 async function inParallel<T>(items: readonly T[], limit: number, run: (t: T) => Promise<void>) {
