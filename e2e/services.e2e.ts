@@ -48,11 +48,13 @@ test.describe('the connectivity notice', () => {
     const page = await app('mix1');
     await page.getByRole('button', { name: 'Games' }).click();
     await expect(notice(page)).toBeVisible();
-    await page.waitForTimeout(1100); // the slide-in refuses swipes
+    // The slide-in refuses swipes: swipe as soon as it has finished.
+    await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
     const box = (await notice(page).boundingBox())!;
     const x = box.x + box.width / 2;
     await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
-    await expect(notice(page)).toHaveCount(0, { timeout: 500 });
+    // Well under the 1 s slide-out that the end of the display time would start.
+    await expect(notice(page)).toHaveCount(0, { timeout: 900 });
 
     await page.goBack();
     await expect(heading(page)).toHaveCount(0);
