@@ -1,5 +1,6 @@
-// First tile: from the catalogue answer's last byte to the end of the frame that first shows an
-// item tile, for a first category of 100 and of 10,000 items (videos build, drawer layout, which
+// First tile: from the catalogue answer's last byte to the paint of the first item tile (the
+// browser's element timing of its name; the end of the frame after it entered the DOM when no
+// such entry comes), for a first category of 100 and of 10,000 items (videos build, drawer layout, which
 // opens nothing by itself), phone profile, 4x CPU slowdown.
 import type { BenchContext } from './context';
 import { judged, median, ms, phonePage, scenario, type Row } from './harness';
@@ -18,6 +19,8 @@ interface TileTimes {
   painted: number;
   /** Element timing of the tile's first picture (its placeholder), when reported. */
   element?: number;
+  /** Element timing of the tile's name: when the tile was first painted. */
+  text?: number;
   /** When decoding and JSON.parse of the catalogue ended. */
   decoded?: number;
   parsed?: number;
@@ -30,18 +33,21 @@ interface Call {
   end: number;
 }
 
+/** The tile's paint: its name's element timing, else the end of the frame after it came. */
+const shownAt = (x: TileTimes) => x.text ?? x.painted;
+
 async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
     await p.page.goto(ctx.url('videos1'));
-    await p.page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench: { tile: { painted?: number } } }).__bench;
-        return b.tile.painted !== undefined;
-      },
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
+    await Promise.race([
+      p.page.evaluate(
+        () => (window as unknown as { __bench: { tileShown: Promise<void> } }).__bench.tileShown,
+      ),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('no tile within 60 s')), 60_000).unref(),
+      ),
+    ]);
     // Give element timing a moment to report the picture's paint.
     await p.page.waitForTimeout(300);
     const got = await p.page.evaluate(() => {
@@ -85,13 +91,21 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   }
   const figures = new Map<
     number,
-    { painted: number; dom: number; element: number; decoded: number; parsed: number }
+    {
+      shown: number;
+      painted: number;
+      dom: number;
+      element: number;
+      decoded: number;
+      parsed: number;
+    }
   >();
   for (const n of SIZES) {
     const t = times.get(n)!;
     const since = (f: (x: TileTimes) => number | undefined) =>
       median(t.filter((x) => f(x) !== undefined).map((x) => f(x)! - x.end));
     figures.set(n, {
+      shown: since(shownAt),
       painted: since((x) => x.painted),
       dom: since((x) => x.dom),
       element: since((x) => x.element),
@@ -102,23 +116,24 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const n of SIZES) {
     const f = figures.get(n)!;
-    const runs = times.get(n)!.map((x) => (x.painted - x.end).toFixed(0));
+    const runs = times.get(n)!.map((x) => (shownAt(x) - x.end).toFixed(0));
     rows.push(
       judged(
         4,
         `first tile painted after the answer, ${n.toLocaleString('en-US')} items`,
-        f.painted,
+        f.shown,
         'ms',
         100,
         'atMost',
         `4x CPU, median of ${RUNS} (${runs.join(', ')}); after the answer: decoded ${ms(f.decoded)}, ` +
           `JSON.parse done ${ms(f.parsed)}, tile in the DOM ${ms(f.dom)}, ` +
+          `the frame after that done ${ms(f.painted)}, ` +
           `its placeholder painted (element timing) ${Number.isFinite(f.element) ? ms(f.element) : 'not reported'}`,
       ),
     );
   }
-  const small = figures.get(SIZES[0])!.painted;
-  const large = figures.get(SIZES[1])!.painted;
+  const small = figures.get(SIZES[0])!.shown;
+  const large = figures.get(SIZES[1])!.shown;
   rows.push(
     judged(
       4,

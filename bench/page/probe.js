@@ -26,6 +26,9 @@
         if (e.identifier === 'bench-first-tile' && bench.tile.element === undefined) {
           bench.tile.element = e.renderTime || e.loadTime;
         }
+        if (e.identifier === 'bench-first-tile-text' && bench.tile.text === undefined) {
+          bench.tile.text = e.renderTime;
+        }
       }
     }).observe({ type: 'element', buffered: true });
   } catch {
@@ -50,6 +53,13 @@
   JSON.parse = timed('JSON.parse', JSON.parse);
   TextDecoder.prototype.decode = timed('decode', TextDecoder.prototype.decode);
 
+  // Awaited from outside in one call: polling the page would take the main thread in the
+  // window that is being timed.
+  let tileDone;
+  bench.tileShown = new Promise((resolve) => {
+    tileDone = resolve;
+  });
+
   const tileWatch = new MutationObserver(() => {
     const tile = document.querySelector(TILE);
     if (!tile) return;
@@ -57,12 +67,16 @@
     bench.tile.dom = performance.now();
     const img = tile.querySelector('img');
     if (img) img.setAttribute('elementtiming', 'bench-first-tile');
+    // The tile's name is painted in the tile's first frame: the browser's own paint time of it.
+    const name = tile.querySelector('.item-tile__name');
+    if (name) name.setAttribute('elementtiming', 'bench-first-tile-text');
     requestAnimationFrame(() => {
       bench.tile.frame = performance.now();
       // A task posted from the frame's callback runs once that frame's rendering is done.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         bench.tile.painted = performance.now();
+        tileDone();
       };
       channel.port2.postMessage(null);
     });

@@ -52,7 +52,7 @@ export function LoadingPlaceholder() {
 
   return (
     <div class="loading-placeholder" role="progressbar" aria-label="Loading" aria-busy="true">
-      <div ref={areaRef} class="loading-placeholder__area" style={{ animationDelay: delay }}>
+      <div ref={areaRef} class="loading-placeholder__area" style={{ '--sweep-delay': delay }}>
         <div class="loading-placeholder__column" aria-hidden="true">
           {ROWS.map((row) => (
             <div
@@ -60,8 +60,12 @@ export function LoadingPlaceholder() {
               class="loading-placeholder__row"
               style={{ '--y': `${row * ROW_PITCH}px` }}
             >
-              <div class="loading-placeholder__box" />
-              <div class="loading-placeholder__box" />
+              <div class="loading-placeholder__box">
+                <div class="loading-placeholder__band" />
+              </div>
+              <div class="loading-placeholder__box">
+                <div class="loading-placeholder__band" />
+              </div>
             </div>
           ))}
         </div>

@@ -18,14 +18,19 @@ const DEFAULT_SIZES = [14, 13, 12];
 interface Entry {
   sizes: number[];
   lines: number;
+  /** Inner width at the last measuring, px. */
   width: number;
+  /** The size last written to the element. */
+  applied: number;
+  /** Text or sizes changed: measure at the next report even if the width is the same. */
+  stale: boolean;
   setSize(size: number): void;
 }
 
-// Every mounted FitText, measured together so that a grid of them costs one layout per size.
+// Every mounted FitText is measured from one ResizeObserver. Its reports come after the
+// frame's own layout and before its paint, so text that fits at the largest size (the usual
+// case) is sized without any layout of its own; the rest share one layout per smaller size.
 const entries = new Map<HTMLElement, Entry>();
-const dirty = new Set<HTMLElement>();
-let flushQueued = false;
 let observer: ResizeObserver | null = null;
 let fontsHooked = false;
 
@@ -46,89 +51,82 @@ function fitsOneLine(el: HTMLElement, cs: CSSStyleDeclaration, range: Range): bo
   return range.getBoundingClientRect().width <= inner + 0.5;
 }
 
-// offsetHeight ignores transforms, like the computed line height it is compared with.
-function fitsLines(el: HTMLElement, cs: CSSStyleDeclaration, size: number, lines: number): boolean {
-  const lineHeight = px(cs.lineHeight) || size * 1.2;
-  const inner =
-    el.offsetHeight -
-    px(cs.paddingTop) -
-    px(cs.paddingBottom) -
-    px(cs.borderTopWidth) -
-    px(cs.borderBottomWidth);
-  return inner <= lines * lineHeight + 1;
+// A clamped box keeps the lines it hides in its scroll height.
+function fitsLines(el: HTMLElement): boolean {
+  return el.scrollHeight <= el.clientHeight + 1;
 }
 
-function innerWidth(el: HTMLElement, cs: CSSStyleDeclaration): number {
-  return el.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
-}
-
-function flush(): void {
-  flushQueued = false;
-  const range = document.createRange();
+function measure(els: Iterable<HTMLElement>): void {
+  let range: Range | null = null;
   const jobs: FitJob[] = [];
-  for (const el of dirty) {
+  for (const el of els) {
     const entry = entries.get(el);
     if (!entry || !el.isConnected) continue;
+    entry.stale = false;
     const { sizes, lines } = entry;
     jobs.push({
       sizes,
       apply(size) {
+        if (entry.applied === size) return;
+        entry.applied = size;
         el.style.setProperty('--fit-size', `${size}px`);
-        el.setAttribute('data-measuring', '');
       },
-      fits(size) {
-        const cs = getComputedStyle(el);
-        entry.width = innerWidth(el, cs);
+      fits() {
         // Not laid out (hidden page): keep the largest size until a resize brings it back.
         if (el.clientWidth === 0) return true;
-        return lines <= 1 ? fitsOneLine(el, cs, range) : fitsLines(el, cs, size, lines);
+        if (lines > 1) return fitsLines(el);
+        range ??= document.createRange();
+        return fitsOneLine(el, getComputedStyle(el), range);
       },
       settle(size) {
-        el.style.setProperty('--fit-size', `${size}px`);
-        el.removeAttribute('data-measuring');
         entry.setSize(size);
       },
     });
   }
-  dirty.clear();
   runFitBatch(jobs);
 }
 
-function schedule(el: HTMLElement): void {
-  dirty.add(el);
-  if (!flushQueued) {
-    flushQueued = true;
-    // Runs after the layout effects of the whole commit, before the frame is painted.
-    queueMicrotask(flush);
+function onResize(records: ResizeObserverEntry[]): void {
+  const due: HTMLElement[] = [];
+  for (const record of records) {
+    const el = record.target as HTMLElement;
+    const entry = entries.get(el);
+    if (!entry) continue;
+    const width = record.contentRect.width;
+    // Sub-pixel differences change nothing that shows.
+    if (entry.stale || Math.abs(width - entry.width) >= 1) {
+      entry.width = width;
+      due.push(el);
+    }
   }
+  if (due.length > 0) measure(due);
+}
+
+/** Measures the element at the next report: observing it afresh always brings one. */
+function schedule(el: HTMLElement): void {
+  const entry = entries.get(el);
+  if (entry) entry.stale = true;
+  if (!observer) return;
+  observer.unobserve(el);
+  observer.observe(el);
 }
 
 function remeasureAll(): void {
   for (const el of entries.keys()) schedule(el);
 }
 
-function observe(el: HTMLElement): void {
-  if (!observer && typeof ResizeObserver !== 'undefined') {
-    observer = new ResizeObserver((records) => {
-      for (const record of records) {
-        const el = record.target as HTMLElement;
-        const entry = entries.get(el);
-        const width = record.contentRect.width;
-        // clientWidth is whole pixels; smaller differences change nothing that shows.
-        if (entry && Math.abs(width - entry.width) >= 1) {
-          entry.width = width;
-          schedule(el);
-        }
-      }
-    });
-  }
-  observer?.observe(el);
-  if (!fontsHooked && typeof document !== 'undefined' && document.fonts) {
-    fontsHooked = true;
-    // Metrics change when Roboto arrives after the first layout.
-    document.fonts.ready.then(remeasureAll, () => {});
-    document.fonts.addEventListener('loadingdone', remeasureAll);
-  }
+function hookFonts(): void {
+  if (fontsHooked || typeof document === 'undefined' || !document.fonts) return;
+  fontsHooked = true;
+  // Metrics change when Roboto arrives after the first layout.
+  document.fonts.ready.then(remeasureAll, () => {});
+  document.fonts.addEventListener('loadingdone', remeasureAll);
+}
+
+function track(el: HTMLElement, entry: Entry): void {
+  entries.set(el, entry);
+  if (!observer && typeof ResizeObserver !== 'undefined') observer = new ResizeObserver(onResize);
+  hookFonts();
 }
 
 /**
@@ -153,10 +151,11 @@ export function FitText({ text, sizes, maxLines, class: cls, style }: FitTextPro
       known.sizes = list;
       known.lines = lines;
     } else {
-      entries.set(el, { sizes: list, lines, width: -1, setSize });
-      observe(el);
+      track(el, { sizes: list, lines, width: -1, applied: size, stale: true, setSize });
     }
     schedule(el);
+    // The size is read from the state only when tracking starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text, list, lines]);
 
   useLayoutEffect(() => {
@@ -164,7 +163,6 @@ export function FitText({ text, sizes, maxLines, class: cls, style }: FitTextPro
     return () => {
       if (!el) return;
       entries.delete(el);
-      dirty.delete(el);
       observer?.unobserve(el);
     };
   }, []);

@@ -55,11 +55,23 @@ class Cell extends Component<CellProps> {
   }
 }
 
+/** Runs `task` once the browser has nothing more urgent to do; returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
 interface Box {
   width: number;
   height: number;
   scrollTop: number;
 }
+
+const NO_BOX: Box = { width: 0, height: 0, scrollTop: 0 };
 
 /**
  * Vertically scrolling grid of square cells that builds only the rows in view (plus overscan),
@@ -79,19 +91,18 @@ export function VirtualGrid({
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
   const gap = Math.max(0, columnGap);
-  const overscan = Math.max(0, overscanRows);
+  const wantedOverscan = Math.max(0, overscanRows);
+  // The first build holds only the rows in view, so the first picture comes soonest; the
+  // overscan rows are added one at a time once the browser is idle.
+  const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // A first guess from the window, so the first build already has its rows; the layout
-  // effect below corrects it before the first paint.
-  const [box, setBox] = useState<Box>(() =>
-    typeof window === 'undefined'
-      ? { width: 0, height: 0, scrollTop: 0 }
-      : { width: window.innerWidth, height: window.innerHeight, scrollTop: 0 },
-  );
+  // No guess from the window: reading its size would force a layout. The observer below
+  // reports the real box after the first layout and before the first paint, so the rows it
+  // brings show in that same frame.
+  const [box, setBox] = useState<Box>(NO_BOX);
   const size = cellSize(box.width, cols, gap);
   const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
 
-  // Measured before the first paint, so the first rows show in the same frame as the grid.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -122,6 +133,14 @@ export function VirtualGrid({
       if (frame) cancelAnimationFrame(frame);
     };
   }, [cols, gap, rows, overscan]);
+
+  useLayoutEffect(() => {
+    if (overscan >= wantedOverscan) {
+      if (overscan > wantedOverscan) setOverscan(wantedOverscan);
+      return;
+    }
+    return whenIdle(() => setOverscan((o) => Math.min(wantedOverscan, o + 1)));
+  }, [overscan, wantedOverscan]);
 
   const cells: VNode[] = [];
   for (let row = first; row < last; row++) {
