@@ -8,6 +8,8 @@ export default defineConfig({
   outputDir: `test-results/run-${process.env.QUORLIN_PW_RUN}`,
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The screenshots for the docs are taken by `npm run screenshots`, not by the test run.
+  testIgnore: process.env.QUORLIN_SCREENSHOTS_DIR ? [] : ['**/screenshots.e2e.ts'],
   globalSetup: './e2e/harness/global_setup.ts',
   fullyParallel: true,
   workers: 4,

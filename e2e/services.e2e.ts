@@ -46,15 +46,45 @@ test.describe('the connectivity notice', () => {
   }) => {
     await setScenario({ dns: { answers: [] } });
     const page = await app('mix1');
-    await page.getByRole('button', { name: 'Games' }).click();
-    await expect(notice(page)).toBeVisible();
-    // The slide-in refuses swipes: swipe as soon as it has finished.
-    await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
-    const box = (await notice(page).boundingBox())!;
-    const x = box.x + box.width / 2;
-    await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
-    // Well under the 1 s slide-out that the end of the display time would start.
-    await expect(notice(page)).toHaveCount(0, { timeout: 900 });
+    // The bar is up for about a second between its slide-in and its slide-out. On a loaded
+    // machine the swipe can miss that second; such a try proves nothing and is made again.
+    let swiped = false;
+    for (let attempt = 0; attempt < 3 && !swiped; attempt++) {
+      if (attempt > 0) {
+        await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
+        await page.goBack();
+        await expect(heading(page)).toHaveCount(0);
+      }
+      await page.getByRole('button', { name: 'Games' }).click();
+      await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
+      // What phase the bar was in when the finger came down, and whether it ever slid out.
+      await notice(page).evaluate((el) => {
+        const w = window as unknown as { __swipe: { downIn?: string; slidOut: boolean } };
+        w.__swipe = { slidOut: false };
+        el.addEventListener('pointerdown', () => (w.__swipe.downIn = el.dataset.phase), {
+          capture: true,
+        });
+        new MutationObserver(() => {
+          if (el.dataset.phase === 'out') w.__swipe.slidOut = true;
+        }).observe(el, { attributes: true, attributeFilter: ['data-phase'] });
+      });
+      const box = (await notice(page).boundingBox())!;
+      const x = box.x + box.width / 2;
+      await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
+      const seen = await page.evaluate(
+        () => (window as unknown as { __swipe: { downIn?: string } }).__swipe.downIn,
+      );
+      if (seen !== 'shown') continue;
+      swiped = true;
+      await expect(notice(page)).toHaveCount(0);
+      // Gone by the swipe, not by the end of its display time.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __swipe: { slidOut: boolean } }).__swipe.slidOut,
+        ),
+      ).toBe(false);
+    }
+    expect(swiped, 'the swipe never met the bar while it was up').toBe(true);
 
     await page.goBack();
     await expect(heading(page)).toHaveCount(0);
