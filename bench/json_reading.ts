@@ -1,6 +1,8 @@
 // Reading a catalogue answer (decode, strict JSON with integer/fraction distinction, filing)
-// against the bare JSON.parse of the same text. Run: npx tsx bench/json_reading.ts
+// against the bare JSON.parse of the same text: with all bytes in hand, and after the last
+// byte of a body fed in 64 KB chunks as it would arrive. Run: npx tsx bench/json_reading.ts
 import { pathToFileURL } from 'node:url';
+import { CatalogueBodyReader } from '../src/platform/catalogue_reader';
 import { parseJson } from '../src/platform/json';
 import { decodeBody } from '../src/platform/text_decoding';
 import { catalogueText as catalogue, fileCatalogue, type Kind } from './reading/catalogue_text';
@@ -10,6 +12,7 @@ const CONTENT_TYPE = 'application/json; charset=utf-8';
 const RUNS = 7;
 const WARM_UP = 2;
 const MB = 1024 * 1024;
+const CHUNK = 64 * 1024;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -23,6 +26,16 @@ interface Case {
   bytes: number;
   fractionEvery: number;
   budget: number;
+  /** Time only the last chunk and the finish: what is left once the last byte has arrived. */
+  afterLastByte?: boolean;
+}
+
+/** A reader that has been fed every chunk of the body but the last, and that last chunk. */
+function fedAllButLast(body: Uint8Array) {
+  const reader = new CatalogueBodyReader(CONTENT_TYPE);
+  const lastAt = Math.max(0, Math.ceil(body.length / CHUNK) - 1) * CHUNK;
+  for (let at = 0; at < lastAt; at += CHUNK) reader.write(body.subarray(at, at + CHUNK));
+  return { reader, last: body.subarray(lastAt) };
 }
 
 function measure(c: Case): BenchRow {
@@ -35,9 +48,15 @@ function measure(c: Case): BenchRow {
     // Alternate the order inside each round so that neither side always runs second.
     const order = i % 2 === 0 ? ['a', 'b'] : ['b', 'a'];
     for (const side of order) {
+      // Both sides start right after the body's chunks have been fed, so that the garbage
+      // of feeding weighs on JSON.parse as much as on the reader.
+      const fed = c.afterLastByte ? fedAllButLast(body) : undefined;
       const t0 = performance.now();
       if (side === 'a') {
         sink += (JSON.parse(text) as unknown[]).length;
+      } else if (fed) {
+        fed.reader.write(fed.last);
+        sink += fileCatalogue(fed.reader.finish(), c.kind);
       } else {
         sink += fileCatalogue(parseJson(decodeBody(body, CONTENT_TYPE)), c.kind);
       }
@@ -55,24 +74,25 @@ function measure(c: Case): BenchRow {
     unit: 'x JSON.parse',
     budget: c.budget,
     holds: ratio <= c.budget,
-    detail: `${(body.length / MB).toFixed(1)} MB: JSON.parse ${a.toFixed(1)} ms, read+file ${b.toFixed(1)} ms (median of ${RUNS})`,
+    detail: `${(body.length / MB).toFixed(1)} MB: JSON.parse ${a.toFixed(1)} ms, ${c.afterLastByte ? 'last chunk+finish+file' : 'read+file'} ${b.toFixed(1)} ms (median of ${RUNS})`,
   };
 }
 
+// Each row with all bytes in hand, then the same body after its last byte.
 const CASES: Case[] = [];
+const both = (c: Case) =>
+  CASES.push(c, {
+    ...c,
+    name: `${c.name}${c.fractionEvery ? ',' : ''} after the last byte`,
+    afterLastByte: true,
+  });
 for (const mb of [1, 10, 50]) {
   for (const kind of ['games', 'videos'] as const) {
-    CASES.push({
-      name: `read ${kind} ${mb} MB`,
-      kind,
-      bytes: mb * MB,
-      fractionEvery: 0,
-      budget: 1.5,
-    });
+    both({ name: `read ${kind} ${mb} MB`, kind, bytes: mb * MB, fractionEvery: 0, budget: 1.5 });
   }
 }
 for (const mb of [1, 10, 50]) {
-  CASES.push({
+  both({
     name: `read videos ${mb} MB, fractions`,
     kind: 'videos',
     bytes: mb * MB,

@@ -1,5 +1,6 @@
 // Catalogue reading (rows 1 and 2) in Chromium: the page bench/reading runs the app's reader
-// against JSON.parse of the same generated texts, no CPU slowdown.
+// against JSON.parse of the same generated texts, no CPU slowdown; each case with all bytes in
+// hand, then after the last byte of the body fed in 64 KB chunks.
 import type { BenchContext } from './context';
 import { judged, median, ms, phonePage, type Row } from './harness';
 
@@ -14,30 +15,32 @@ interface Case {
   bytes: number;
   fractionEvery: number;
   budget: number;
+  afterLastByte?: boolean;
 }
 
 const CASES: Case[] = [];
+const both = (c: Case, name: string) =>
+  CASES.push(
+    { ...c, name: `${name} (Chromium)` },
+    {
+      ...c,
+      name: `${name}${c.fractionEvery ? ',' : ''} after the last byte (Chromium)`,
+      afterLastByte: true,
+    },
+  );
 for (const mb of [1, 10, 50]) {
   for (const kind of ['games', 'videos'] as const) {
-    CASES.push({
-      row: 1,
-      name: `read ${kind} ${mb} MB (Chromium)`,
-      kind,
-      bytes: mb * MB,
-      fractionEvery: 0,
-      budget: 1.5,
-    });
+    both(
+      { row: 1, name: '', kind, bytes: mb * MB, fractionEvery: 0, budget: 1.5 },
+      `read ${kind} ${mb} MB`,
+    );
   }
 }
 for (const mb of [1, 10, 50]) {
-  CASES.push({
-    row: 2,
-    name: `read videos ${mb} MB, fractions (Chromium)`,
-    kind: 'videos',
-    bytes: mb * MB,
-    fractionEvery: 1000,
-    budget: 4,
-  });
+  both(
+    { row: 2, name: '', kind: 'videos', bytes: mb * MB, fractionEvery: 1000, budget: 4 },
+    `read videos ${mb} MB, fractions`,
+  );
 }
 
 type Reading = {
@@ -48,6 +51,7 @@ type Reading = {
       fractionEvery: number;
       runs: number;
       warmUp: number;
+      afterLastByte?: boolean;
     }): {
       plain: number[];
       ours: number[];
@@ -73,6 +77,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
         fractionEvery: c.fractionEvery,
         runs: RUNS,
         warmUp: WARM_UP,
+        afterLastByte: c.afterLastByte,
       });
       const a = median(r.plain);
       const b = median(r.ours);
@@ -84,8 +89,11 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
           'x JSON.parse',
           c.budget,
           'atMost',
-          `${(r.bytes / MB).toFixed(1)} MB: JSON.parse ${ms(a)}, read+file ${ms(b)} (median of ${RUNS}: ` +
-            `decode ${ms(median(r.parts.decode))}, strict JSON ${ms(median(r.parts.parse))}, filing ${ms(median(r.parts.file))})`,
+          c.afterLastByte
+            ? `${(r.bytes / MB).toFixed(1)} MB: JSON.parse ${ms(a)}, last chunk+finish+file ${ms(b)} (median of ${RUNS}: ` +
+                `last chunk ${ms(median(r.parts.decode))}, finish ${ms(median(r.parts.parse))}, filing ${ms(median(r.parts.file))})`
+            : `${(r.bytes / MB).toFixed(1)} MB: JSON.parse ${ms(a)}, read+file ${ms(b)} (median of ${RUNS}: ` +
+                `decode ${ms(median(r.parts.decode))}, strict JSON ${ms(median(r.parts.parse))}, filing ${ms(median(r.parts.file))})`,
         ),
       );
     } finally {

@@ -1,7 +1,12 @@
 // In-memory stand-ins for the platform services, for state-object tests in Node.
 import { vi } from 'vitest';
 import type { BuildSettings } from '../src/resources/build_settings';
-import type { HttpAnswer, HttpClient } from '../src/platform/http';
+import {
+  readWhole,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpOpenAnswer,
+} from '../src/platform/http';
 import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
 import { NavigationStack } from '../src/platform/navigation';
 import type { Page } from '../src/platform/navigator_view';
@@ -24,39 +29,57 @@ export interface FakeAnswer {
   status?: number;
   contentType?: string | null;
   body?: string | Uint8Array;
+  /** The body arrives in chunks of this many bytes (default: one chunk). */
+  chunkBytes?: number;
+  /** The body breaks off with this error after its bytes. */
+  breakOff?: Error;
 }
 
 /** An HTTP layer whose answers a test gives; it records every URL asked for. */
 export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
-  private pending: { resolve(a: HttpAnswer): void; reject(e: unknown): void }[] = [];
+  private pending: { resolve(a: FakeAnswer): void; reject(e: unknown): void }[] = [];
   answer: FakeAnswer | Error | 'hold' = { body: 'null' };
+  /** Bodies that were dropped unread. */
+  dropped = 0;
 
-  get(url: URL): Promise<HttpAnswer> {
+  open(url: URL): Promise<HttpOpenAnswer> {
     this.requests.push(url.href);
     const a = this.answer;
-    if (a === 'hold')
-      return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    if (a === 'hold') {
+      return new Promise((resolve, reject) =>
+        this.pending.push({ resolve: (b) => resolve(this.toAnswer(b)), reject }),
+      );
+    }
     if (a instanceof Error) return Promise.reject(a);
-    return Promise.resolve(toAnswer(a));
+    return Promise.resolve(this.toAnswer(a));
+  }
+
+  async get(url: URL): Promise<HttpAnswer> {
+    return readWhole(await this.open(url));
   }
 
   /** Answers the oldest held request. */
   release(a: FakeAnswer): void {
-    this.pending.shift()?.resolve(toAnswer(a));
+    this.pending.shift()?.resolve(a);
   }
-}
 
-function toAnswer(a: FakeAnswer): HttpAnswer {
-  const body =
-    typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
-  const contentType =
-    a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
-  return {
-    status: a.status ?? 200,
-    header: (n) => (n.toLowerCase() === 'content-type' ? contentType : null),
-    body,
-  };
+  private toAnswer(a: FakeAnswer): HttpOpenAnswer {
+    const body =
+      typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
+    const contentType =
+      a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
+    const size = Math.max(1, a.chunkBytes ?? body.length);
+    return {
+      status: a.status ?? 200,
+      header: (n) => (n.toLowerCase() === 'content-type' ? contentType : null),
+      readBody: async (onChunk) => {
+        for (let at = 0; at < body.length; at += size) onChunk(body.subarray(at, at + size));
+        if (a.breakOff) throw a.breakOff;
+      },
+      drop: () => void this.dropped++,
+    };
+  }
 }
 
 export class FakeLookup implements NameLookup {

@@ -1,10 +1,14 @@
 // Catalogue reading in the browser: the app's own reader (decode, strict JSON, filing) against
-// JSON.parse alone of the same text, alternating which goes first.
+// JSON.parse alone of the same text, alternating which goes first. With `afterLastByte`, the
+// body is fed in 64 KB chunks as it would arrive and only the last chunk, the finish and the
+// filing are timed.
+import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
 import { parseJson } from '../../src/platform/json';
 import { decodeBody } from '../../src/platform/text_decoding';
 import { catalogueText, fileCatalogue, type Kind } from './catalogue_text';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
+const CHUNK = 64 * 1024;
 
 interface Case {
   kind: Kind;
@@ -12,6 +16,25 @@ interface Case {
   fractionEvery: number;
   runs: number;
   warmUp: number;
+  afterLastByte?: boolean;
+}
+
+/** A reader that has been fed every chunk of the body but the last, and that last chunk. */
+function fedAllButLast(body: Uint8Array) {
+  const reader = new CatalogueBodyReader(CONTENT_TYPE);
+  const lastAt = Math.max(0, Math.ceil(body.length / CHUNK) - 1) * CHUNK;
+  for (let at = 0; at < lastAt; at += CHUNK) reader.write(body.subarray(at, at + CHUNK));
+  return { reader, last: body.subarray(lastAt) };
+}
+
+/** The two timed steps of a read and its value. */
+function read(c: Case, body: Uint8Array): [() => void, () => unknown] {
+  if (c.afterLastByte) {
+    const { reader, last } = fedAllButLast(body);
+    return [() => reader.write(last), () => reader.finish()];
+  }
+  let decoded = '';
+  return [() => (decoded = decodeBody(body, CONTENT_TYPE)), () => parseJson(decoded)];
 }
 
 function measure(c: Case) {
@@ -20,17 +43,20 @@ function measure(c: Case) {
   let sink = 0;
   const plain: number[] = [];
   const ours: number[] = [];
-  // Where the reader's time goes: decoding, strict JSON, filing.
+  // Where the reader's time goes: decoding (the last chunk), strict JSON (the finish), filing.
   const parts = { decode: [] as number[], parse: [] as number[], file: [] as number[] };
   for (let i = 0; i < c.warmUp + c.runs; i++) {
     for (const side of i % 2 === 0 ? ['a', 'b'] : ['b', 'a']) {
+      // With afterLastByte both sides start right after the body's chunks have been fed, so
+      // that the garbage of feeding weighs on JSON.parse as much as on the reader.
+      const [decode, parse] = side === 'b' || c.afterLastByte ? read(c, body) : [];
       const t0 = performance.now();
       if (side === 'a') {
         sink += (JSON.parse(text) as unknown[]).length;
       } else {
-        const decoded = decodeBody(body, CONTENT_TYPE);
+        decode!();
         const t1 = performance.now();
-        const value = parseJson(decoded);
+        const value = parse!();
         const t2 = performance.now();
         sink += fileCatalogue(value, c.kind);
         if (i >= c.warmUp) {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
 import {
   HttpStatusException,
   NO_CATALOGUE,
   formatFailure,
   readCatalogueAnswer,
+  readCatalogueStream,
   type CatalogueAnswer,
 } from './catalogue_answer';
 
@@ -79,5 +81,66 @@ describe('formatFailure', () => {
     ['text', 'text'],
   ])('%o → %s', (e, text) => {
     expect(formatFailure(e)).toBe(text);
+  });
+});
+
+describe('readCatalogueStream', () => {
+  /** The outcome as the debug log would print it, and whether the answer counted as arrived. */
+  async function streamed(a: FakeAnswer) {
+    const http = new FakeHttp();
+    http.answer = a;
+    let arrived = 0;
+    const answer = await http.open(new URL('http://127.0.0.1/x'));
+    const result = await readCatalogueStream(answer, () => arrived++).then(
+      (value) => ({ value }),
+      (e: unknown) => ({ line: formatFailure(e) }),
+    );
+    return { result, arrived, dropped: http.dropped };
+  }
+
+  const broken = new TypeError('network error');
+  it.each<[string, FakeAnswer, object, number]>([
+    [
+      'a body in chunks',
+      { body: '[{"name":"Café 😀"}]', chunkBytes: 3 },
+      { value: [{ name: 'Café 😀' }] },
+      1,
+    ],
+    ['"null" in chunks', { body: 'null', chunkBytes: 1 }, { value: NO_CATALOGUE }, 1],
+    [
+      'text that is not JSON',
+      { body: '[1,', chunkBytes: 2 },
+      { line: expect.stringMatching(/^FormatException: /) as unknown },
+      1,
+    ],
+    [
+      'bad UTF-8 early in a body that then arrives whole',
+      { body: new Uint8Array([0x5b, 0xff, 0x5d, 0x20]), chunkBytes: 1 },
+      { line: 'FormatException: Invalid UTF-8 byte sequence in the answer' },
+      1,
+    ],
+    [
+      'a body that breaks off',
+      { body: '[1,2,', chunkBytes: 2, breakOff: broken },
+      { line: 'TypeError: network error' },
+      0,
+    ],
+    [
+      'bad UTF-8, then the body breaks off',
+      { body: new Uint8Array([0xff, 0x5b]), chunkBytes: 1, breakOff: broken },
+      { line: 'TypeError: network error' },
+      0,
+    ],
+  ])('%s: the outcome of reading it whole', async (_, a, result, arrived) => {
+    expect(await streamed(a)).toEqual({ result, arrived, dropped: 0 });
+  });
+
+  it('decides by the status alone and leaves the body unread', async () => {
+    const got = await streamed({ status: 500, body: '[]', breakOff: broken });
+    expect(got).toEqual({
+      result: { line: 'Exception: Failed to load items' },
+      arrived: 1,
+      dropped: 1,
+    });
   });
 });

@@ -1,9 +1,8 @@
 // Reading a catalogue answer: status, charset, the no-catalogue text, then strict JSON.
-import { parseJson } from './json';
-import { decodeBody } from './text_decoding';
+import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
+import type { HttpOpenAnswer } from './http';
 
-/** The body "null": the service has no catalogue for this identifier. */
-export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
+export { NO_CATALOGUE };
 
 export class HttpStatusException extends Error {
   constructor(readonly status: number) {
@@ -21,11 +20,30 @@ export interface CatalogueAnswer {
   body: Uint8Array;
 }
 
+/** Reads an answer whose body is all in hand. */
 export function readCatalogueAnswer(answer: CatalogueAnswer): unknown {
   if (answer.status !== 200) throw new HttpStatusException(answer.status);
-  const text = decodeBody(answer.body, answer.contentType);
-  if (text === 'null') return NO_CATALOGUE;
-  return parseJson(text);
+  return new CatalogueBodyReader(answer.contentType).finish(answer.body);
+}
+
+/**
+ * Reads an answer as its body arrives; the same outcome as readCatalogueAnswer for the same
+ * bytes. The status decides first: any other than 200 leaves the body unread. `onArrived` runs
+ * once the whole answer is in, before the text is parsed.
+ */
+export async function readCatalogueStream(
+  answer: HttpOpenAnswer,
+  onArrived?: () => void,
+): Promise<unknown> {
+  if (answer.status !== 200) {
+    answer.drop();
+    onArrived?.();
+    throw new HttpStatusException(answer.status);
+  }
+  const reader = new CatalogueBodyReader(answer.header('content-type'));
+  await answer.readBody((chunk) => reader.write(chunk));
+  onArrived?.();
+  return reader.finish();
 }
 
 /** The one line that the debug log gets for a failure. */

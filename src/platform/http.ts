@@ -1,18 +1,87 @@
-// A GET that hands back status, headers and the raw body bytes. No time limit, no retry.
-export interface HttpAnswer {
+// A GET that hands back status and headers first, then the raw body bytes as they arrive.
+// No time limit, no retry.
+
+/** Status and headers: what is known before the body. */
+export interface HttpHead {
   readonly status: number;
   header(name: string): string | null;
+}
+
+/** An answer whose body is still to come. Read it once, or drop it. */
+export interface HttpOpenAnswer extends HttpHead {
+  /**
+   * Hands each chunk of the body to `onChunk` as it arrives; resolves after the last one and
+   * rejects when the body breaks off or `onChunk` throws.
+   */
+  readBody(onChunk: (chunk: Uint8Array) => void): Promise<void>;
+  /** The body is not wanted: lets the connection go without reading it. */
+  drop(): void;
+}
+
+/** An answer with its whole body in hand. */
+export interface HttpAnswer extends HttpHead {
   readonly body: Uint8Array;
 }
 
 export interface HttpClient {
+  /** Resolves once status and headers have arrived. */
+  open(url: URL): Promise<HttpOpenAnswer>;
+  /** Resolves once the whole body has arrived. */
   get(url: URL): Promise<HttpAnswer>;
 }
 
+/** Reads the whole body of an open answer into one array. */
+export async function readWhole(answer: HttpOpenAnswer): Promise<HttpAnswer> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  await answer.readBody((c) => {
+    chunks.push(c);
+    size += c.length;
+  });
+  let body: Uint8Array;
+  if (chunks.length === 1) body = chunks[0]!;
+  else {
+    body = new Uint8Array(size);
+    let at = 0;
+    for (const c of chunks) {
+      body.set(c, at);
+      at += c.length;
+    }
+  }
+  return { status: answer.status, header: (n) => answer.header(n), body };
+}
+
 export const fetchHttpClient: HttpClient = {
-  async get(url) {
+  async open(url) {
     const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
-    const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, header: (n) => res.headers.get(n), body };
+    return {
+      status: res.status,
+      header: (n) => res.headers.get(n),
+      async readBody(onChunk) {
+        const stream = res.body;
+        if (stream === null) {
+          onChunk(new Uint8Array(await res.arrayBuffer()));
+          return;
+        }
+        const reader = stream.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            onChunk(value);
+          }
+        } catch (e) {
+          // A failed read has already errored the stream; a throwing onChunk has not.
+          reader.cancel().catch(() => {});
+          throw e;
+        }
+      },
+      drop() {
+        res.body?.cancel().catch(() => {});
+      },
+    };
+  },
+  async get(url) {
+    return readWhole(await fetchHttpClient.open(url));
   },
 };

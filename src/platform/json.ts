@@ -116,35 +116,118 @@ function fail(e: unknown): never {
 // character loop here; the bounds keep its backtracking stack small on any input.
 const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d.eE+-])){1,4096}/y;
 
-/** True when scan() would find at least one fraction token. */
-function hasFraction(text: string): boolean {
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    NO_FRACTION_RUN.lastIndex = i;
-    if (NO_FRACTION_RUN.test(text)) {
-      i = NO_FRACTION_RUN.lastIndex;
-      continue;
+/**
+ * Finds whether a JSON text has a number token with a fraction or an exponent, as scan()
+ * would, fed the text in pieces as it arrives. What a piece leaves open is carried into the
+ * next: a string (and whether its last backslash run escapes what follows) or a number token.
+ * A string start "\u0000 cut in two needs no care here: only the fraction path tells those
+ * strings apart, and it scans the whole text again.
+ */
+export class FractionScan {
+  private state: 'between' | 'string' | 'token' | 'found' = 'between';
+  /** In a string: an odd run of backslashes ended the last piece. */
+  private escaped = false;
+
+  get found(): boolean {
+    return this.state === 'found';
+  }
+
+  write(piece: string): void {
+    let i = 0;
+    if (this.state === 'found') return;
+    if (this.state === 'string') {
+      i = this.closeString(piece, 0);
+      if (i < 0) return;
+    } else if (this.state === 'token') {
+      i = this.continueToken(piece, 0);
+      if (i < 0) return;
     }
-    if (text.charCodeAt(i) === QUOTE) {
-      i = stringEnd(text, i);
-      if (i < 0) return false; // unterminated: JSON.parse will refuse
-      continue;
+    this.between(piece, i);
+  }
+
+  /** Scans from `i`, outside any string or token. */
+  private between(text: string, i: number): void {
+    const n = text.length;
+    this.state = 'between';
+    while (i < n) {
+      NO_FRACTION_RUN.lastIndex = i;
+      if (NO_FRACTION_RUN.test(text)) {
+        i = NO_FRACTION_RUN.lastIndex;
+        // The run may end on an integer token that the next piece goes on with.
+        if (i === n && isDigit(text.charCodeAt(n - 1))) this.state = 'token';
+        continue;
+      }
+      if (text.charCodeAt(i) === QUOTE) {
+        i = this.closeString(text, i + 1);
+        if (i < 0) return;
+        continue;
+      }
+      // A digit or minus sign that starts a token the run did not take.
+      const next = this.continueToken(text, i);
+      if (next < 0) return;
+      i = next === i ? i + 1 : next;
     }
-    // A digit or minus sign that starts a token the run did not take.
-    const start = i;
+  }
+
+  /**
+   * In a string whose text goes on at `from`: the index after its closing quote, or -1 when
+   * the piece ends inside it (the state says so).
+   */
+  private closeString(text: string, from: number): number {
+    let j = from - 1;
+    for (;;) {
+      j = text.indexOf('"', j + 1);
+      if (j < 0) {
+        this.state = 'string';
+        this.escaped = this.escapes(text, from, text.length);
+        return -1;
+      }
+      if (!this.escapes(text, from, j)) return j + 1;
+    }
+  }
+
+  /** Whether the run of backslashes that ends before `at` escapes the character at `at`. */
+  private escapes(text: string, from: number, at: number): boolean {
+    let k = at - 1;
+    while (k >= from && text.charCodeAt(k) === BACKSLASH) k--;
+    const odd = (at - 1 - k) % 2 === 1;
+    // A run that reaches back to the piece's start goes on with the last piece's run.
+    return from === 0 && k < 0 ? odd !== this.escaped : odd;
+  }
+
+  /** Token characters from `i`: the index after them, or -1 at a fraction or the piece's end. */
+  private continueToken(text: string, i: number): number {
+    const n = text.length;
     while (i < n && isTokenChar(text.charCodeAt(i))) {
       const d = text.charCodeAt(i);
-      if (d === 46 || d === 101 || d === 69) return true;
+      if (d === 46 || d === 101 || d === 69) {
+        this.state = 'found';
+        return -1;
+      }
       i++;
     }
-    if (i === start) i++;
+    if (i === n) {
+      this.state = 'token';
+      return -1;
+    }
+    this.state = 'between';
+    return i;
   }
-  return false;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 export function parseJson(text: string): unknown {
-  if (!hasFraction(text)) {
+  const s = new FractionScan();
+  s.write(text);
+  return parseScanned(text, s);
+}
+
+/** Parses a whole text that a FractionScan has been fed, piece by piece or at once. */
+export function parseScanned(text: string, s: FractionScan): unknown {
+  if (!s.found) {
     try {
       return JSON.parse(text) as unknown;
     } catch (e) {

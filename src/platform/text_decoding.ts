@@ -65,9 +65,11 @@ export function charsetFor(contentType: string | null): Charset {
 }
 
 // A BOM stays in the text (ignoreBOM), where the strict JSON reader refuses it.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const UTF8_OPTIONS: TextDecoderOptions = { fatal: true, ignoreBOM: true };
 const utf16 = new TextDecoder('utf-16le');
 const CHUNK = 1 << 16;
+// Checked ASCII: every chunk is whole text, so one decoder serves every body.
+const ascii = new TextDecoder('utf-8', UTF8_OPTIONS);
 
 function firstHighByte(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 127) return i;
@@ -87,24 +89,47 @@ function latin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+/** Decodes a body chunk by chunk as it arrives; `last` marks the final chunk. */
+export interface BodyDecoder {
+  decode(chunk: Uint8Array, last?: boolean): string;
+}
+
+/** A decoder for one body, by the charset of its Content-Type. */
+export function bodyDecoder(contentType: string | null): BodyDecoder {
   switch (charsetFor(contentType)) {
-    case 'utf-8':
-      try {
-        return utf8.decode(bytes);
-      } catch {
-        throw new DecodeError('Invalid UTF-8 byte sequence in the answer');
-      }
+    case 'utf-8': {
+      // A sequence cut between chunks waits in the decoder for the rest.
+      const utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
+      return {
+        decode(chunk, last = false) {
+          try {
+            return last ? utf8.decode(chunk) : utf8.decode(chunk, { stream: true });
+          } catch {
+            throw new DecodeError('Invalid UTF-8 byte sequence in the answer');
+          }
+        },
+      };
+    }
     case 'us-ascii': {
-      const bad = firstHighByte(bytes);
-      if (bad >= 0) {
-        throw new DecodeError(
-          `Invalid US-ASCII byte 0x${bytes[bad]!.toString(16).toUpperCase()} at offset ${bad}`,
-        );
-      }
-      return utf8.decode(bytes);
+      let offset = 0;
+      return {
+        decode(chunk) {
+          const bad = firstHighByte(chunk);
+          if (bad >= 0) {
+            throw new DecodeError(
+              `Invalid US-ASCII byte 0x${chunk[bad]!.toString(16).toUpperCase()} at offset ${offset + bad}`,
+            );
+          }
+          offset += chunk.length;
+          return ascii.decode(chunk);
+        },
+      };
     }
     case 'latin-1':
-      return latin1(bytes);
+      return { decode: latin1 };
   }
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return bodyDecoder(contentType).decode(bytes, true);
 }

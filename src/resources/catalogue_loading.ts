@@ -1,6 +1,6 @@
 // The path that every catalogue loader shares: connectivity check fired, one GET, the
 // answer read, and every failure turned into one debug log line and a load without result.
-import { formatFailure, NO_CATALOGUE, readCatalogueAnswer } from '../platform/catalogue_answer';
+import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/catalogue_answer';
 import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
@@ -37,13 +37,9 @@ export async function fetchCatalogue(
   onAnswer?: (urlText: string) => void,
 ): Promise<unknown> {
   const urlText = catalogueUrlText(services.settings.SERVER_PATH, kind, packageId);
-  const answer = await services.http.get(new URL(urlText));
-  onAnswer?.(urlText);
-  return readCatalogueAnswer({
-    status: answer.status,
-    contentType: answer.header('content-type'),
-    body: answer.body,
-  });
+  const answer = await services.http.open(new URL(urlText));
+  // The body is decoded while it arrives; onAnswer runs once all of it is in.
+  return readCatalogueStream(answer, () => onAnswer?.(urlText));
 }
 
 export { NO_CATALOGUE, NOTHING };

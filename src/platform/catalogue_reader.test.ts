@@ -1,0 +1,195 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { readCatalogueAnswer } from './catalogue_answer';
+import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
+import { FractionScan, JsonFraction } from './json';
+
+const UTF8 = 'application/json; charset=utf-8';
+const CONTENT_TYPES = [UTF8, 'application/json; charset=us-ascii', 'application/json', null];
+const encode = (s: string) => new TextEncoder().encode(s);
+
+type Outcome = { value: unknown } | { error: string };
+
+function outcome(read: () => unknown): Outcome {
+  try {
+    return { value: read() };
+  } catch (e) {
+    return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+}
+
+const wholeRead = (body: Uint8Array, contentType: string | null) =>
+  outcome(() => readCatalogueAnswer({ status: 200, contentType, body }));
+
+/** The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk. */
+function chunkedRead(body: Uint8Array, contentType: string | null, cuts: number[]): Outcome {
+  const at = [0, ...cuts.map((c) => c % (body.length + 1)).sort((a, b) => a - b), body.length];
+  const reader = new CatalogueBodyReader(contentType);
+  return outcome(() => {
+    for (let i = 1; i < at.length; i++) reader.write(body.subarray(at[i - 1], at[i]));
+    return reader.finish();
+  });
+}
+
+function scanOf(pieces: string[]): boolean {
+  const s = new FractionScan();
+  for (const p of pieces) s.write(p);
+  return s.found;
+}
+
+function splitText(text: string, cuts: number[]): string[] {
+  const at = [0, ...cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b), text.length];
+  return at.slice(1).map((end, i) => text.slice(at[i], end));
+}
+
+// Texts rich in what a cut can land inside: escapes, backslash runs, NUL starts, number
+// tokens with fractions, multi-byte characters; some mangled into invalid JSON.
+const unit = fc.constantFrom(
+  '\\',
+  '\\\\',
+  '\\"',
+  '\\u0000',
+  '"',
+  '.',
+  'e',
+  '-',
+  '1',
+  'é',
+  '€',
+  '😀',
+);
+const rawString = fc.array(unit, { maxLength: 8 }).map((u) => `"${u.join('')}"`);
+const number = fc.oneof(
+  fc.integer().map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  fc.constantFrom('1.0', '-0.5e+3', '12E2', '-', '1.', '0x1', '1-2'),
+);
+const jsonish = fc.letrec<{ node: string }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small' },
+    rawString,
+    number,
+    fc.constantFrom('null', 'true', 'false', ' '),
+    fc.array(tie('node'), { maxLength: 5 }).map((xs) => `[${xs.join(',')}]`),
+    fc
+      .array(fc.tuple(rawString, tie('node')), { maxLength: 4 })
+      .map((es) => `{${es.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+  ),
+})).node;
+const text = fc.oneof(
+  jsonish,
+  fc.jsonValue().map((v) => JSON.stringify(v)),
+  fc.string({ unit: 'binary' }),
+);
+const cuts = fc.array(fc.nat(), { maxLength: 12 });
+
+describe('reading a body in chunks', () => {
+  it('gives what reading it whole gives, for every chunking and charset', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(text.map(encode), fc.uint8Array({ maxLength: 48 })),
+        fc.constantFrom(...CONTENT_TYPES),
+        cuts,
+        (body, contentType, cs) => {
+          expect(chunkedRead(body, contentType, cs)).toStrictEqual(wholeRead(body, contentType));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('finds a fraction in pieces exactly when it finds one in the whole text', () => {
+    fc.assert(
+      fc.property(text, cuts, (t, cs) => {
+        expect(scanOf(splitText(t, cs))).toBe(scanOf([t]));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ['a number token cut before its fraction', ['[1', '.5]'], true],
+    ['a number token cut before its exponent', ['[-', '1', 'e5]'], true],
+    ['an integer cut in two', ['[1', '2', ']'], false],
+    ['a fraction inside a string cut open', ['["', '1.5"]'], false],
+    ['a quote escaped by the last piece', ['["a\\', '".5"]'], false],
+    ['an escaped backslash, then the closing quote', ['["a\\\\', '",1.5]'], true],
+    ['a backslash run over three pieces, even', ['["\\', '\\', '",2.5]'], true],
+    ['a backslash run over three pieces, odd', ['["\\', '\\\\', '",2.5]'], false],
+    ['a string cut right after its opening quote', ['[1,"', '', '",0.5]'], true],
+  ])('carries the state across pieces: %s', (_, pieces, found) => {
+    expect(scanOf(pieces)).toBe(found);
+    expect(scanOf([pieces.join('')])).toBe(found);
+  });
+
+  it('reads NUL-started strings and fractions cut anywhere on the fraction path', () => {
+    const body = encode('["\\u0000#1.5", {"\\u0000k": 2.5e0}, "é😀"]');
+    const expected = ['\u0000#1.5', { '\u0000k': new JsonFraction(2.5) }, 'é😀'];
+    for (let a = 0; a <= body.length; a++) {
+      expect(chunkedRead(body, UTF8, [a, a + 3])).toStrictEqual({ value: expected });
+    }
+  });
+
+  it('keeps a decoding failure for the end, with its offset in the whole body', () => {
+    const ascii = new CatalogueBodyReader('a/b; charset=ascii');
+    ascii.write(encode('["ab'));
+    ascii.write(new Uint8Array([0x63, 0x80]));
+    ascii.write(encode('"]'));
+    expect(outcome(() => ascii.finish())).toEqual({
+      error: 'FormatException: Invalid US-ASCII byte 0x80 at offset 5',
+    });
+    const cut = new CatalogueBodyReader(UTF8);
+    cut.write(encode('"€').subarray(0, 3)); // the euro sign's last byte never comes
+    expect(outcome(() => cut.finish())).toEqual({
+      error: 'FormatException: Invalid UTF-8 byte sequence in the answer',
+    });
+  });
+
+  it('takes "null" cut in two as no catalogue', () => {
+    expect(chunkedRead(encode('null'), UTF8, [2])).toEqual({ value: NO_CATALOGUE });
+  });
+});
+
+const corpus = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  'shared',
+  'json-conformance',
+  'test_parsing',
+);
+const corpusDir = process.env.JSON_CONFORMANCE_DIR ?? corpus;
+
+if (!existsSync(corpusDir)) {
+  describe.skip(`conformance corpus in chunks (not found at ${corpusDir})`, () => {
+    it('needs the corpus', () => {});
+  });
+} else {
+  const files = readdirSync(corpusDir).filter((f) => f.endsWith('.json'));
+  const bodies = files
+    .map((f) => new Uint8Array(readFileSync(path.join(corpusDir, f))))
+    // The huge nesting cases say nothing more when cut; they only slow the run.
+    .filter((b) => b.length < 20_000);
+
+  describe('conformance corpus in chunks', () => {
+    it('gives each file the outcome of reading it whole, cut at random bytes', () => {
+      fc.assert(
+        fc.property(fc.constantFrom(...bodies), cuts, (body, cs) => {
+          expect(chunkedRead(body, UTF8, cs)).toStrictEqual(wholeRead(body, UTF8));
+        }),
+        { numRuns: 2000 },
+      );
+    });
+
+    it('gives each file the outcome of reading it whole, one byte at a time', () => {
+      for (const body of bodies) {
+        const everyByte = Array.from({ length: body.length }, (_, i) => i);
+        expect(chunkedRead(body, UTF8, everyByte)).toStrictEqual(wholeRead(body, UTF8));
+      }
+    });
+  });
+}
