@@ -35,6 +35,20 @@ export function MyApp({ services }: { services: AppServices }) {
   );
 }
 
+// Everything the first grid paints and the first screen does not: fetched while the catalogue
+// loads, so the first tiles are drawn in their own font and with their placeholder at once.
+const GRID_PICTURES = ['placeholder.png', 'placeholder2.png', 'placeholder3.png'];
+
+function warmUp(): void {
+  const fonts = document.fonts;
+  if (fonts) for (const f of ['400 14px Roboto', '700 16px Roboto']) fonts.load(f).catch(() => {});
+  for (const name of GRID_PICTURES) {
+    const img = new Image();
+    img.src = `assets/images/${name}`;
+    img.decode().catch(() => {});
+  }
+}
+
 export function main(): void {
   const services = browserServices(GlobalConstants.all);
   services.orientation.allow(PORTRAIT);
@@ -44,6 +58,7 @@ export function main(): void {
   // The page carries a static picture of the first screen for the first paint; the app takes over.
   root.textContent = '';
   render(<MyApp services={services} />, root);
+  warmUp();
 }
 
 // Tests import this module for MyApp and the first-screen rule without starting the app.
