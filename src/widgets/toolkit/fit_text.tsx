@@ -118,8 +118,8 @@ function remeasureAll(): void {
 function hookFonts(): void {
   if (fontsHooked || typeof document === 'undefined' || !document.fonts) return;
   fontsHooked = true;
-  // Metrics change when Roboto arrives after the first layout.
-  document.fonts.ready.then(remeasureAll, () => {});
+  // Metrics change when Roboto arrives after the first layout. Not `fonts.ready`: reading it
+  // brings the style and layout of the whole page up to date on the spot.
   document.fonts.addEventListener('loadingdone', remeasureAll);
 }
 
