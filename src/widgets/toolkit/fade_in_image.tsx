@@ -14,7 +14,7 @@ export interface FadeInImageProps {
    * 'fitHeight': as high as the box, width by aspect ratio, centred, overflow cut off.
    */
   fit: 'contain' | 'fitHeight';
-  /** Box height: px when a number, else any CSS length. */
+  /** Box height: px when a number, else a CSS length (not a percentage). */
   height: string | number;
   /** Corner radius of the painted picture, px. */
   radius?: number;
@@ -73,9 +73,9 @@ export function FadeInImage(props: FadeInImageProps) {
     else show();
   };
 
-  const style: CSSProperties = {
-    height: typeof height === 'number' ? `${height}px` : height,
-  };
+  const boxHeight = typeof height === 'number' ? `${height}px` : height;
+  const style: CSSProperties = { height: boxHeight };
+  if (contain) style['--box-h'] = boxHeight;
   if (radius) style['--radius'] = `${radius}px`;
   const boxClass = contain
     ? 'tk-fade-image tk-fade-image--contain'
