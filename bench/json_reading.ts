@@ -2,17 +2,20 @@
 // against the bare JSON.parse of the same text: with all bytes in hand, and after the last
 // byte of a body fed in 64 KB chunks as it would arrive. Run: npx tsx bench/json_reading.ts
 import { pathToFileURL } from 'node:url';
-import { CatalogueBodyReader } from '../src/platform/catalogue_reader';
 import { parseJson } from '../src/platform/json';
 import { decodeBody } from '../src/platform/text_decoding';
-import { catalogueText as catalogue, fileCatalogue, type Kind } from './reading/catalogue_text';
+import {
+  catalogueText as catalogue,
+  CONTENT_TYPE,
+  fedAllButLast,
+  fileCatalogue,
+  type Kind,
+} from './reading/catalogue_text';
 import type { BenchRow } from './types';
 
-const CONTENT_TYPE = 'application/json; charset=utf-8';
 const RUNS = 7;
 const WARM_UP = 2;
 const MB = 1024 * 1024;
-const CHUNK = 64 * 1024;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,14 +31,6 @@ interface Case {
   budget: number;
   /** Time only the last chunk and the finish: what is left once the last byte has arrived. */
   afterLastByte?: boolean;
-}
-
-/** A reader that has been fed every chunk of the body but the last, and that last chunk. */
-function fedAllButLast(body: Uint8Array) {
-  const reader = new CatalogueBodyReader(CONTENT_TYPE);
-  const lastAt = Math.max(0, Math.ceil(body.length / CHUNK) - 1) * CHUNK;
-  for (let at = 0; at < lastAt; at += CHUNK) reader.write(body.subarray(at, at + CHUNK));
-  return { reader, last: body.subarray(lastAt) };
 }
 
 function measure(c: Case): BenchRow {

@@ -78,7 +78,12 @@ async function once(lighthouse: Lighthouse, url: string): Promise<Result> {
       child.kill();
       await gone;
     }
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes can still be writing the profile as the main one exits.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // A leftover folder under the system's temporary directory is no reason to lose the run.
+    }
   }
 }
 

@@ -1,6 +1,20 @@
 // Generated catalogue texts of a given size, the same on every run: item names with accents
 // (so the text is not plain ASCII) and, on request, every nth duration written with a fraction.
+import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
+
 export type Kind = 'games' | 'videos';
+
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+/** The size of the chunks a body is fed in, as it would arrive. */
+export const CHUNK = 64 * 1024;
+
+/** A reader that has been fed every chunk of the body but the last, and that last chunk. */
+export function fedAllButLast(body: Uint8Array) {
+  const reader = new CatalogueBodyReader(CONTENT_TYPE);
+  const lastAt = Math.max(0, Math.ceil(body.length / CHUNK) - 1) * CHUNK;
+  for (let at = 0; at < lastAt; at += CHUNK) reader.write(body.subarray(at, at + CHUNK));
+  return { reader, last: body.subarray(lastAt) };
+}
 
 function random(seed: number): () => number {
   let s = seed >>> 0;

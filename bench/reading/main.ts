@@ -2,13 +2,15 @@
 // JSON.parse alone of the same text, alternating which goes first. With `afterLastByte`, the
 // body is fed in 64 KB chunks as it would arrive and only the last chunk, the finish and the
 // filing are timed.
-import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
 import { parseJson } from '../../src/platform/json';
 import { decodeBody } from '../../src/platform/text_decoding';
-import { catalogueText, fileCatalogue, type Kind } from './catalogue_text';
-
-const CONTENT_TYPE = 'application/json; charset=utf-8';
-const CHUNK = 64 * 1024;
+import {
+  catalogueText,
+  CONTENT_TYPE,
+  fedAllButLast,
+  fileCatalogue,
+  type Kind,
+} from './catalogue_text';
 
 interface Case {
   kind: Kind;
@@ -17,14 +19,6 @@ interface Case {
   runs: number;
   warmUp: number;
   afterLastByte?: boolean;
-}
-
-/** A reader that has been fed every chunk of the body but the last, and that last chunk. */
-function fedAllButLast(body: Uint8Array) {
-  const reader = new CatalogueBodyReader(CONTENT_TYPE);
-  const lastAt = Math.max(0, Math.ceil(body.length / CHUNK) - 1) * CHUNK;
-  for (let at = 0; at < lastAt; at += CHUNK) reader.write(body.subarray(at, at + CHUNK));
-  return { reader, last: body.subarray(lastAt) };
 }
 
 /** The two timed steps of a read and its value. */
