@@ -86,6 +86,46 @@ const text = fc.oneof(
 );
 const cuts = fc.array(fc.nat(), { maxLength: 12 });
 
+/** A value with every object's keys in order, so that key order and own keys are compared. */
+function ordered(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(ordered);
+  if (typeof v !== 'object' || v === null || v instanceof JsonFraction) return v;
+  return Object.keys(v).map((k) => [k, ordered((v as Record<string, unknown>)[k])]);
+}
+
+const orderedOutcome = (o: Outcome): Outcome => ('value' in o ? { value: ordered(o.value) } : o);
+
+// Top-level arrays, as catalogues are, long enough that cuts fall between and inside
+// elements; now and then a fault between elements or around the array.
+const element = fc.oneof(
+  jsonish,
+  fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+  fc.constantFrom(
+    '{"__proto__":{"a":1},"b":2.5}',
+    '{"\\u0000k":1,"j":2}',
+    '["\\u0000#1.5",-0.0]',
+    '{"a":[{"b":[1,2]},{}],"c":"],}{["}',
+  ),
+);
+const separator = fc.oneof(
+  { weight: 12, arbitrary: fc.constantFrom(',', ', ', '\n,\t', ' ,\r\n') },
+  fc.constantFrom(',,', '', ' ', '\u00a0,', ',\u2028', ']', '[', ',]', '],[', '}', '1'),
+);
+const arrayText = fc
+  .tuple(
+    fc.oneof(
+      { weight: 8, arbitrary: fc.constant('[') },
+      fc.constantFrom(' [', '\r\n[', '\ufeff[', '[,', '[[', '{', ''),
+    ),
+    fc.array(fc.tuple(element, separator), { minLength: 1, maxLength: 10 }),
+    element,
+    fc.oneof(
+      { weight: 8, arbitrary: fc.constantFrom(']', '] \n') },
+      fc.constantFrom('', ',]', ']]', ']x', '] ,1', '}', ' ]\u00a0', ']1'),
+    ),
+  )
+  .map(([open, items, lastItem, close]) => `${open}${items.flat().join('')}${lastItem}${close}`);
+
 describe('reading a body in chunks', () => {
   it('gives what reading it whole gives, for every chunking and charset', () => {
     fc.assert(
@@ -99,6 +139,74 @@ describe('reading a body in chunks', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+
+  it('gives a top-level array, cut anywhere and faulty or not, what reading it whole gives', () => {
+    fc.assert(
+      fc.property(arrayText, fc.array(fc.nat(), { maxLength: 24 }), (t, cs) => {
+        const body = encode(t);
+        const whole = orderedOutcome(wholeRead(body, UTF8));
+        expect(orderedOutcome(chunkedRead(body, UTF8, cs))).toStrictEqual(whole);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ['[1,]'],
+    ['[,1]'],
+    ['[1 2]'],
+    ['[1]x'],
+    ['['],
+    ['[1,2,'],
+    ['[1,,2]'],
+    ['[1,2]]'],
+    ['[1],[2]'],
+    ['\ufeff[1,2]'],
+    ['[1,\u00a02]'],
+    ['[1.5,{"1.5":2},{1.5:2}]'],
+    ['[{"\\u0000a":1,"b":2},3,4.5]'],
+    ['[{"\\u0000a":1,"b":2},3,4]'],
+    ['[1, 2.5 ,"x",null ] '],
+  ])('reads %j cut at every pair of places as it reads it whole', (t) => {
+    const body = encode(t);
+    const whole = orderedOutcome(wholeRead(body, UTF8));
+    for (let a = 0; a <= body.length; a++) {
+      for (let b = a; b <= body.length; b++) {
+        expect(orderedOutcome(chunkedRead(body, UTF8, [a, b]))).toStrictEqual(whole);
+      }
+    }
+  });
+
+  it('reads elements nested 100,000 deep, in chunks', () => {
+    const deep = '['.repeat(100_000) + '1.5' + ']'.repeat(100_000);
+    const cs = Array.from({ length: 200 }, (_, i) => i * 4096);
+    const faulty = encode(`[0,${deep},${deep}2]`); // no comma after the second deep element
+    expect(chunkedRead(faulty, UTF8, cs)).toEqual(wholeRead(faulty, UTF8));
+    const read = chunkedRead(encode(`[0,${deep},${deep},2]`), UTF8, cs);
+    const values = 'value' in read ? (read.value as unknown[]) : [];
+    expect([values.length, values[0], values[3]]).toEqual([4, 0, 2]);
+    for (const element of values.slice(1, 3)) {
+      let v = element;
+      let depth = 0;
+      for (; Array.isArray(v); depth++) v = v[0] as unknown;
+      expect([depth, v]).toStrictEqual([100_000, new JsonFraction(1.5)]);
+    }
+  });
+
+  it('scans long runs of flat objects and arrays without a stack overflow', () => {
+    // Each as long as, or longer than, the scan takes in one match; more than it takes in a run.
+    for (const entries of [64, 256]) {
+      const flat = [
+        '{' + '"":"",'.repeat(entries - 1) + '"":""}',
+        `[${'"",'.repeat(entries * 2)}""]`,
+      ];
+      for (const f of flat) {
+        const body = encode(`[[${Array<string>(4200).fill(f).join('')}],2]`);
+        const read = chunkedRead(body, UTF8, [body.length - 1]);
+        expect(read).toEqual({ error: expect.stringMatching(/^FormatException/) as unknown });
+      }
+    }
   });
 
   it('finds a fraction in pieces exactly when it finds one in the whole text', () => {

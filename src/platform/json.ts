@@ -115,6 +115,17 @@ function fail(e: unknown): never {
 // leaves to the character loop. Native regex matching is several times faster than a
 // character loop here; the bounds keep its backtracking stack small on any input.
 const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d.eE+-])){1,4096}/y;
+// The same while the elements of a top-level array are tracked: it also stops at brackets and
+// braces, and between the array's elements at commas. Deeper in, it takes whole objects and
+// arrays that hold no brackets, braces or escapes, as catalogue items are, so that the
+// character loop has little nesting to count. Inside those, one character at a time: a failed
+// match backtracks in linear time. The bounds keep the backtracking stack well below V8's
+// limit even when every match is as long as they allow. Strings that start with the escape
+// \u0000 are left to the character loop, which counts them.
+const NESTED_RUN =
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{}]+|-?\d+(?![\d.eE+-])|\{(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\}|\[(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\]){1,1024}/y;
+const ELEMENTS_RUN =
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{},]+|-?\d+(?![\d.eE+-])){1,4096}/y;
 
 /**
  * Finds whether a JSON text has a number token with a fraction or an exponent, as scan()
@@ -122,27 +133,69 @@ const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d
  * next: a string (and whether its last backslash run escapes what follows) or a number token.
  * A string start "\u0000 cut in two needs no care here: only the fraction path tells those
  * strings apart, and it scans the whole text again.
+ *
+ * With `elements`, a text that starts as an array also has the commas between its elements
+ * found (nesting is counted outside strings), and the fraction tokens and the strings that may
+ * start with \u0000 counted up to each, so that the elements can be parsed, each batch by the
+ * path it needs, while the rest is still to come.
  */
 export class FractionScan {
-  private state: 'between' | 'string' | 'token' | 'found' = 'between';
+  private state: 'between' | 'string' | 'token' = 'between';
   /** In a string: an odd run of backslashes ended the last piece. */
   private escaped = false;
+  /** In a token: it has a fraction or an exponent. */
+  private tokenFraction = false;
+  /** 'start' until the first character that is not whitespace; 'array' if that was "[". */
+  private mode: 'plain' | 'start' | 'array';
+  private depth = 0;
+  /** Where the current piece starts in the whole text. */
+  private offset = 0;
+  /** Fraction tokens seen; once found, only counted further while elements are tracked. */
+  fractions = 0;
+  /** Offset in the whole text of the last comma between top-level elements, or -1. */
+  lastComma = -1;
+  /** `fractions` when that comma was reached. */
+  fractionsBeforeComma = 0;
+  /** Strings seen, while elements are tracked, that may start with the escape \u0000. */
+  nulStrings = 0;
+  /** `nulStrings` when that comma was reached. */
+  nulStringsBeforeComma = 0;
+
+  constructor(elements = false) {
+    this.mode = elements ? 'start' : 'plain';
+  }
 
   get found(): boolean {
-    return this.state === 'found';
+    return this.fractions > 0;
+  }
+
+  /** From here on only whether there is a fraction is of interest. */
+  stopElements(): void {
+    this.mode = 'plain';
   }
 
   write(piece: string): void {
+    this.scanPiece(piece);
+    this.offset += piece.length;
+  }
+
+  private scanPiece(piece: string): void {
     let i = 0;
-    if (this.state === 'found') return;
+    if (this.mode === 'plain' && this.found) return;
     if (this.state === 'string') {
       i = this.closeString(piece, 0);
       if (i < 0) return;
     } else if (this.state === 'token') {
       i = this.continueToken(piece, 0);
       if (i < 0) return;
+    } else if (this.mode === 'start') {
+      const n = piece.length;
+      while (i < n && isJsonSpace(piece.charCodeAt(i))) i++;
+      if (i === n) return;
+      this.mode = piece.charCodeAt(i) === 91 ? 'array' : 'plain';
     }
-    this.between(piece, i);
+    if (this.mode === 'array') this.elements(piece, i);
+    else this.between(piece, i);
   }
 
   /** Scans from `i`, outside any string or token. */
@@ -154,7 +207,7 @@ export class FractionScan {
       if (NO_FRACTION_RUN.test(text)) {
         i = NO_FRACTION_RUN.lastIndex;
         // The run may end on an integer token that the next piece goes on with.
-        if (i === n && isDigit(text.charCodeAt(n - 1))) this.state = 'token';
+        if (i === n && isDigit(text.charCodeAt(n - 1))) this.startToken();
         continue;
       }
       if (text.charCodeAt(i) === QUOTE) {
@@ -163,10 +216,63 @@ export class FractionScan {
         continue;
       }
       // A digit or minus sign that starts a token the run did not take.
+      this.tokenFraction = false;
       const next = this.continueToken(text, i);
       if (next < 0) return;
       i = next === i ? i + 1 : next;
     }
+  }
+
+  /** As between(), counting nesting and finding the commas between top-level elements. */
+  private elements(text: string, i: number): void {
+    const n = text.length;
+    this.state = 'between';
+    while (i < n) {
+      const run = this.depth === 1 ? ELEMENTS_RUN : NESTED_RUN;
+      run.lastIndex = i;
+      if (run.test(text)) {
+        i = run.lastIndex;
+        if (i === n && isDigit(text.charCodeAt(n - 1))) this.startToken();
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        // A start cut off by the piece's end counts too.
+        const start = text.slice(i + 1, i + 7);
+        if (NUL_ESCAPE.startsWith(start)) this.nulStrings++;
+        i = this.closeString(text, i + 1);
+        if (i < 0) return;
+        continue;
+      }
+      if (c === 91 || c === 123) {
+        this.depth++;
+        i++;
+        continue;
+      }
+      if (c === 93 || c === 125) {
+        this.depth--;
+        i++;
+        continue;
+      }
+      if (c === 44) {
+        if (this.depth === 1) {
+          this.lastComma = this.offset + i;
+          this.fractionsBeforeComma = this.fractions;
+          this.nulStringsBeforeComma = this.nulStrings;
+        }
+        i++;
+        continue;
+      }
+      this.tokenFraction = false;
+      const next = this.continueToken(text, i);
+      if (next < 0) return;
+      i = next === i ? i + 1 : next;
+    }
+  }
+
+  private startToken(): void {
+    this.state = 'token';
+    this.tokenFraction = false;
   }
 
   /**
@@ -195,14 +301,18 @@ export class FractionScan {
     return from === 0 && k < 0 ? odd !== this.escaped : odd;
   }
 
-  /** Token characters from `i`: the index after them, or -1 at a fraction or the piece's end. */
+  /**
+   * Token characters from `i`: the index after them, or -1 at the piece's end or, unless
+   * elements are tracked, at a fraction.
+   */
   private continueToken(text: string, i: number): number {
     const n = text.length;
     while (i < n && isTokenChar(text.charCodeAt(i))) {
       const d = text.charCodeAt(i);
-      if (d === 46 || d === 101 || d === 69) {
-        this.state = 'found';
-        return -1;
+      if ((d === 46 || d === 101 || d === 69) && !this.tokenFraction) {
+        this.tokenFraction = true;
+        this.fractions++;
+        if (this.mode !== 'array') return -1;
       }
       i++;
     }
@@ -215,8 +325,27 @@ export class FractionScan {
   }
 }
 
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
+}
+
+/**
+ * Parses a text by the one-shot path: with `fractions` (the whole text has a fraction token),
+ * by the fraction path; else by JSON.parse alone.
+ */
+export function parseByPath(text: string, fractions: boolean): unknown {
+  if (!fractions) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      fail(e);
+    }
+  }
+  return parseWithFractions(text, scan(text));
 }
 
 export function parseJson(text: string): unknown {
@@ -227,14 +356,7 @@ export function parseJson(text: string): unknown {
 
 /** Parses a whole text that a FractionScan has been fed, piece by piece or at once. */
 export function parseScanned(text: string, s: FractionScan): unknown {
-  if (!s.found) {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (e) {
-      fail(e);
-    }
-  }
-  return parseWithFractions(text, scan(text));
+  return parseByPath(text, s.found);
 }
 
 function parseWithFractions(text: string, s: Scan): unknown {
