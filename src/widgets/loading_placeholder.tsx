@@ -61,10 +61,14 @@ export function LoadingPlaceholder() {
               style={{ '--y': `${row * ROW_PITCH}px` }}
             >
               <div class="loading-placeholder__box">
-                <div class="loading-placeholder__band" />
+                <div class="loading-placeholder__track">
+                  <div class="loading-placeholder__band" />
+                </div>
               </div>
               <div class="loading-placeholder__box">
-                <div class="loading-placeholder__band" />
+                <div class="loading-placeholder__track">
+                  <div class="loading-placeholder__band" />
+                </div>
               </div>
             </div>
           ))}
