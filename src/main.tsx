@@ -61,5 +61,22 @@ export function main(): void {
   warmUp();
 }
 
+/**
+ * Runs `start` once the page's static first screen has been painted: the first frame then
+ * never waits for the app's own start-up work. The timer covers pages that paint no frames
+ * (a hidden tab).
+ */
+export function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  // A task posted from a frame's callback runs once that frame has been rendered.
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 200);
+}
+
 // Tests import this module for MyApp and the first-screen rule without starting the app.
-if (typeof document !== 'undefined') main();
+if (typeof document !== 'undefined') afterFirstPaint(main);
