@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Scenario } from './scenario';
 import { startStandIn, type StandIn } from './stand_in';
@@ -282,6 +283,17 @@ describe('pages, apps and CORS', () => {
     }
     expect((await raw('/app/shop/nothing.js')).status).toBe(404);
     expect((await raw('/app/other/')).status).toBe(404);
+  });
+
+  it("compresses the app's own files for a client that takes gzip, and only those", async () => {
+    const gz = { 'accept-encoding': 'gzip, br' };
+    const js = await raw('/app/shop/assets/main.js', { headers: gz });
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(js.body).toString()).toBe('console.log(1)');
+    expect((await raw('/app/shop/assets/main.js')).headers['content-encoding']).toBeUndefined();
+    const games = await raw('/live/returngames?packageid=com.quorlin.demo.games', { headers: gz });
+    expect(games.headers['content-encoding']).toBeUndefined();
+    expect(Array.isArray(JSON.parse(games.body.toString()))).toBe(true);
   });
 
   it('serves player pages with a CSP that admits only their own script', async () => {

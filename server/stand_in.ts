@@ -2,6 +2,7 @@
 // resolver, built apps, and per-test scenarios. Loopback only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { CATALOGUE_DIR, generateCatalogue, readCatalogue, type CatalogueKind } from './catalogues';
 import { answerDns } from './dns';
 import { gamePage, mobibasePage, referralPage, videoPlayerPage, type Page } from './pages';
@@ -16,6 +17,8 @@ import {
   type Scenario,
 } from './scenario';
 import { lookupStatic } from './static_files';
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 
 export interface StandInOptions {
   /** 0 (the default) picks a free port. */
@@ -353,11 +356,17 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   ): Promise<void> {
     const r = await lookupStatic(root, rel, path);
     if (r.kind === 'file') {
+      // The app's own files go out compressed, as any host would send them; catalogue answers,
+      // pictures and pages keep the exact bytes that tests give.
+      const gzip =
+        COMPRESSIBLE.test(r.contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       return deliver(req, res, {
         status: 200,
         contentType: r.contentType,
-        headers: {},
-        body: r.body,
+        headers: gzip
+          ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }
+          : { Vary: 'Accept-Encoding' },
+        body: gzip ? gzipSync(r.body) : r.body,
       });
     }
     if (r.kind === 'redirect') {
