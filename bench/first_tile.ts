@@ -3,7 +3,7 @@
 // such entry comes), for a first category of 100 and of 10,000 items (videos build, drawer layout, which
 // opens nothing by itself), phone profile, 4x CPU slowdown.
 import type { BenchContext } from './context';
-import { judged, median, ms, phonePage, scenario, type Row } from './harness';
+import { firstTileShown, judged, median, ms, phonePage, scenario, type Row } from './harness';
 
 const RUNS = 9;
 const SIZES = [100, 10_000] as const;
@@ -40,14 +40,7 @@ async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
     await p.page.goto(ctx.url('videos1'));
-    await Promise.race([
-      p.page.evaluate(
-        () => (window as unknown as { __bench: { tileShown: Promise<void> } }).__bench.tileShown,
-      ),
-      new Promise((_, reject) =>
-        setTimeout(() => reject(new Error('no tile within 60 s')), 60_000).unref(),
-      ),
-    ]);
+    await firstTileShown(p.page, 60_000);
     // Give element timing a moment to report the picture's paint.
     await p.page.waitForTimeout(300);
     const got = await p.page.evaluate(() => {

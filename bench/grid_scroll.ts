@@ -8,7 +8,17 @@
 // stretches spread evenly from the top to the very bottom, jumping between them (the frames of a
 // jump are not counted). BENCH_FULL_SCROLL=1 scrolls the 10,000 case top to bottom in one go.
 import type { BenchContext } from './context';
-import { judged, mean, median, ms, phonePage, quantile, scenario, type Row } from './harness';
+import {
+  firstTileShown,
+  judged,
+  mean,
+  median,
+  ms,
+  phonePage,
+  quantile,
+  scenario,
+  type Row,
+} from './harness';
 
 const STEP = 60;
 const SEGMENTS = 6;
@@ -67,11 +77,7 @@ async function measure(ctx: BenchContext, items: number, full: boolean): Promise
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
     await p.page.goto(ctx.url('videos1'));
-    await p.page.waitForFunction(
-      () => (window as unknown as Probe).__bench.tile.painted !== undefined,
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
+    await firstTileShown(p.page, 120_000);
     // Let the first screen's pictures come in before the idle frames are taken.
     await p.page.waitForTimeout(1000);
     const max = await p.page.evaluate(() => {

@@ -135,6 +135,29 @@ export async function phonePage(
   return { context, page, cdp, close: () => context.close() };
 }
 
+/**
+ * Waits for the probe's first item tile to be painted, with one awaited call: polling the page
+ * would take its main thread while it builds the tile.
+ */
+export async function firstTileShown(page: Page, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      page.evaluate(
+        () => (window as unknown as { __bench: { tileShown: Promise<void> } }).__bench.tileShown,
+      ),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no tile within ${timeoutMs / 1000} s`)),
+          timeoutMs,
+        );
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Used JS heap after full garbage collections, bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');

@@ -4,7 +4,7 @@
 import { generateCatalogue } from '../server/catalogues';
 import { VIDEOS_PACKAGE } from '../e2e/harness/builds';
 import type { BenchContext } from './context';
-import { heapAfterGc, judged, phonePage, scenario, type Row } from './harness';
+import { firstTileShown, heapAfterGc, judged, phonePage, scenario, type Row } from './harness';
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const CATEGORIES = 5;
@@ -33,11 +33,7 @@ async function appHeap(ctx: BenchContext, id: string): Promise<number> {
   const p = await phonePage(ctx.browser, { scenario: id, probe: true });
   try {
     await p.page.goto(ctx.url('videos1'));
-    await p.page.waitForFunction(
-      () => (window as unknown as Probe).__bench.tile.painted !== undefined,
-      undefined,
-      { timeout: 180_000, polling: 100 },
-    );
+    await firstTileShown(p.page, 180_000);
     await p.page.waitForTimeout(1000);
     return await heapAfterGc(p.cdp);
   } finally {
