@@ -44,6 +44,7 @@ export default tseslint.config(
       'src/resources/global_constants.ts',
       'src/resources/build_settings.ts',
       'src/resources/duration.ts',
+      'src/resources/images.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -277,6 +277,13 @@ test.describe('hostile names and addresses are shown as text', () => {
   });
   const NOTHING_INJECTED = { owned: null, handlers: 0, markup: 0, foreignScripts: 0 };
 
+  /** No script of the catalogue's ran: nothing injected, no dialog, no page error. */
+  async function expectNothingRan(page: Page, dialogs: string[], errors: unknown[]) {
+    expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  }
+
   for (const [i, chunk] of chunks.entries()) {
     test(`names ${i + 1}: tiles and player titles hold the exact text`, async ({
       app,
@@ -320,9 +327,7 @@ test.describe('hostile names and addresses are shown as text', () => {
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(heading(page)).toHaveText('My Games');
       }
-      expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
-      expect(dialogs).toEqual([]);
-      expect(pageErrors()).toEqual([]);
+      await expectNothingRan(page, dialogs, pageErrors());
     });
   }
 
@@ -402,9 +407,7 @@ test.describe('hostile names and addresses are shown as text', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(heading(page)).toHaveText('Categories');
     }
-    expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
-    expect(dialogs).toEqual([]);
-    expect(pageErrors()).toEqual([]);
+    await expectNothingRan(page, dialogs, pageErrors());
   });
 
   // Referral labels are ASCII; "+" and percent escapes are the only spellings they have.
@@ -435,9 +438,7 @@ test.describe('hostile names and addresses are shown as text', () => {
         () => document.querySelector('.route:not([data-covered]) h1')?.textContent,
       );
       expect(title).toBe(label);
-      expect(await inPage(page, injected)).toEqual(NOTHING_INJECTED);
-      expect(dialogs).toEqual([]);
-      expect(pageErrors()).toEqual([]);
+      await expectNothingRan(page, dialogs, pageErrors());
     });
   }
 

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
+import { IMAGE_ASSETS, imagePath } from '../src/resources/images.ts';
 import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
 import {
   APP_TITLE,
@@ -15,13 +16,7 @@ import {
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from './first_screen_rule.ts';
 
-export const IMAGE_ASSETS = [
-  'games',
-  'videos',
-  'placeholder',
-  'placeholder2',
-  'placeholder3',
-] as const;
+export { IMAGE_ASSETS };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -120,16 +115,16 @@ export function checkBuild(name: string, root = ROOT, outDir = outDirOf(name, ro
   } else problem('the first screen cannot be told: QUORLIN_TYPE or OPTION is not inlined once');
 
   for (const image of IMAGE_ASSETS) {
-    const path = join(outDir, 'assets', 'images', `${image}.png`);
+    const path = join(outDir, imagePath(image));
     let bytes: Buffer | undefined;
     try {
       bytes = readFileSync(path);
     } catch {
-      problem(`image asset assets/images/${image}.png is missing`);
+      problem(`image asset ${imagePath(image)} is missing`);
       continue;
     }
     if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.length < 64) {
-      problem(`image asset assets/images/${image}.png is not a PNG`);
+      problem(`image asset ${imagePath(image)} is not a PNG`);
     }
   }
 

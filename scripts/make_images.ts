@@ -1,7 +1,8 @@
 // Draws the app's five image assets into public/assets/images/ (npx tsx scripts/make_images.ts).
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Canvas, hex, mix, type Rgba } from '../server/png';
+import { IMAGE_ASSETS, imagePath, type ImageAsset } from '../src/resources/images';
 
 const PRIMARY = hex('#CB874C');
 const ACCENT = hex('#8E291E');
@@ -122,16 +123,19 @@ function placeholder3(): Canvas {
   return c;
 }
 
-const outDir = join(import.meta.dirname, '..', 'public', 'assets', 'images');
-mkdirSync(outDir, { recursive: true });
-for (const [name, draw] of [
-  ['games.png', games],
-  ['videos.png', videos],
-  ['placeholder.png', placeholder],
-  ['placeholder2.png', placeholder2],
-  ['placeholder3.png', placeholder3],
-] as const) {
-  const png = draw().toPng();
-  writeFileSync(join(outDir, name), png);
-  console.log(`${name}: ${png.length} bytes`);
+const DRAWINGS: Record<ImageAsset, () => Canvas> = {
+  games,
+  videos,
+  placeholder,
+  placeholder2,
+  placeholder3,
+};
+
+const publicDir = join(import.meta.dirname, '..', 'public');
+for (const name of IMAGE_ASSETS) {
+  const png = DRAWINGS[name]().toPng();
+  const path = join(publicDir, imagePath(name));
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
+  console.log(`${imagePath(name)}: ${png.length} bytes`);
 }

@@ -1,5 +1,6 @@
 import { useScreenState, type Page } from './platform/navigator_view';
 import { ScreenState } from './platform/screen_state';
+import { imagePath } from './resources/images';
 import { TapArea } from './widgets/toolkit';
 import { Items } from './with_drawer/items';
 import { CategoryList } from './without_drawer/category_list';
@@ -26,10 +27,10 @@ export class _ChooseState extends ScreenState<Record<string, never>, Page> {
     return (
       <main class="screen choose">
         <TapArea class="choose__half" label="Games" onTap={() => this.open(0)}>
-          <img class="choose__picture" src="assets/images/games.png" alt="" draggable={false} />
+          <img class="choose__picture" src={imagePath('games')} alt="" draggable={false} />
         </TapArea>
         <TapArea class="choose__half" label="Videos" onTap={() => this.open(1)}>
-          <img class="choose__picture" src="assets/images/videos.png" alt="" draggable={false} />
+          <img class="choose__picture" src={imagePath('videos')} alt="" draggable={false} />
         </TapArea>
       </main>
     );

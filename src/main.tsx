@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import type { BuildSettings } from './resources/build_settings';
 import { GlobalConstants } from './resources/global_constants';
+import { GRID_PLACEHOLDERS, imagePath } from './resources/images';
 import { THEME, themeDeclarations, TITLE } from './resources/theme';
 import { NavigationStack } from './platform/navigation';
 import { NavigatorView, type Page } from './platform/navigator_view';
@@ -37,14 +38,12 @@ export function MyApp({ services }: { services: AppServices }) {
 
 // Everything the first grid paints and the first screen does not: fetched while the catalogue
 // loads, so the first tiles are drawn in their own font and with their placeholder at once.
-const GRID_PICTURES = ['placeholder.png', 'placeholder2.png', 'placeholder3.png'];
-
 function warmUp(): void {
   const fonts = document.fonts;
   if (fonts) for (const f of ['400 14px Roboto', '700 16px Roboto']) fonts.load(f).catch(() => {});
-  for (const name of GRID_PICTURES) {
+  for (const name of GRID_PLACEHOLDERS) {
     const img = new Image();
-    img.src = `assets/images/${name}`;
+    img.src = imagePath(name);
     img.decode().catch(() => {});
   }
 }

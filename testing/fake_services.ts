@@ -1,12 +1,7 @@
 // In-memory stand-ins for the platform services, for state-object tests in Node.
 import { vi } from 'vitest';
 import type { BuildSettings } from '../src/resources/build_settings';
-import {
-  readWhole,
-  type HttpAnswer,
-  type HttpClient,
-  type HttpOpenAnswer,
-} from '../src/platform/http';
+import type { HttpClient, HttpOpenAnswer } from '../src/platform/http';
 import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
 import { NavigationStack } from '../src/platform/navigation';
 import type { Page } from '../src/platform/navigator_view';
@@ -53,10 +48,6 @@ export class FakeHttp implements HttpClient {
     }
     if (a instanceof Error) return Promise.reject(a);
     return Promise.resolve(this.toAnswer(a));
-  }
-
-  async get(url: URL): Promise<HttpAnswer> {
-    return readWhole(await this.open(url));
   }
 
   /** Answers the oldest held request. */

@@ -26,8 +26,6 @@ export interface HttpAnswer extends HttpHead {
 export interface HttpClient {
   /** Resolves once status and headers have arrived. */
   open(url: URL): Promise<HttpOpenAnswer>;
-  /** Resolves once the whole body has arrived. */
-  get(url: URL): Promise<HttpAnswer>;
 }
 
 /** Reads the whole body of an open answer into one array. */
@@ -80,8 +78,5 @@ export const fetchHttpClient: HttpClient = {
         res.body?.cancel().catch(() => {});
       },
     };
-  },
-  async get(url) {
-    return readWhole(await fetchHttpClient.open(url));
   },
 };

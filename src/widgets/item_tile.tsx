@@ -2,6 +2,7 @@ import { mdiAlarm } from '@mdi/js';
 import { Game } from '../models/game';
 import { Video } from '../models/video';
 import { useScreenContext } from '../platform/navigator_view';
+import { imagePath } from '../resources/images';
 import { sourceRule, WebViewer } from '../video_player';
 import { FadeInImage, FitText, Icon, TapArea } from './toolkit';
 import './item_tile.css';
@@ -52,9 +53,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
         <span class="item-tile__thumb">
           <FadeInImage
             src={record.thumbnail}
-            placeholder={
-              videoTile ? 'assets/images/placeholder.png' : 'assets/images/placeholder3.png'
-            }
+            placeholder={imagePath(videoTile ? 'placeholder' : 'placeholder3')}
             fit="contain"
             height={130}
             radius={8}
