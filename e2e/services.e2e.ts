@@ -57,11 +57,17 @@ test.describe('the connectivity notice', () => {
       }
       await page.getByRole('button', { name: 'Games' }).click();
       await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
-      // What phase the bar was in when the finger came down, and whether it ever slid out.
+      // What phase the bar was in when the finger came down and lifted, and whether it ever
+      // slid out.
       await notice(page).evaluate((el) => {
-        const w = window as unknown as { __swipe: { downIn?: string; slidOut: boolean } };
+        const w = window as unknown as {
+          __swipe: { downIn?: string; upIn?: string; slidOut: boolean };
+        };
         w.__swipe = { slidOut: false };
         el.addEventListener('pointerdown', () => (w.__swipe.downIn = el.dataset.phase), {
+          capture: true,
+        });
+        el.addEventListener('pointerup', () => (w.__swipe.upIn = el.dataset.phase), {
           capture: true,
         });
         new MutationObserver(() => {
@@ -72,9 +78,10 @@ test.describe('the connectivity notice', () => {
       const x = box.x + box.width / 2;
       await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
       const seen = await page.evaluate(
-        () => (window as unknown as { __swipe: { downIn?: string } }).__swipe.downIn,
+        () => (window as unknown as { __swipe: { downIn?: string; upIn?: string } }).__swipe,
       );
-      if (seen !== 'shown') continue;
+      // The whole gesture has to fall in that second: a slide-out begun mid-drag refuses it.
+      if (seen.downIn !== 'shown' || seen.upIn !== 'shown') continue;
       swiped = true;
       await expect(notice(page)).toHaveCount(0);
       // Gone by the swipe, not by the end of its display time.
