@@ -10,10 +10,17 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 // Texts whose colours the product fixes, below the 4.5:1 of WCAG AA: the theme's accent on its
-// primary (drawer entries, the player's title; 2.85:1) and on primary-dark (the drawer's
-// "Categories" header; 1.48:1), and the notice's white on red 0xFFF44336 (3.68:1). Only the
-// contrast rule is left out, and only for these; every other text is still held to it.
-const FIXED_COLOURS = ['.items__drawer', '.tk-app-bar__title--accent', '.tk-notice'];
+// primary (drawer entries, item names on the tiles, the player's title; 2.85:1) and on
+// primary-dark (the drawer's "Categories" header, the shortcut button's label; 1.48:1), and the
+// notice's white on red 0xFFF44336 (3.68:1). Only the contrast rule is left out, and only for
+// these; every other text is still held to it.
+const FIXED_COLOURS = [
+  '.items__drawer',
+  '.item-tile__name',
+  '.tk-app-bar__title--accent',
+  '.tk-extended-fab',
+  '.tk-notice',
+];
 
 /** The violations on the page, one readable line per element. */
 async function violations(page: Page, opts: { excludeFrames?: boolean } = {}): Promise<string[]> {

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkSettings, SETTING_NAMES } from '../src/resources/build_settings';
 import { BUILD_INFO_FILE, contentSecurityPolicy } from '../vite.config';
-import { checkBuild, IMAGE_ASSETS, inlinedSettings } from './check_builds';
+import { checkBuild, IMAGE_ASSETS, IMAGE_SIZES, inlinedSettings } from './check_builds';
 import { firstScreenOf } from './first_screen_rule';
 
 const ENV = {
@@ -16,10 +16,16 @@ const ENV = {
   CONNECTIVITY_HOST: 'example.com',
   DOH_RESOLVER_URL: 'https://dns.acme.example/resolve',
 };
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(80),
-]);
+/** A PNG's signature and the start of its IHDR chunk, enough for the check to read its size. */
+function png(width: number, height: number): Buffer {
+  const head = Buffer.alloc(88);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head);
+  head.writeUInt32BE(13, 8);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  return head;
+}
 
 type Files = Record<string, string | Buffer | undefined>;
 
@@ -38,7 +44,8 @@ function output(env: Record<string, string>): Files {
     'manifest.webmanifest': JSON.stringify({ name: 'Quorlin', short_name: 'Quorlin' }),
     'sw.js': 'self.addEventListener("fetch", () => {});',
   };
-  for (const image of IMAGE_ASSETS) files[`assets/images/${image}.png`] = PNG;
+  for (const image of IMAGE_ASSETS)
+    files[`assets/images/${image}.png`] = png(...IMAGE_SIZES[image]);
   return files;
 }
 
@@ -91,6 +98,12 @@ describe('checkBuild', () => {
       ENV,
       (f) => ({ ...f, 'assets/images/games.png': '<html>' }),
       [/assets\/images\/games\.png is not a PNG/],
+    ],
+    [
+      'a placeholder of another size than the grids lay out',
+      ENV,
+      (f) => ({ ...f, 'assets/images/placeholder.png': png(300, 240) }),
+      [/assets\/images\/placeholder\.png is 300 x 240, but the app lays it out as 320 x 240/],
     ],
     [
       'a manifest with another title',

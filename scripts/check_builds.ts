@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
-import { IMAGE_ASSETS, imagePath } from '../src/resources/images.ts';
+import { IMAGE_ASSETS, IMAGE_SIZES, imagePath } from '../src/resources/images.ts';
 import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
 import {
   APP_TITLE,
@@ -16,7 +16,7 @@ import {
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from './first_screen_rule.ts';
 
-export { IMAGE_ASSETS };
+export { IMAGE_ASSETS, IMAGE_SIZES };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -125,6 +125,16 @@ export function checkBuild(name: string, root = ROOT, outDir = outDirOf(name, ro
     }
     if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.length < 64) {
       problem(`image asset ${imagePath(image)} is not a PNG`);
+      continue;
+    }
+    // The first chunk, IHDR, starts with the width and height.
+    const size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    const [width, height] = IMAGE_SIZES[image];
+    if (size[0] !== width || size[1] !== height) {
+      problem(
+        `image asset ${imagePath(image)} is ${size[0]} x ${size[1]}, ` +
+          `but the app lays it out as ${width} x ${height}`,
+      );
     }
   }
 

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Canvas, hex, mix, type Rgba } from '../server/png';
-import { IMAGE_ASSETS, imagePath, type ImageAsset } from '../src/resources/images';
+import { IMAGE_ASSETS, IMAGE_SIZES, imagePath, type ImageAsset } from '../src/resources/images';
 
 const PRIMARY = hex('#CB874C');
 const ACCENT = hex('#8E291E');
@@ -23,8 +23,7 @@ function playTriangle(c: Canvas, cx: number, cy: number, r: number, colour: Rgba
 
 // The chooser scales a picture to the height of half the screen and cuts the sides, so the
 // chooser pictures keep what matters in their middle 420 pixels.
-const CHOOSER_W = 600;
-const CHOOSER_H = 520;
+const [CHOOSER_W, CHOOSER_H] = IMAGE_SIZES.games;
 
 /** Games half of the chooser: a gamepad on a warm gradient. */
 function games(): Canvas {
@@ -86,7 +85,11 @@ function videos(): Canvas {
 
 /** Placeholder of a video thumbnail: grey with a play glyph. */
 function placeholder(): Canvas {
-  const c = new Canvas(320, 240).linearGradient(hex('#9e9e9e'), hex('#757575'), 90);
+  const c = new Canvas(...IMAGE_SIZES.placeholder).linearGradient(
+    hex('#9e9e9e'),
+    hex('#757575'),
+    90,
+  );
   c.circle(160, 120, 44, shade(WHITE, 0.85));
   playTriangle(c, 164, 120, 44, hex('#616161'));
   return c;
@@ -94,7 +97,11 @@ function placeholder(): Canvas {
 
 /** Placeholder of a video category preview: grey film frames. */
 function placeholder2(): Canvas {
-  const c = new Canvas(320, 240).linearGradient(hex('#8d8d8d'), hex('#6b6b6b'), 90);
+  const c = new Canvas(...IMAGE_SIZES.placeholder2).linearGradient(
+    hex('#8d8d8d'),
+    hex('#6b6b6b'),
+    90,
+  );
   for (const [x, y] of [
     [40, 50],
     [180, 50],
@@ -110,7 +117,11 @@ function placeholder2(): Canvas {
 
 /** Placeholder of a game thumbnail or category preview: grey with a small gamepad. */
 function placeholder3(): Canvas {
-  const c = new Canvas(320, 240).linearGradient(hex('#9e9e9e'), hex('#757575'), 90);
+  const c = new Canvas(...IMAGE_SIZES.placeholder3).linearGradient(
+    hex('#9e9e9e'),
+    hex('#757575'),
+    90,
+  );
   const pad = hex('#e0e0e0');
   c.circle(110, 138, 30, pad);
   c.circle(210, 138, 30, pad);

@@ -1,3 +1,4 @@
+import { imagePath, imageRatio, type ImageAsset } from '../resources/images';
 import { FadeInImage, FitText, TapArea } from './toolkit';
 import './category_tile.css';
 
@@ -5,7 +6,7 @@ export interface CategoryTileProps {
   name: string | undefined;
   preview: unknown;
   itemCount: number;
-  placeholder: string;
+  placeholder: ImageAsset;
   onTap(): void;
 }
 
@@ -20,7 +21,8 @@ export function CategoryTile({ name, preview, itemCount, placeholder, onTap }: C
       <span class="category-tile__image">
         <FadeInImage
           src={typeof preview === 'string' ? preview : undefined}
-          placeholder={placeholder}
+          placeholder={imagePath(placeholder)}
+          placeholderRatio={imageRatio(placeholder)}
           fit="fitHeight"
           height="calc(100vh / 6)"
         />

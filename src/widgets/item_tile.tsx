@@ -2,9 +2,9 @@ import { mdiAlarm } from '@mdi/js';
 import { Game } from '../models/game';
 import { Video } from '../models/video';
 import { useScreenContext } from '../platform/navigator_view';
-import { imagePath } from '../resources/images';
+import { imagePath, imageRatio } from '../resources/images';
 import { sourceRule, WebViewer } from '../video_player';
-import { FadeInImage, FitText, Icon, TapArea } from './toolkit';
+import { FadeInImage, FitText, IconImage, TapArea } from './toolkit';
 import './item_tile.css';
 
 export interface ItemTileProps {
@@ -36,6 +36,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
     return <div class="item-tile item-tile--empty" aria-hidden="true" />;
   }
   const videoTile = appType === 'videosApp';
+  const placeholder = videoTile ? 'placeholder' : 'placeholder3';
   const name = record.name ?? '';
   const open = () =>
     stack.push(
@@ -53,7 +54,8 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
         <span class="item-tile__thumb">
           <FadeInImage
             src={record.thumbnail}
-            placeholder={imagePath(videoTile ? 'placeholder' : 'placeholder3')}
+            placeholder={imagePath(placeholder)}
+            placeholderRatio={imageRatio(placeholder)}
             fit="contain"
             height={130}
             radius={8}
@@ -61,7 +63,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
           {videoTile && record instanceof Video && (
             <span class="item-tile__badge">
               <span class="item-tile__duration">{record.duration}</span>
-              <Icon path={mdiAlarm} size={20} color="#fff" />
+              <IconImage path={mdiAlarm} size={20} color="#fff" />
             </span>
           )}
         </span>

@@ -14,7 +14,6 @@ import {
   settleAndLoad,
   type CatalogueKind,
 } from '../resources/catalogue_loading';
-import { imagePath } from '../resources/images';
 import { Resources } from '../resources/resources';
 import { CategoryTile } from '../widgets/category_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
@@ -179,7 +178,7 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
               name={name}
               preview={previews[i]}
               itemCount={items?.length ?? 0}
-              placeholder={imagePath(games ? 'placeholder3' : 'placeholder2')}
+              placeholder={games ? 'placeholder3' : 'placeholder2'}
               onTap={() =>
                 this.context.stack.push(
                   <ItemByCategory

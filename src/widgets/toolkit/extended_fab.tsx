@@ -24,7 +24,6 @@ export function ExtendedFab({ label, icon, onClick, ariaLabel }: ExtendedFabProp
     >
       <Icon path={icon} size={24} />
       <span class="tk-extended-fab__label">{label}</span>
-      <span class="tk-ripple-host" aria-hidden="true" />
     </button>
   );
 }

@@ -8,6 +8,11 @@ export interface FadeInImageProps {
   src: string | undefined;
   /** Asset shown at once and kept when the picture does not load. */
   placeholder: string;
+  /**
+   * The placeholder's width over its height, when known: it is then laid out at once, not
+   * again when its file has loaded.
+   */
+  placeholderRatio?: number;
   alt?: string;
   /**
    * 'contain': scaled to fit inside height x available width, never cropped.
@@ -39,7 +44,7 @@ function markReady(img: HTMLImageElement, contain: boolean): void {
 }
 
 export function FadeInImage(props: FadeInImageProps) {
-  const { src, placeholder, alt = '', fit, height, radius, class: cls } = props;
+  const { src, placeholder, placeholderRatio, alt = '', fit, height, radius, class: cls } = props;
   const url = useMemo(() => loadableImageUrl(src, baseUrl()), [src]);
   const contain = fit === 'contain';
   const placeholderRef = useRef<HTMLImageElement>(null);
@@ -52,8 +57,10 @@ export function FadeInImage(props: FadeInImageProps) {
     placeholderRef.current?.removeAttribute('data-instant');
   }, [url]);
 
-  const onPlaceholderLoad = (e: TargetedEvent<HTMLImageElement>) =>
-    markReady(e.currentTarget, contain);
+  const placeholderKnown = placeholderRatio !== undefined && placeholderRatio > 0;
+  const onPlaceholderLoad = placeholderKnown
+    ? undefined
+    : (e: TargetedEvent<HTMLImageElement>) => markReady(e.currentTarget, contain);
 
   const onPictureLoad = (e: TargetedEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
@@ -89,6 +96,8 @@ export function FadeInImage(props: FadeInImageProps) {
         src={placeholder}
         alt={url ? '' : alt}
         draggable={false}
+        data-ready={placeholderKnown ? '' : undefined}
+        style={placeholderKnown && contain ? { '--ar': String(placeholderRatio) } : undefined}
         onLoad={onPlaceholderLoad}
       />
       {url && (

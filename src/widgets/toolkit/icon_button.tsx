@@ -25,7 +25,6 @@ export function IconButton({ label, icon, onClick, color, class: cls }: IconButt
       {...rippleProps(true)}
     >
       <Icon path={icon} size={24} />
-      <span class="tk-ripple-host" aria-hidden="true" />
     </button>
   );
 }

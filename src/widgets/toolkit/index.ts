@@ -14,7 +14,7 @@ export { runFitBatch, normaliseSizes, type FitJob } from './fit_batch';
 export { ExtendedFab, type ExtendedFabProps } from './extended_fab';
 export { VirtualGrid, cellSize, type VirtualGridProps } from './virtual_grid';
 export { NoticeBar, type NoticeBarProps, type NoticePhase } from './notice_bar';
-export { Icon, type IconProps } from './icon';
+export { Icon, IconImage, iconImageUrl, type IconProps, type IconImageProps } from './icon';
 export { sweepGeometry, sweepBandLeft, SWEEP_STOPS, type SweepGeometry } from './sweep_geometry';
 export {
   VelocityTracker,

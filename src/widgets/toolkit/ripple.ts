@@ -13,11 +13,24 @@ export function rippleRadius(w: number, h: number, x: number, y: number): number
   return Math.sqrt(dx * dx + dy * dy);
 }
 
+// The clipping host exists only while ink shows. A host kept in every surface of a grid would
+// sit over each tile's pictures, so the compositor would give every fading picture's
+// neighbours layers of their own.
 function hostOf(surface: HTMLElement): HTMLElement {
   for (const child of surface.children) {
     if (child.classList.contains('tk-ripple-host')) return child as HTMLElement;
   }
-  return surface;
+  const host = document.createElement('span');
+  host.className = 'tk-ripple-host';
+  host.setAttribute('aria-hidden', 'true');
+  surface.appendChild(host);
+  return host;
+}
+
+function removeInk(node: HTMLElement): void {
+  const host = node.parentElement;
+  node.remove();
+  if (host && host.childElementCount === 0) host.remove();
 }
 
 /**
@@ -40,7 +53,7 @@ export function startRipple(
   host.appendChild(node);
   const started = performance.now();
   if (typeof node.animate !== 'function') {
-    return () => node.remove();
+    return () => removeInk(node);
   }
   node.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], {
     duration: EXPAND_MS,
@@ -59,8 +72,8 @@ export function startRipple(
       easing: 'linear',
       fill: 'forwards',
     });
-    fade.onfinish = () => node.remove();
-    fade.oncancel = () => node.remove();
+    fade.onfinish = () => removeInk(node);
+    fade.oncancel = () => removeInk(node);
   };
 }
 
@@ -138,8 +151,8 @@ const fromPointer = handlers(false);
 const fromCentre = handlers(true);
 
 /**
- * Event handlers to spread on a surface that holds a `.tk-ripple-host` child (or is itself
- * positioned and clipped). They never prevent the default action, so clicks go through.
+ * Event handlers to spread on a positioned surface; the ink is clipped to the surface's box
+ * (and its rounded corners). They never prevent the default action, so clicks go through.
  */
 export function rippleProps(centered = false): RippleHandlers {
   return centered ? fromCentre : fromPointer;

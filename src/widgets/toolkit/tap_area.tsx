@@ -32,7 +32,6 @@ export function TapArea({
       {...rippleProps(centeredRipple)}
     >
       {children}
-      <span class="tk-ripple-host" aria-hidden="true" />
     </button>
   );
 }
