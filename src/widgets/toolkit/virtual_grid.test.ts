@@ -1,17 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { cellSize, rowWindow } from './virtual_grid';
+import { cellSize, cellSlots, rowWindow } from './virtual_grid';
 
 describe('the rows a grid builds', () => {
   it.each([
     // scrollTop, viewport, row height, rows, overscan → window
-    [0, 800, 206, 5000, 3, [0, 7]],
-    [10_000, 800, 206, 5000, 3, [45, 56]],
-    [1_029_000, 800, 206, 5000, 3, [4992, 5000]],
+    [0, 800, 206, 5000, 3, [0, 10]],
+    [10_000, 800, 206, 5000, 3, [45, 55]],
+    [1_029_000, 800, 206, 5000, 3, [4990, 5000]],
     [0, 800, 206, 2, 3, [0, 2]],
     [0, 800, 0, 100, 3, [0, 0]],
     [0, 800, 206, 0, 3, [0, 0]],
+    // The first build, without overscan: only the rows in view.
+    [0, 800, 206, 5000, 0, [0, 4]],
+    [100, 800, 206, 5000, 0, [0, 5]],
+    [1_000_000, 800, 206, 2, 0, [2, 2]],
   ])('scrolled to %i in %i with rows of %i (of %i, overscan %i) → %j', (top, vp, h, rows, o, w) => {
     expect(rowWindow(top, vp, h, rows, o)).toEqual(w);
+  });
+
+  it('scrolled through, keeps every row in view built and moves one whole row at a time', () => {
+    const [vp, h, rows, o, cols] = [859, 206, 500, 3, 2];
+    const slots = cellSlots(vp, h, o, cols);
+    let prev = rowWindow(0, vp, h, rows, o);
+    for (let top = 0; top <= rows * h - vp; top += 7) {
+      const [first, last] = rowWindow(top, vp, h, rows, o);
+      expect(first * h).toBeLessThanOrEqual(top);
+      expect(last * h).toBeGreaterThanOrEqual(top + vp);
+      expect((last - first) * cols).toBe(slots);
+      // Both ends move together, so the row that leaves hands its cells to the one that comes.
+      expect(first - prev[0]).toBe(last - prev[1]);
+      expect(first - prev[0]).toBeLessThanOrEqual(1);
+      prev = [first, last];
+    }
   });
 
   it('sizes square cells from the width less the gaps', () => {

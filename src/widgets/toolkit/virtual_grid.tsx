@@ -26,7 +26,13 @@ export function cellSize(width: number, columns: number, gap: number): number {
   return Math.max(0, (width - gap * (columns - 1)) / columns);
 }
 
-/** The rows [first, last) to build for a scroll position: those in view plus the overscan. */
+/**
+ * The rows [first, last) to build for a scroll position: those in view plus the overscan.
+ * With an overscan the window has one size wherever the grid is scrolled, so a scroll moves it
+ * a whole row at a time: the row that leaves at one end and the row that comes in at the other
+ * change in the same frame, and with the same cells (see `cellSlots`), instead of in two.
+ * Without one it holds exactly the rows in view (the first build).
+ */
 export function rowWindow(
   scrollTop: number,
   viewport: number,
@@ -35,9 +41,34 @@ export function rowWindow(
   overscan: number,
 ): readonly [number, number] {
   if (!(rowHeight > 0) || rows === 0) return [0, 0];
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(rows, Math.ceil((scrollTop + viewport) / rowHeight) + overscan);
-  return [first, Math.max(first, last)];
+  const top = Math.max(0, Math.floor(scrollTop / rowHeight));
+  if (overscan < 1) {
+    const last = Math.min(rows, Math.ceil((scrollTop + viewport) / rowHeight));
+    return [Math.min(top, rows), Math.max(Math.min(top, rows), last)];
+  }
+  // The view may straddle one row more than it is high; the overscan's first row covers it.
+  const span = windowRows(viewport, rowHeight, overscan);
+  const first = Math.max(0, Math.min(top - overscan, rows - span));
+  return [first, Math.min(rows, first + span)];
+}
+
+function windowRows(viewport: number, rowHeight: number, overscan: number): number {
+  return Math.ceil(viewport / rowHeight) + 2 * overscan;
+}
+
+/**
+ * How many cells the grid's elements serve in turn, or 0 for one element per item. Keyed by
+ * index modulo the window's size, the cells of the row that leaves are those of the row that
+ * comes in: a scroll updates a row's elements instead of removing them and making new ones.
+ */
+export function cellSlots(
+  viewport: number,
+  rowHeight: number,
+  overscan: number,
+  columns: number,
+): number {
+  if (!(rowHeight > 0) || overscan < 1) return 0;
+  return windowRows(viewport, rowHeight, overscan) * columns;
 }
 
 interface CellProps {
@@ -102,6 +133,7 @@ export function VirtualGrid({
   const [box, setBox] = useState<Box>(NO_BOX);
   const size = cellSize(box.width, cols, gap);
   const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
+  const slots = cellSlots(box.height, size, overscan, cols);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -149,7 +181,7 @@ export function VirtualGrid({
       if (index >= total) break;
       cells.push(
         <div
-          key={index}
+          key={slots > 0 ? index % slots : index}
           class="tk-virtual-grid__cell"
           role="listitem"
           aria-setsize={total}
