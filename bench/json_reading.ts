@@ -31,10 +31,22 @@ interface Case {
   budget: number;
   /** Time only the last chunk and the finish: what is left once the last byte has arrived. */
   afterLastByte?: boolean;
+  /** All items in one category, as a catalogue with one big category has them. */
+  oneCategory?: boolean;
+}
+
+/** The same items in a single category. */
+function inOneCategory(text: string, kind: Kind): string {
+  const categories = JSON.parse(text) as ({ [key: string]: unknown[] } | null)[];
+  const items = categories.flatMap((c) => (c ? c[kind]! : []));
+  return JSON.stringify([
+    { name: 'Category 1', [kind]: items, preview: 'https://cdn.example.com/cat/1.png' },
+  ]);
 }
 
 function measure(c: Case): BenchRow {
-  const text = catalogue(c.kind, c.bytes, c.fractionEvery);
+  const all = catalogue(c.kind, c.bytes, c.fractionEvery);
+  const text = c.oneCategory ? inOneCategory(all, c.kind) : all;
   const body = new TextEncoder().encode(text);
   let sink = 0;
   const plain: number[] = [];
@@ -93,6 +105,17 @@ for (const mb of [1, 10, 50]) {
     bytes: mb * MB,
     fractionEvery: 1000,
     budget: 4,
+  });
+}
+for (const mb of [2, 20]) {
+  CASES.push({
+    name: `read videos ${mb} MB in one category after the last byte`,
+    kind: 'videos',
+    bytes: mb * MB,
+    fractionEvery: 0,
+    budget: 1.5,
+    afterLastByte: true,
+    oneCategory: true,
   });
 }
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readCatalogueAnswer } from './catalogue_answer';
 import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
 import { FractionScan, JsonFraction } from './json';
@@ -24,10 +24,18 @@ function outcome(read: () => unknown): Outcome {
 const wholeRead = (body: Uint8Array, contentType: string | null) =>
   outcome(() => readCatalogueAnswer({ status: 200, contentType, body }));
 
-/** The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk. */
-function chunkedRead(body: Uint8Array, contentType: string | null, cuts: number[]): Outcome {
+/**
+ * The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk.
+ * Arrays nested in top-level objects are batched from `nestedFrom` characters: at once here.
+ */
+function chunkedRead(
+  body: Uint8Array,
+  contentType: string | null,
+  cuts: number[],
+  nestedFrom = 0,
+): Outcome {
   const at = [0, ...cuts.map((c) => c % (body.length + 1)).sort((a, b) => a - b), body.length];
-  const reader = new CatalogueBodyReader(contentType);
+  const reader = new CatalogueBodyReader(contentType, nestedFrom);
   return outcome(() => {
     for (let i = 1; i < at.length; i++) reader.write(body.subarray(at[i - 1], at[i]));
     return reader.finish();
@@ -126,6 +134,60 @@ const arrayText = fc
   )
   .map(([open, items, lastItem, close]) => `${open}${items.flat().join('')}${lastItem}${close}`);
 
+// Top-level objects with a long array as the value of a member, as a catalogue with one big
+// category is: keys that repeat the array's (before and after it), "__proto__", keys and
+// strings that start with \u0000, fractions, other arrays beside it; faults inside the array,
+// around it and in the object. Faults are rare in each part, so that most bodies are valid.
+const validElement = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+  fc.constantFrom(
+    '{"__proto__":{"a":1},"b":2.5}',
+    '{"\\u0000k":1,"j":2}',
+    '["\\u0000#1.5",-0.0]',
+    '{"a":[{"b":[1,2]},{}],"c":"],}{["}',
+    '{"id":1,"name":"x","url":"https://x/1"}',
+    '"\\u0000x"',
+    '"a\\"b\\\\"',
+    '-0.5e+3',
+    '12',
+  ),
+);
+const rarely = <T>(valid: fc.Arbitrary<T>, faulty: fc.Arbitrary<T>, weight: number) =>
+  fc.oneof({ weight, arbitrary: valid }, faulty);
+const item = rarely(validElement, element, 80);
+const comma = rarely(fc.constantFrom(',', ', ', '\n,\t'), separator, 200);
+const key = fc.constantFrom('"v"', '"__proto__"', '"\\u0000v"', '"name"', '"1.5"', '"v\\""');
+const member = fc.tuple(key, item).map(([k, v]) => `${k}:${v}`);
+const nestedArray = fc
+  .tuple(
+    rarely(fc.constant('['), fc.constantFrom('[,', '[[', '{', ' ['), 40),
+    fc.array(fc.tuple(item, comma), { minLength: 1, maxLength: 30 }),
+    item,
+    rarely(fc.constant(']'), fc.constantFrom('', ',]', '}', ']]'), 40),
+  )
+  .map(([open, items, lastItem, close]) => `${open}${items.flat().join('')}${lastItem}${close}`);
+const objectWithArray = fc
+  .tuple(
+    fc.array(member, { maxLength: 3 }),
+    key,
+    nestedArray,
+    fc.array(member, { maxLength: 3 }),
+    rarely(fc.constant(','), fc.constantFrom(',,', '', ':'), 40),
+    rarely(fc.constant('}'), fc.constantFrom('', ']', '}}', ',}'), 40),
+  )
+  .map(([before, k, array, after, sep, close]) => {
+    const members = [...before, `${k}:${array}`, ...after];
+    return `{${members.join(sep)}${close}`;
+  });
+const bodyWithNestedArrays = fc
+  .tuple(
+    rarely(fc.constant('['), fc.constantFrom(' [', '[[', ''), 40),
+    fc.array(fc.tuple(rarely(objectWithArray, item, 3), comma), { maxLength: 3 }),
+    objectWithArray,
+    rarely(fc.constant(']'), fc.constantFrom('', ']]', '],', '] 1'), 40),
+  )
+  .map(([open, items, last, close]) => `${open}${items.flat().join('')}${last}${close}`);
+
 describe('reading a body in chunks', () => {
   it('gives what reading it whole gives, for every chunking and charset', () => {
     fc.assert(
@@ -152,7 +214,60 @@ describe('reading a body in chunks', () => {
     );
   });
 
+  it('gives an array nested in a top-level object, cut anywhere, what reading it whole gives', () => {
+    fc.assert(
+      fc.property(
+        bodyWithNestedArrays,
+        fc.array(fc.nat(), { maxLength: 40 }),
+        fc.constantFrom(0, 4, 32),
+        (t, cs, nestedFrom) => {
+          const body = encode(t);
+          const whole = orderedOutcome(wholeRead(body, UTF8));
+          expect(orderedOutcome(chunkedRead(body, UTF8, cs, nestedFrom))).toStrictEqual(whole);
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('leaves only the last batch of a big category to parse after the last byte', () => {
+    const items = Array.from({ length: 3000 }, (_, n) =>
+      JSON.stringify({ id: n, name: `Vidéo ${n}`, url: `https://v.example.com/${n}` }),
+    );
+    const text = `[{"name":"All","__proto__":1,"videos":[${items.join(',')}],"preview":"p.png"}]`;
+    const body = encode(text);
+    const reader = new CatalogueBodyReader(UTF8);
+    const lastAt = body.length - 2000;
+    for (let at = 0; at < lastAt; at += 4096) {
+      reader.write(body.subarray(at, Math.min(at + 4096, lastAt)));
+    }
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const value = reader.finish(body.subarray(lastAt));
+      const parsed = parse.mock.calls.map(([t]) => t.length);
+      expect(Math.max(...parsed)).toBeLessThan(10_000);
+      expect(ordered(value)).toStrictEqual(ordered(JSON.parse(text)));
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it.each([
+    ['[{"v":[1,2,3]}]'],
+    ['[{"v":[1,2],"v":3}]'],
+    ['[{"v":1,"v":[1,2],"w":0}]'],
+    ['[{"__proto__":[1,2],"a":[3,4]},{"b":[5,6]}]'],
+    ['[{"\\u0000v":[1,2.5],"b":1}]'],
+    ['[{"v":["\\u0000",1]},{"w":[2,"\\u0000"]},2.5]'],
+    ['[{"v":["\\u0000",1]},{"w":[2,"\\u0000"]},2]'],
+    ['[{"v":[1,2}]'],
+    ['[{"v":[1,2}}]'],
+    ['[{"v":[1,,2]}]'],
+    ['[{"v":[1,2,]}]'],
+    ['[{"v":[[1,2],{"a":[3,4]}],"w":[5,6]}]'],
+    ['[{"v":[1,2]]'],
+    ['[{1.5:[1,2,3]},2]'],
+    ['[{"v":[1,2,3],1.5:0}]'],
     ['[1,]'],
     ['[,1]'],
     ['[1 2]'],

@@ -126,6 +126,10 @@ const NESTED_RUN =
   /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{}]+|-?\d+(?![\d.eE+-])|\{(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\}|\[(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\]){1,1024}/y;
 const ELEMENTS_RUN =
   /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{},]+|-?\d+(?![\d.eE+-])){1,4096}/y;
+// Between the elements of an array nested in a top-level object: as ELEMENTS_RUN, and whole
+// flat objects and arrays as NESTED_RUN takes them, so that each element is one match.
+const NESTED_ELEMENTS_RUN =
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{},]+|-?\d+(?![\d.eE+-])|\{(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\}|\[(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\]){1,1024}/y;
 
 /**
  * Finds whether a JSON text has a number token with a fraction or an exponent, as scan()
@@ -137,7 +141,8 @@ const ELEMENTS_RUN =
  * With `elements`, a text that starts as an array also has the commas between its elements
  * found (nesting is counted outside strings), and the fraction tokens and the strings that may
  * start with \u0000 counted up to each, so that the elements can be parsed, each batch by the
- * path it needs, while the rest is still to come.
+ * path it needs, while the rest is still to come. The same is done one level down, for one
+ * array at a time that is the value of a member of a top-level object.
  */
 export class FractionScan {
   private state: 'between' | 'string' | 'token' = 'between';
@@ -160,8 +165,33 @@ export class FractionScan {
   nulStrings = 0;
   /** `nulStrings` when that comma was reached. */
   nulStringsBeforeComma = 0;
+  /**
+   * The open array, if any, that is the value of a member of a top-level object (its elements
+   * at depth 3): a candidate starts at `candidateStart`; the one the reader holds, batching its
+   * elements, has its last comma in `held*`, kept once it has closed until the next is held.
+   * With each offset go `fractions` and `nulStrings` as they were there (comma -1: none yet).
+   */
+  nested: 'none' | 'candidate' | 'held' = 'none';
+  candidateStart = -1;
+  candidateFractions = 0;
+  candidateNulStrings = 0;
+  candidateComma = -1;
+  candidateCommaFractions = 0;
+  candidateCommaNulStrings = 0;
+  heldComma = -1;
+  heldFractions = 0;
+  heldNulStrings = 0;
+  /** The element at depth 1 that is open is an object. */
+  private objectElement = false;
 
-  constructor(elements = false) {
+  /**
+   * `nestedFrom`: the characters a candidate array must have before the commas between its
+   * elements are found (finding them costs a match per element).
+   */
+  constructor(
+    elements = false,
+    private readonly nestedFrom = Infinity,
+  ) {
     this.mode = elements ? 'start' : 'plain';
   }
 
@@ -172,6 +202,19 @@ export class FractionScan {
   /** From here on only whether there is a fraction is of interest. */
   stopElements(): void {
     this.mode = 'plain';
+  }
+
+  /** Whether the commas between top-level elements are still found. */
+  get tracksElements(): boolean {
+    return this.mode === 'array';
+  }
+
+  /** The candidate array becomes the held one: its commas are tracked from here on. */
+  hold(): void {
+    this.nested = 'held';
+    this.heldComma = this.candidateComma;
+    this.heldFractions = this.candidateCommaFractions;
+    this.heldNulStrings = this.candidateCommaNulStrings;
   }
 
   write(piece: string): void {
@@ -228,7 +271,15 @@ export class FractionScan {
     const n = text.length;
     this.state = 'between';
     while (i < n) {
-      const run = this.depth === 1 ? ELEMENTS_RUN : NESTED_RUN;
+      const run =
+        this.depth === 1
+          ? ELEMENTS_RUN
+          : this.depth === 3 &&
+              (this.nested === 'held' ||
+                (this.nested === 'candidate' &&
+                  this.offset + i - this.candidateStart >= this.nestedFrom))
+            ? NESTED_ELEMENTS_RUN
+            : NESTED_RUN;
       run.lastIndex = i;
       if (run.test(text)) {
         i = run.lastIndex;
@@ -246,10 +297,19 @@ export class FractionScan {
       }
       if (c === 91 || c === 123) {
         this.depth++;
+        if (this.depth === 2) this.objectElement = c === 123;
+        else if (this.depth === 3 && c === 91 && this.objectElement) {
+          this.nested = 'candidate';
+          this.candidateStart = this.offset + i;
+          this.candidateFractions = this.fractions;
+          this.candidateNulStrings = this.nulStrings;
+          this.candidateComma = -1;
+        }
         i++;
         continue;
       }
       if (c === 93 || c === 125) {
+        if (this.depth === 3) this.nested = 'none';
         this.depth--;
         i++;
         continue;
@@ -259,6 +319,16 @@ export class FractionScan {
           this.lastComma = this.offset + i;
           this.fractionsBeforeComma = this.fractions;
           this.nulStringsBeforeComma = this.nulStrings;
+        } else if (this.depth === 3) {
+          if (this.nested === 'held') {
+            this.heldComma = this.offset + i;
+            this.heldFractions = this.fractions;
+            this.heldNulStrings = this.nulStrings;
+          } else if (this.nested === 'candidate') {
+            this.candidateComma = this.offset + i;
+            this.candidateCommaFractions = this.fractions;
+            this.candidateCommaNulStrings = this.nulStrings;
+          }
         }
         i++;
         continue;
