@@ -296,3 +296,35 @@ test.describe('item names take the largest of 14, 13 and 12 px at which they fit
     });
   }
 });
+
+test('a held touch shows ink inside the tile it presses; the tap still opens it, and the ink goes', async ({
+  app,
+}) => {
+  const page = await app('videos1');
+  const tile = page.getByRole('button', { name: 'Ocean Waves' });
+  await expect(tile).toBeVisible();
+  const box = (await tile.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  const ink = page.locator('.tk-ripple');
+
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect(ink).toHaveCount(1);
+  // The ink's clipping host fills the pressed tile's surface, and only that one.
+  const host = await ink.evaluate((n) => {
+    const h = n.parentElement!;
+    const surface = h.parentElement!;
+    const [r, s] = [h.getBoundingClientRect(), surface.getBoundingClientRect()];
+    return {
+      surface: surface.getAttribute('aria-label'),
+      fills: r.left === s.left && r.top === s.top && r.width === s.width && r.height === s.height,
+    };
+  });
+  expect(host).toEqual({ surface: 'Ocean Waves', fills: true });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+
+  await expect(heading(page)).toHaveText('Ocean Waves');
+  await expect(ink).toHaveCount(0);
+  await expect(page.locator('.tk-ripple-host')).toHaveCount(0);
+});

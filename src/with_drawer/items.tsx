@@ -20,7 +20,14 @@ import { Resources } from '../resources/resources';
 import { sourceRule, WebViewer } from '../video_player';
 import { ItemTile } from '../widgets/item_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
-import { AppBar, Drawer, DrawerButton, IconButton, VirtualGrid } from '../widgets/toolkit';
+import {
+  AppBar,
+  Drawer,
+  DrawerButton,
+  GridArea,
+  IconButton,
+  VirtualGrid,
+} from '../widgets/toolkit';
 import { mdiArrowLeft } from '@mdi/js';
 import './items.css';
 
@@ -175,7 +182,7 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
             ) : undefined
           }
         />
-        <main class="items__body">{this.body(games)}</main>
+        <GridArea class="items__body">{this.body(games)}</GridArea>
         {drawer && (
           <Drawer open={this.drawerOpen} onOpenChange={setDrawer} label="Categories">
             <div class="items__drawer">

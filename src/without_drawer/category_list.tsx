@@ -17,7 +17,7 @@ import {
 import { Resources } from '../resources/resources';
 import { CategoryTile } from '../widgets/category_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
-import { AppBar, IconButton, VirtualGrid } from '../widgets/toolkit';
+import { AppBar, GridArea, IconButton, VirtualGrid } from '../widgets/toolkit';
 import { ItemByCategory } from './item_by_category';
 import './category_list.css';
 
@@ -134,9 +134,9 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
             )
           }
         />
-        <main class="category-list__body">
+        <GridArea class="category-list__body">
           {this.appType === 'gamingApp' ? this.gamesBuilder() : this.videosBuilder()}
-        </main>
+        </GridArea>
         {this.showShortcut && <ReferralShortcut sName={this.sName} />}
       </div>
     );

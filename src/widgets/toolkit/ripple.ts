@@ -1,4 +1,3 @@
-import type { TargetedFocusEvent, TargetedKeyboardEvent, TargetedPointerEvent } from 'preact';
 import './ripple.css';
 
 const EXPAND_MS = 450;
@@ -77,9 +76,8 @@ export function startRipple(
   };
 }
 
-function onPointerDown(e: TargetedPointerEvent<HTMLElement>, centered: boolean) {
+function onPointerDown(e: PointerEvent, surface: HTMLElement, centered: boolean) {
   if (e.button !== 0) return;
-  const surface = e.currentTarget;
   const id = e.pointerId;
   const x = centered ? null : e.clientX;
   const y = centered ? null : e.clientY;
@@ -110,9 +108,8 @@ function onPointerDown(e: TargetedPointerEvent<HTMLElement>, centered: boolean) 
 
 const keyRipples = new WeakMap<HTMLElement, () => void>();
 
-function onKeyDown(e: TargetedKeyboardEvent<HTMLElement>) {
+function onKeyDown(e: KeyboardEvent, surface: HTMLElement) {
   if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
-  const surface = e.currentTarget;
   keyRipples.get(surface)?.();
   const release = startRipple(surface, null, null);
   keyRipples.set(surface, release);
@@ -120,40 +117,75 @@ function onKeyDown(e: TargetedKeyboardEvent<HTMLElement>) {
   if (e.key === 'Enter') window.setTimeout(release, 150);
 }
 
-function onKeyUp(e: TargetedKeyboardEvent<HTMLElement>) {
-  const release = keyRipples.get(e.currentTarget);
+function onKeyUp(surface: HTMLElement) {
+  const release = keyRipples.get(surface);
   if (release) {
-    keyRipples.delete(e.currentTarget);
+    keyRipples.delete(surface);
     release();
   }
 }
 
-export interface RippleHandlers {
-  onPointerDown: (e: TargetedPointerEvent<HTMLElement>) => void;
-  onKeyDown: (e: TargetedKeyboardEvent<HTMLElement>) => void;
-  onKeyUp: (e: TargetedKeyboardEvent<HTMLElement>) => void;
-  onBlur: (e: TargetedFocusEvent<HTMLElement>) => void;
+const SURFACE = '[data-ripple]';
+
+function surfaceOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(SURFACE) : null;
 }
 
-function handlers(centered: boolean): RippleHandlers {
-  return {
-    onPointerDown: (e) => onPointerDown(e, centered),
-    onKeyDown,
-    onKeyUp,
-    onBlur: (e) => {
-      keyRipples.get(e.currentTarget)?.();
-      keyRipples.delete(e.currentTarget);
+let listening = false;
+
+// One set of listeners on the document serves every surface: a grid's tiles then carry no
+// listeners of their own for their ink.
+function listen(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  const options = { capture: true, passive: true } as const;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const surface = surfaceOf(e.target);
+      if (surface) onPointerDown(e, surface, surface.dataset.ripple === 'centre');
     },
-  };
+    options,
+  );
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      const surface = surfaceOf(e.target);
+      if (surface) onKeyDown(e, surface);
+    },
+    options,
+  );
+  document.addEventListener(
+    'keyup',
+    (e) => {
+      const surface = surfaceOf(e.target);
+      if (surface) onKeyUp(surface);
+    },
+    options,
+  );
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      const surface =
+        e.target instanceof HTMLElement && e.target.matches(SURFACE) ? e.target : null;
+      if (surface) onKeyUp(surface);
+    },
+    options,
+  );
 }
 
-const fromPointer = handlers(false);
-const fromCentre = handlers(true);
+export interface RippleProps {
+  'data-ripple': 'pointer' | 'centre';
+}
+
+const FROM_POINTER: RippleProps = { 'data-ripple': 'pointer' };
+const FROM_CENTRE: RippleProps = { 'data-ripple': 'centre' };
 
 /**
- * Event handlers to spread on a positioned surface; the ink is clipped to the surface's box
- * (and its rounded corners). They never prevent the default action, so clicks go through.
+ * Props that make a positioned surface answer a press with ink, clipped to its box (and its
+ * rounded corners). Nothing prevents the default action, so clicks go through.
  */
-export function rippleProps(centered = false): RippleHandlers {
-  return centered ? fromCentre : fromPointer;
+export function rippleProps(centered = false): RippleProps {
+  listen();
+  return centered ? FROM_CENTRE : FROM_POINTER;
 }

@@ -1,5 +1,5 @@
-import { Component, type VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './virtual_grid.css';
 
 export interface VirtualGridProps {
@@ -104,6 +104,40 @@ interface Box {
 
 const NO_BOX: Box = { width: 0, height: 0, scrollTop: 0 };
 
+/** The last size reported for the area a grid will fill, or null before any report. */
+const AreaSize = createContext<{ current: Box | null } | null>(null);
+
+export interface GridAreaProps {
+  class?: string;
+  children?: ComponentChildren;
+}
+
+/**
+ * The box a grid fills (as the only child, stretched to it), measured while something else
+ * (a loading placeholder) shows there. A grid that then takes the area builds its rows in view
+ * at once, in the same layout as the rest of the screen, rather than after a first layout of
+ * its own empty box.
+ */
+export function GridArea({ class: cls, children }: GridAreaProps) {
+  const ref = useRef<HTMLElement>(null);
+  const [size] = useState<{ current: Box | null }>(() => ({ current: null }));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Reports come after a layout, so reading the size here forces none.
+    const ro = new ResizeObserver(() => {
+      size.current = { width: el.clientWidth, height: el.clientHeight, scrollTop: 0 };
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [size]);
+  return (
+    <main ref={ref} class={cls}>
+      <AreaSize.Provider value={size}>{children}</AreaSize.Provider>
+    </main>
+  );
+}
+
 /**
  * Vertically scrolling grid of square cells that builds only the rows in view (plus overscan),
  * whatever the number of items. Rows all have the same height, so the window is plain arithmetic.
@@ -127,10 +161,11 @@ export function VirtualGrid({
   // overscan rows are added one at a time once the browser is idle.
   const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // No guess from the window: reading its size would force a layout. The observer below
-  // reports the real box after the first layout and before the first paint, so the rows it
-  // brings show in that same frame.
-  const [box, setBox] = useState<Box>(NO_BOX);
+  // No guess from the window: reading its size would force a layout. The area's last report is
+  // the guess where there is one; the observer below reports the real box after the first
+  // layout and before the first paint, so any rows it changes show in that same frame.
+  const area = useContext(AreaSize);
+  const [box, setBox] = useState<Box>(() => area?.current ?? NO_BOX);
   const size = cellSize(box.width, cols, gap);
   const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
   const slots = cellSlots(box.height, size, overscan, cols);
