@@ -474,8 +474,7 @@ test.describe('addresses outside http and https are never loaded', () => {
   /** No image element of the page holds anything but an http(s) address, and none has loaded. */
   async function imagesStayPlaceholders(page: Page) {
     const shown = await inPage(page, () => ({
-      // The app's own icons are pictures made from data: URLs; every other picture is checked.
-      sources: [...document.images].filter((i) => !i.matches('.tk-icon')).map((i) => i.src),
+      sources: [...document.images].map((i) => i.src),
       loaded: document.querySelectorAll('.tk-fade-image__placeholder[data-covered]').length,
     }));
     for (const src of shown.sources) expect(src).toMatch(/^https?:\/\//);

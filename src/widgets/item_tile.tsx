@@ -4,7 +4,7 @@ import { Video } from '../models/video';
 import { useScreenContext } from '../platform/navigator_view';
 import { imagePath, imageRatio } from '../resources/images';
 import { sourceRule, WebViewer } from '../video_player';
-import { FadeInImage, FitText, IconImage, TapArea } from './toolkit';
+import { FadeInImage, FitText, iconProperty, TapArea } from './toolkit';
 import './item_tile.css';
 
 export interface ItemTileProps {
@@ -20,6 +20,8 @@ export interface ItemTileProps {
 }
 
 type ItemRecord = Game | Video;
+
+iconProperty('item-tile-alarm', mdiAlarm, '#fff');
 
 function makeRecord(raw: unknown, appType: string, variant: ItemTileProps['variant']): ItemRecord {
   const asGame = variant === 'drawer' ? appType === 'gamingApp' : appType !== 'videosApp';
@@ -63,7 +65,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
           {videoTile && record instanceof Video && (
             <span class="item-tile__badge">
               <span class="item-tile__duration">{record.duration}</span>
-              <IconImage path={mdiAlarm} size={20} color="#fff" />
+              <span class="item-tile__alarm" />
             </span>
           )}
         </span>

@@ -95,7 +95,6 @@ export function FadeInImage(props: FadeInImageProps) {
         class="tk-fade-image__placeholder"
         src={placeholder}
         alt={url ? '' : alt}
-        draggable={false}
         data-ready={placeholderKnown ? '' : undefined}
         style={placeholderKnown && contain ? { '--ar': String(placeholderRatio) } : undefined}
         onLoad={onPlaceholderLoad}
@@ -108,7 +107,6 @@ export function FadeInImage(props: FadeInImageProps) {
           alt={alt}
           decoding="async"
           referrerpolicy="no-referrer"
-          draggable={false}
           onLoad={onPictureLoad}
         />
       )}

@@ -39,31 +39,15 @@ export function iconImageUrl(path: string, color: string): string {
   return url;
 }
 
-const IMAGE_STYLE = { flex: 'none', display: 'block' } as const;
-
-export interface IconImageProps {
-  path: string;
-  size?: number;
-  /** A CSS colour; a picture cannot follow the text colour. */
-  color: string;
-  class?: string;
-}
+const properties = new Set<string>();
 
 /**
- * The icon drawn as a picture: one element with no SVG tree to style and lay out, for icons
- * repeated in every cell of a grid.
+ * Puts the icon's picture on the document as the custom property `--<name>` (a url()), once,
+ * for style sheets to paint as a background: an icon repeated in every cell of a grid then
+ * costs no element, no SVG tree and no picture load of its own.
  */
-export function IconImage({ path, size = 24, color, class: cls }: IconImageProps) {
-  return (
-    <img
-      class={cls ? `tk-icon ${cls}` : 'tk-icon'}
-      src={iconImageUrl(path, color)}
-      width={size}
-      height={size}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      style={IMAGE_STYLE}
-    />
-  );
+export function iconProperty(name: string, path: string, color: string): void {
+  if (properties.has(name) || typeof document === 'undefined') return;
+  properties.add(name);
+  document.documentElement.style.setProperty(`--${name}`, `url("${iconImageUrl(path, color)}")`);
 }

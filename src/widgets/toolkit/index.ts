@@ -20,7 +20,7 @@ export {
   type GridAreaProps,
 } from './virtual_grid';
 export { NoticeBar, type NoticeBarProps, type NoticePhase } from './notice_bar';
-export { Icon, IconImage, iconImageUrl, type IconProps, type IconImageProps } from './icon';
+export { Icon, iconImageUrl, iconProperty, type IconProps } from './icon';
 export { sweepGeometry, sweepBandLeft, SWEEP_STOPS, type SweepGeometry } from './sweep_geometry';
 export {
   VelocityTracker,
