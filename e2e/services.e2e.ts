@@ -47,36 +47,53 @@ test.describe('the connectivity notice', () => {
     await setScenario({ dns: { answers: [] } });
     const page = await app('mix1');
     // The bar is up for about a second between its slide-in and its slide-out. On a loaded
-    // machine the swipe can miss that second; such a try proves nothing and is made again.
+    // machine the swipe can miss that second; such a try proves nothing and is made again. The
+    // page itself reports the moment the bar is up, with its box, so the finger comes down
+    // without another round trip.
     let swiped = false;
-    for (let attempt = 0; attempt < 3 && !swiped; attempt++) {
+    for (let attempt = 0; attempt < 5 && !swiped; attempt++) {
       if (attempt > 0) {
         await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
         await page.goBack();
         await expect(heading(page)).toHaveCount(0);
       }
       await page.getByRole('button', { name: 'Games' }).click();
-      await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
       // What phase the bar was in when the finger came down and lifted, and whether it ever
       // slid out.
-      await notice(page).evaluate((el) => {
-        const w = window as unknown as {
-          __swipe: { downIn?: string; upIn?: string; slidOut: boolean };
-        };
-        w.__swipe = { slidOut: false };
-        el.addEventListener('pointerdown', () => (w.__swipe.downIn = el.dataset.phase), {
-          capture: true,
-        });
-        el.addEventListener('pointerup', () => (w.__swipe.upIn = el.dataset.phase), {
-          capture: true,
-        });
-        new MutationObserver(() => {
-          if (el.dataset.phase === 'out') w.__swipe.slidOut = true;
-        }).observe(el, { attributes: true, attributeFilter: ['data-phase'] });
-      });
-      const box = (await notice(page).boundingBox())!;
+      const box = await notice(page).evaluate(
+        (el) =>
+          new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+            const w = window as unknown as {
+              __swipe: { downIn?: string; upIn?: string; slidOut: boolean };
+            };
+            w.__swipe = { slidOut: false };
+            el.addEventListener('pointerdown', () => (w.__swipe.downIn = el.dataset.phase), {
+              capture: true,
+            });
+            el.addEventListener('pointerup', () => (w.__swipe.upIn = el.dataset.phase), {
+              capture: true,
+            });
+            const up = () => {
+              const r = el.getBoundingClientRect();
+              resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+            };
+            let reported = false;
+            const watch = () => {
+              if (el.dataset.phase === 'out') w.__swipe.slidOut = true;
+              if (!reported && el.dataset.phase === 'shown') {
+                reported = true;
+                up();
+              }
+            };
+            new MutationObserver(watch).observe(el, {
+              attributes: true,
+              attributeFilter: ['data-phase'],
+            });
+            watch();
+          }),
+      );
       const x = box.x + box.width / 2;
-      await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height });
+      await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height }, 4);
       const seen = await page.evaluate(
         () => (window as unknown as { __swipe: { downIn?: string; upIn?: string } }).__swipe,
       );
