@@ -23,20 +23,12 @@ export function Icon({ path, size = 24, color, class: cls }: IconProps) {
   );
 }
 
-const imageUrls = new Map<string, string>();
-
-/** The icon as an SVG picture's data URL, made once per path and colour. */
+/** The icon as the data URL of an SVG picture, in one colour. */
 export function iconImageUrl(path: string, color: string): string {
-  const key = `${color}\n${path}`;
-  let url = imageUrls.get(key);
-  if (url === undefined) {
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
-      `<path fill="${color}" d="${path}"/></svg>`;
-    url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-    imageUrls.set(key, url);
-  }
-  return url;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+    `<path fill="${color}" d="${path}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
 const properties = new Set<string>();

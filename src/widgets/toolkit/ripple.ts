@@ -139,36 +139,26 @@ function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   const options = { capture: true, passive: true } as const;
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      const surface = surfaceOf(e.target);
-      if (surface) onPointerDown(e, surface, surface.dataset.ripple === 'centre');
-    },
-    options,
-  );
-  document.addEventListener(
-    'keydown',
-    (e) => {
-      const surface = surfaceOf(e.target);
-      if (surface) onKeyDown(e, surface);
-    },
-    options,
-  );
-  document.addEventListener(
-    'keyup',
-    (e) => {
-      const surface = surfaceOf(e.target);
-      if (surface) onKeyUp(surface);
-    },
-    options,
-  );
+  const on = <K extends 'pointerdown' | 'keydown' | 'keyup'>(
+    type: K,
+    run: (e: DocumentEventMap[K], surface: HTMLElement) => void,
+  ) =>
+    document.addEventListener(
+      type,
+      (e) => {
+        const surface = surfaceOf(e.target);
+        if (surface) run(e, surface);
+      },
+      options,
+    );
+  on('pointerdown', (e, surface) => onPointerDown(e, surface, surface.dataset.ripple === 'centre'));
+  on('keydown', onKeyDown);
+  on('keyup', (_, surface) => onKeyUp(surface));
+  // Focus leaving the surface itself, not one of its children, ends its key ink.
   document.addEventListener(
     'focusout',
     (e) => {
-      const surface =
-        e.target instanceof HTMLElement && e.target.matches(SURFACE) ? e.target : null;
-      if (surface) onKeyUp(surface);
+      if (e.target instanceof HTMLElement && e.target.matches(SURFACE)) onKeyUp(e.target);
     },
     options,
   );
