@@ -114,7 +114,9 @@ function fail(e: unknown): never {
 // integer tokens. It stops where scan() would start a fraction token, and at strings it
 // leaves to the character loop. Native regex matching is several times faster than a
 // character loop here; the bounds keep its backtracking stack small on any input.
-const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d.eE+-])){1,4096}/y;
+const STRING = String.raw`"[^"\\]*(?:\\[^][^"\\]*){0,64}"`;
+const INTEGER = String.raw`-?\d+(?![\d.eE+-])`;
+const NO_FRACTION_RUN = new RegExp(String.raw`(?:${STRING}|[^"\d-]+|${INTEGER}){1,4096}`, 'y');
 // The same while the elements of a top-level array are tracked: it also stops at brackets and
 // braces, and between the array's elements at commas. Deeper in, it takes whole objects and
 // arrays that hold no brackets, braces or escapes, as catalogue items are, so that the
@@ -122,14 +124,23 @@ const NO_FRACTION_RUN = /(?:"[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d-]+|-?\d+(?![\d
 // match backtracks in linear time. The bounds keep the backtracking stack well below V8's
 // limit even when every match is as long as they allow. Strings that start with the escape
 // \u0000 are left to the character loop, which counts them.
-const NESTED_RUN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{}]+|-?\d+(?![\d.eE+-])|\{(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\}|\[(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\]){1,1024}/y;
-const ELEMENTS_RUN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{},]+|-?\d+(?![\d.eE+-])){1,4096}/y;
+const STRING_NO_NUL = String.raw`"(?!\\u0000)` + STRING.slice(1);
+const FLAT_PART = String.raw`(?:"[^"\\]*"|[^"\d\-[\]{}]|${INTEGER})`;
+const FLAT_OBJECT_OR_ARRAY = String.raw`\{${FLAT_PART}{0,256}\}|\[${FLAT_PART}{0,256}\]`;
+const NESTED_RUN = new RegExp(
+  String.raw`(?:${STRING_NO_NUL}|[^"\d\-[\]{}]+|${INTEGER}|${FLAT_OBJECT_OR_ARRAY}){1,1024}`,
+  'y',
+);
+const ELEMENTS_RUN = new RegExp(
+  String.raw`(?:${STRING_NO_NUL}|[^"\d\-[\]{},]+|${INTEGER}){1,4096}`,
+  'y',
+);
 // Between the elements of an array nested in a top-level object: as ELEMENTS_RUN, and whole
 // flat objects and arrays as NESTED_RUN takes them, so that each element is one match.
-const NESTED_ELEMENTS_RUN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[^][^"\\]*){0,64}"|[^"\d\-[\]{},]+|-?\d+(?![\d.eE+-])|\{(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\}|\[(?:"[^"\\]*"|[^"\d\-[\]{}]|-?\d+(?![\d.eE+-])){0,256}\]){1,1024}/y;
+const NESTED_ELEMENTS_RUN = new RegExp(
+  String.raw`(?:${STRING_NO_NUL}|[^"\d\-[\]{},]+|${INTEGER}|${FLAT_OBJECT_OR_ARRAY}){1,1024}`,
+  'y',
+);
 
 /**
  * Finds whether a JSON text has a number token with a fraction or an exponent, as scan()

@@ -120,7 +120,7 @@ export interface GridAreaProps {
  */
 export function GridArea({ class: cls, children }: GridAreaProps) {
   const ref = useRef<HTMLElement>(null);
-  const [size] = useState<{ current: Box | null }>(() => ({ current: null }));
+  const size = useRef<Box | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -130,7 +130,7 @@ export function GridArea({ class: cls, children }: GridAreaProps) {
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [size]);
+  }, []);
   return (
     <main ref={ref} class={cls}>
       <AreaSize.Provider value={size}>{children}</AreaSize.Provider>
