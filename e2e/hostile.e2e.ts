@@ -639,45 +639,43 @@ test.describe('a player page that sends its frame elsewhere', () => {
   /** Loaded addresses are http(s); a refused load shows the browser's own error page. */
   const ALLOWED = /^(https?:|chrome-error:)/;
   const cases = [
-    ...[
-      OWNED,
-      'javascript:alert(1)',
-      'vbscript:msgbox(1)',
-      'file:///etc/passwd',
-      'about:blank',
-    ].map((to) => ({ how: 'redirect', to })),
+    // No redirect to vbscript: here: headless Chromium's browser process dies (SIGTRAP) on one.
+    ...[OWNED, 'javascript:alert(1)', 'file:///etc/passwd', 'about:blank'].map((to) => ({
+      how: 'redirect',
+      to,
+    })),
     ...[OWNED, 'file:///etc/passwd', 'blob:http://127.0.0.1/x'].map((to) => ({
       how: 'navigate',
       to,
     })),
   ];
   for (const { how, to } of cases) {
-    // fixme: headless Chromium's browser process dies (SIGTRAP) on a redirect to this scheme.
-    const run = how === 'redirect' && to.startsWith('vbscript:') ? test.fixme : test;
-    run(
-      `a ${how} to ${to.slice(0, 24)}… is not followed`,
-      async ({ app, page: tab, debugLog, pageErrors }) => {
-        const dialogs = collectDialogs(tab);
-        const frames = frameAddresses(tab);
-        const pages = how === 'redirect' ? { status: 302, headers: { Location: to } } : undefined;
-        const page = await app('mix1', { scenario: pages ? { pages } : {} });
-        await openGames(page);
-        await page.getByRole('button', { name: 'Gem Swap' }).click();
-        if (how === 'navigate') {
-          await expect.poll(debugLog).toContain('ready /games/gem-swap');
-          const frame = await playerFrame(page);
-          await frame.evaluate((u) => void (location.href = u), to).catch(() => undefined);
-        }
-        await page.waitForTimeout(500);
-        for (const url of frames) expect(url).toMatch(ALLOWED);
-        expect(debugLog()).not.toContain('owned');
-        await expect(heading(page)).toHaveText('Gem Swap');
-        await page.getByRole('button', { name: 'Back' }).click();
-        await expect(heading(page)).toHaveText('My Games');
-        expect(dialogs).toEqual([]);
-        expect(pageErrors()).toEqual([]);
-      },
-    );
+    test(`a ${how} to ${to.slice(0, 24)}… is not followed`, async ({
+      app,
+      page: tab,
+      debugLog,
+      pageErrors,
+    }) => {
+      const dialogs = collectDialogs(tab);
+      const frames = frameAddresses(tab);
+      const pages = how === 'redirect' ? { status: 302, headers: { Location: to } } : undefined;
+      const page = await app('mix1', { scenario: pages ? { pages } : {} });
+      await openGames(page);
+      await page.getByRole('button', { name: 'Gem Swap' }).click();
+      if (how === 'navigate') {
+        await expect.poll(debugLog).toContain('ready /games/gem-swap');
+        const frame = await playerFrame(page);
+        await frame.evaluate((u) => void (location.href = u), to).catch(() => undefined);
+      }
+      await page.waitForTimeout(500);
+      for (const url of frames) expect(url).toMatch(ALLOWED);
+      expect(debugLog()).not.toContain('owned');
+      await expect(heading(page)).toHaveText('Gem Swap');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading(page)).toHaveText('My Games');
+      expect(dialogs).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
   }
 });
 
