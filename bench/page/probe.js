@@ -8,13 +8,15 @@
     longTasks: [],
     /** When the first item tile entered the DOM, its next frame began, and that frame was done. */
     tile: {},
+    /** Off for the long sessions, whose rounds would otherwise fill these lists. */
+    record: true,
   };
   window.__bench = bench;
 
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        bench.longTasks.push({ start: e.startTime, duration: e.duration });
+        if (bench.record) bench.longTasks.push({ start: e.startTime, duration: e.duration });
       }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
@@ -42,7 +44,7 @@
     function (...args) {
       const input = args[0];
       const size = typeof input === 'string' ? input.length : (input?.byteLength ?? 0);
-      if (size < 4096) return fn.apply(this, args);
+      if (size < 4096 || !bench.record) return fn.apply(this, args);
       const start = performance.now();
       try {
         return fn.apply(this, args);
@@ -245,6 +247,7 @@
    * page), so that the next tap does not race it.
    */
   bench.repeat = async ({ times, steps }) => {
+    bench.record = false;
     for (let i = 0; i < times; i++) {
       for (const s of steps) {
         const el = topRoute()?.querySelector(s.tap);
