@@ -1,5 +1,6 @@
 import type { CSSProperties, TargetedEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { gridScroll } from './gesture';
 import { loadableImageUrl } from './image_url';
 import './fade_in_image.css';
 
@@ -27,7 +28,8 @@ export interface FadeInImageProps {
 }
 
 // Pictures that arrive this soon after mounting came from a cache: show them without a fade,
-// as scrolling back over a grid would otherwise flash every cell.
+// as scrolling back over a grid would otherwise flash every cell. So do those that arrive while
+// a grid scrolls fast (see `FAST_SCROLL`).
 const INSTANT_MS = 50;
 
 function baseUrl(): string | undefined {
@@ -64,9 +66,10 @@ export function FadeInImage(props: FadeInImageProps) {
 
   const onPictureLoad = (e: TargetedEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
-    const instant = performance.now() - mountedAt.current < INSTANT_MS;
+    const cached = performance.now() - mountedAt.current < INSTANT_MS;
     const show = () => {
       if (!img.isConnected) return;
+      const instant = cached || gridScroll.fast(performance.now());
       markReady(img, contain);
       const ph = placeholderRef.current;
       if (instant) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VelocityTracker, drawerSettlesOpen, noticeSwipeDismisses } from './gesture';
+import { ScrollSpeed, VelocityTracker, drawerSettlesOpen, noticeSwipeDismisses } from './gesture';
 
 describe('VelocityTracker', () => {
   it('measures the speed of the last 100 ms only', () => {
@@ -19,6 +19,29 @@ describe('VelocityTracker', () => {
     expect(t.velocity(0)).toEqual({ x: 0, y: 0 });
     t.add(10, 50, 0);
     expect(t.velocity(300)).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('ScrollSpeed', () => {
+  /** A grid read once a frame, moving `step` px a frame, for ten frames. */
+  function scrolled(step: number): ScrollSpeed {
+    const s = new ScrollSpeed();
+    for (let f = 0; f <= 10; f++) s.note(f * 16, 5000 + f * step);
+    return s;
+  }
+
+  it.each([
+    ['a fling down', 60, true],
+    ['a fling up', -60, true],
+    ['a slow drag', 5, false],
+    ['a grid standing still', 0, false],
+  ])('%s is fast: %s', (_, step, fast) => {
+    expect(scrolled(step).fast(160)).toBe(fast);
+  });
+
+  it('is slow again once the grid has stopped, and before any scroll', () => {
+    expect(scrolled(60).fast(400)).toBe(false);
+    expect(new ScrollSpeed().fast(0)).toBe(false);
   });
 });
 

@@ -53,3 +53,25 @@ export function noticeSwipeDismisses(dy: number, height: number, velocityY: numb
   if (velocityY <= -NOTICE_FLING) return false;
   return height > 0 && dy >= height / 3;
 }
+
+/**
+ * Grids scrolled faster than this (px/s) show the pictures that arrive meanwhile at once: they
+ * pass by before a fade could be seen, and every running fade costs each frame of the scroll.
+ */
+export const FAST_SCROLL = 1200;
+
+/** The scroll positions of grids as their frames read them; one grid scrolls at a time. */
+export class ScrollSpeed {
+  private readonly tracker = new VelocityTracker();
+
+  note(now: number, scrollTop: number): void {
+    this.tracker.add(now, 0, scrollTop);
+  }
+
+  /** Whether a grid is scrolling fast at `now`; false once it has been still for a moment. */
+  fast(now: number): boolean {
+    return Math.abs(this.tracker.velocity(now).y) >= FAST_SCROLL;
+  }
+}
+
+export const gridScroll = new ScrollSpeed();

@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { gridScroll } from './gesture';
 import './virtual_grid.css';
 
 export interface VirtualGridProps {
@@ -177,6 +178,7 @@ export function VirtualGrid({
     const read = () => {
       frame = 0;
       const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
+      gridScroll.note(performance.now(), next.scrollTop);
       setBox((prev) => {
         if (prev.width !== next.width || prev.height !== next.height) return next;
         const s = cellSize(next.width, cols, gap);
