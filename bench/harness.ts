@@ -160,8 +160,8 @@ export async function firstTileShown(page: Page, timeoutMs: number): Promise<voi
 
 /** Used JS heap after full garbage collections, bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // The inspector keeps every console line the page wrote (up to a thousand) with its
-  // arguments; that is the attached tool's memory, which a phone without one never holds.
+  // The inspector keeps the console lines the page wrote, with their arguments: the attached
+  // tool's memory, which a phone without one never holds.
   await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

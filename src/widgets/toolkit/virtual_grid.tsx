@@ -178,7 +178,6 @@ export function VirtualGrid({
     const read = () => {
       frame = 0;
       const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
-      gridScroll.note(performance.now(), next.scrollTop);
       setBox((prev) => {
         if (prev.width !== next.width || prev.height !== next.height) return next;
         const s = cellSize(next.width, cols, gap);
@@ -189,7 +188,12 @@ export function VirtualGrid({
       });
     };
     const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(read);
+      if (frame) return;
+      frame = requestAnimationFrame((now) => {
+        read();
+        // Only scrolling counts: a new grid's first size must not read as a jump from the last.
+        gridScroll.note(now, el.scrollTop);
+      });
     };
     // No read here: the observer's first report comes after the frame's own layout and
     // before its paint, so the grid never forces a layout of its own.
