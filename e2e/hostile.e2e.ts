@@ -65,6 +65,23 @@ function frameAddresses(page: Page): string[] {
   return urls;
 }
 
+interface Watched {
+  dialogs: string[];
+  frames: string[];
+}
+
+/** The tab's dialogs and the addresses its frames navigate to, from now on. */
+function watchTab(page: Page): Watched {
+  return { dialogs: collectDialogs(page), frames: frameAddresses(page) };
+}
+
+/** No frame went anywhere, no dialog opened, and the page raised no error. */
+function expectNothingOpened({ dialogs, frames }: Watched, errors: unknown[]) {
+  expect(frames).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(errors).toEqual([]);
+}
+
 test.describe('a catalogue answer that fails', () => {
   const catalogue = { bodyFromCatalogue: MIX_PACKAGE };
   const FETCH_FAILED = /^TypeError: /;
@@ -525,17 +542,14 @@ test.describe('addresses outside http and https are never loaded', () => {
       debugLog,
       pageErrors,
     }) => {
-      const dialogs = collectDialogs(tab);
-      const frames = frameAddresses(tab);
+      const watched = watchTab(tab);
       const body = JSON.stringify([{ name: 'Links', games }]);
       const page = await app('mix1', { scenario: { games: { body } } });
       await openGames(page);
       await tapEveryTile(page, games.length, 'My Games', debugLog);
       await imagesStayPlaceholders(page);
       expect(await page.evaluate(() => '__owned' in window)).toBe(false);
-      expect(frames).toEqual([]);
-      expect(dialogs).toEqual([]);
-      expect(pageErrors()).toEqual([]);
+      expectNothingOpened(watched, pageErrors());
     });
 
     test(`${scheme}: category previews, then item links on the category items screen`, async ({
@@ -544,8 +558,7 @@ test.describe('addresses outside http and https are never loaded', () => {
       debugLog,
       pageErrors,
     }) => {
-      const dialogs = collectDialogs(tab);
-      const frames = frameAddresses(tab);
+      const watched = watchTab(tab);
       const body = JSON.stringify([
         { name: 'Links', preview: spellings[0], games },
         ...spellings.slice(1).map((s, i) => ({ name: `C${i + 1}`, preview: s, games: [] })),
@@ -564,9 +577,7 @@ test.describe('addresses outside http and https are never loaded', () => {
       await links.click();
       await expect(heading(page)).toHaveText('Links');
       await tapEveryTile(page, games.length, 'Links', debugLog);
-      expect(frames).toEqual([]);
-      expect(dialogs).toEqual([]);
-      expect(pageErrors()).toEqual([]);
+      expectNothingOpened(watched, pageErrors());
     });
   }
 
@@ -617,17 +628,14 @@ test.describe('addresses outside http and https are never loaded', () => {
       debugLog,
       pageErrors,
     }) => {
-      const dialogs = collectDialogs(tab);
-      const frames = frameAddresses(tab);
+      const watched = watchTab(tab);
       const page = await app('videos0', { preferences: { pUrl } });
       await page.getByRole('button', { name: 'Go' }).click();
       const refused = () => debugLog().filter((l) => /^WebViewer: refused/.test(l)).length;
       await expectRefused(page, 'Go', refused, 1);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(heading(page)).toHaveText('Categories');
-      expect(frames).toEqual([]);
-      expect(dialogs).toEqual([]);
-      expect(pageErrors()).toEqual([]);
+      expectNothingOpened(watched, pageErrors());
     });
   }
 });
@@ -656,8 +664,7 @@ test.describe('a player page that sends its frame elsewhere', () => {
       debugLog,
       pageErrors,
     }) => {
-      const dialogs = collectDialogs(tab);
-      const frames = frameAddresses(tab);
+      const { dialogs, frames } = watchTab(tab);
       const pages = how === 'redirect' ? { status: 302, headers: { Location: to } } : undefined;
       const page = await app('mix1', { scenario: pages ? { pages } : {} });
       await openGames(page);

@@ -175,7 +175,8 @@ export function VirtualGrid({
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
-    const read = () => {
+    /** Brings the box up to date; returns the scroll position it read. */
+    const read = (): number => {
       frame = 0;
       const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
       setBox((prev) => {
@@ -186,14 +187,12 @@ export function VirtualGrid({
         // Rebuild only when the window of rows changes, not on every scrolled pixel.
         return a[0] === b[0] && a[1] === b[1] ? prev : next;
       });
+      return next.scrollTop;
     };
     const onScroll = () => {
       if (frame) return;
-      frame = requestAnimationFrame((now) => {
-        read();
-        // Only scrolling counts: a new grid's first size must not read as a jump from the last.
-        gridScroll.note(now, el.scrollTop);
-      });
+      // Only scrolling counts: a new grid's first size must not read as a jump from the last.
+      frame = requestAnimationFrame((now) => gridScroll.note(now, read()));
     };
     // No read here: the observer's first report comes after the frame's own layout and
     // before its paint, so the grid never forces a layout of its own.
