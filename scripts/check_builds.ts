@@ -179,12 +179,13 @@ function main(args: string[]): number {
     const problems = checkBuild(name);
     if (problems.length === 0) {
       const s = loadBuildSettings(name, ROOT);
+      // Not "ok <name>": tools that read test output take that for another runner's package line.
       console.log(
-        `ok   ${name}: ${s.QUORLIN_TYPE} OPTION=${s.OPTION}, first screen ${firstScreenOf(s)}`,
+        `${name}: ${s.QUORLIN_TYPE} OPTION=${s.OPTION}, first screen ${firstScreenOf(s)} ✓`,
       );
     } else {
       failed++;
-      console.error(`FAIL ${name} (dist/${name}/):`);
+      console.error(`${name} (dist/${name}/) does not pass its checks:`);
       for (const p of problems) console.error(`     - ${p}`);
     }
   }
