@@ -21,9 +21,11 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     if (window.top !== window) return;
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-    );
+    // The header and the meta element each report a violation: count it once.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const entry = `${e.effectiveDirective} ${e.blockedURI}`;
+      if (!seen.includes(entry)) seen.push(entry);
+    });
   });
   const notes: string[] = [];
   page.on('console', (m) => {

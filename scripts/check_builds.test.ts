@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -55,8 +55,11 @@ afterEach(() => {
   root = undefined;
 });
 
-function problemsOf(env: Record<string, string>, files: Files): string[] {
+const README = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+
+function problemsOf(env: Record<string, string>, files: Files, readme = README): string[] {
   root = mkdtempSync(join(tmpdir(), 'check-builds-'));
+  writeFileSync(join(root, 'README.md'), readme);
   mkdirSync(join(root, 'builds'));
   writeFileSync(
     join(root, 'builds', 'acme.env'),
@@ -70,7 +73,7 @@ function problemsOf(env: Record<string, string>, files: Files): string[] {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, body);
   }
-  return checkBuild('acme', root);
+  return checkBuild('acme', root, undefined, join(root, 'README.md'));
 }
 
 describe('checkBuild', () => {
@@ -146,6 +149,46 @@ describe('checkBuild', () => {
     const problems = problemsOf(env, change(output(ENV)));
     expect(problems).toEqual(expected.map((re) => expect.stringMatching(re)));
   });
+
+  it.each<[string, (readme: string) => string, RegExp[]]>([
+    [
+      'a policy for real hosts that differs from the built one',
+      (r) =>
+        r
+          .replace("object-src 'none'; frame-ancestors", 'frame-ancestors')
+          .replace('frame-src https: <VIMEO_PLAYER_PREFIX origin>', 'frame-src https:'),
+      [/^README's Content-Security-Policy and the built one differ in frame-src, object-src: /],
+    ],
+    [
+      'other header values and names',
+      (r) =>
+        r
+          .replace(
+            'Referrer-Policy: strict-origin-when-cross-origin',
+            'Referrer-Policy: no-referrer',
+          )
+          .replace('X-Content-Type-Options: nosniff', 'X-Frame-Options: DENY'),
+      [
+        /^README's host headers lack X-Content-Type-Options$/,
+        /^README's Referrer-Policy is "no-referrer", the stand-in sends "strict-origin/,
+        /^README's host headers name x-frame-options, which the stand-in does not send$/,
+      ],
+    ],
+    [
+      'no headers for real hosts',
+      (r) => r.replace('<!-- host headers -->', ''),
+      [/no host headers block/],
+    ],
+  ])(
+    "reports README's headers for real hosts that disagree with the build: %s",
+    (_, edit, expected) => {
+      const readme = edit(README);
+      expect(readme).not.toBe(README);
+      expect(problemsOf(ENV, output(ENV), readme)).toEqual(
+        expected.map((re) => expect.stringMatching(re)),
+      );
+    },
+  );
 });
 
 describe('the first-screen rule', () => {

@@ -1,7 +1,8 @@
 // npm run check:builds [-- <name> ...]: checks each built customer build in dist/<name>/ against
 // its settings file: the settings pass validation, the build inlined exactly them, the five image
-// assets are there, the web manifest carries the app's title, and the first screen that the
-// inlined settings select is the one the settings file asks for.
+// assets are there, the web manifest carries the app's title, the page's policy is the one
+// README gives real hosts, and the first screen that the inlined settings select is the one the
+// settings file asks for.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
@@ -13,6 +14,7 @@ import {
   contentSecurityPolicy,
   type BuildInfo,
 } from '../vite.config.ts';
+import { appHeaders, metaPolicyOf, policyDifferences } from '../server/app_headers.ts';
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from './first_screen_rule.ts';
 
@@ -40,6 +42,64 @@ export function inlinedSettings(js: string): Map<string, Set<string>> {
   return found;
 }
 
+const README = join(ROOT, 'README.md');
+const HEADERS_BLOCK = /<!-- host headers -->\s*```http\n([^`]*)```/;
+
+/**
+ * The headers README tells a real host to send, for these settings: its block after the marker,
+ * each "<SETTING origin>" filled in. Undefined when README has no such block.
+ */
+export function documentedHeaders(
+  readme: string,
+  settings: BuildSettings,
+): Record<string, string> | undefined {
+  const block = HEADERS_BLOCK.exec(readme)?.[1];
+  if (block === undefined) return undefined;
+  const headers: Record<string, string> = {};
+  for (const line of block.split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon < 0) continue;
+    headers[line.slice(0, colon).trim().toLowerCase()] = line
+      .slice(colon + 1)
+      .trim()
+      .replace(/<([A-Z_]+) origin>/g, (m, key: string) => {
+        const value = (settings as unknown as Record<string, unknown>)[key];
+        return typeof value === 'string' ? new URL(value).origin : m;
+      });
+  }
+  return headers;
+}
+
+/** Where README's headers and the ones the stand-in would send for this page disagree. */
+export function headerProblems(documented: Record<string, string>, html: string): string[] {
+  const problems: string[] = [];
+  const sent = appHeaders(metaPolicyOf(html));
+  for (const [name, value] of Object.entries(sent)) {
+    const key = name.toLowerCase();
+    const doc = documented[key];
+    if (doc === undefined) problems.push(`README's host headers lack ${name}`);
+    else if (key === 'content-security-policy') {
+      const differ = policyDifferences(doc, value);
+      if (differ.length > 0) {
+        problems.push(
+          `README's Content-Security-Policy and the built one differ in ${differ.join(', ')}: ` +
+            `README ${JSON.stringify(doc)}, built ${JSON.stringify(value)}`,
+        );
+      }
+    } else if (doc !== value) {
+      problems.push(
+        `README's ${name} is ${JSON.stringify(doc)}, the stand-in sends ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  for (const key of Object.keys(documented)) {
+    if (!Object.keys(sent).some((n) => n.toLowerCase() === key)) {
+      problems.push(`README's host headers name ${key}, which the stand-in does not send`);
+    }
+  }
+  return problems;
+}
+
 function readText(path: string): string | undefined {
   try {
     return readFileSync(path, 'utf8');
@@ -49,7 +109,12 @@ function readText(path: string): string | undefined {
 }
 
 /** The problems of one build's output, each a sentence naming what is wrong; [] when it passes. */
-export function checkBuild(name: string, root = ROOT, outDir = outDirOf(name, root)): string[] {
+export function checkBuild(
+  name: string,
+  root = ROOT,
+  outDir = outDirOf(name, root),
+  readme = README,
+): string[] {
   let settings: BuildSettings;
   try {
     settings = loadBuildSettings(name, root);
@@ -169,6 +234,9 @@ export function checkBuild(name: string, root = ROOT, outDir = outDirOf(name, ro
   if (!csp.test(html.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))) {
     problem("index.html lacks the Content-Security-Policy of the build's settings");
   }
+  const documented = documentedHeaders(readText(readme) ?? '', settings);
+  if (documented === undefined) problem(`${readme} has no host headers block`);
+  else problems.push(...headerProblems(documented, html));
   return problems;
 }
 

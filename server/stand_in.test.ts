@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +10,15 @@ import { startStandIn, type StandIn } from './stand_in';
 let server: StandIn;
 let appDir: string;
 
+const indexWith = (policy: string) =>
+  '<!doctype html><meta charset="UTF-8" />\n' +
+  `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />` +
+  '<title>Quorlin</title>';
+
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'stand-in-app-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorlin</title>');
+  writeFileSync(join(appDir, 'index.html'), indexWith("default-src 'none'; img-src 'self'"));
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
   server = await startStandIn({ apps: { shop: appDir } });
 });
@@ -283,6 +288,26 @@ describe('pages, apps and CORS', () => {
     }
     expect((await raw('/app/shop/nothing.js')).status).toBe(404);
     expect((await raw('/app/other/')).status).toBe(404);
+  });
+
+  it("sends the app's files with its built policy plus frame-ancestors, nosniff and a referrer policy", async () => {
+    const want = (policy: string) => ({
+      'content-security-policy': `${policy}; frame-ancestors 'none'`,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    for (const path of ['/app/shop/', '/app/shop/assets/main.js']) {
+      expect((await raw(path)).headers, path).toMatchObject(
+        want("default-src 'none'; img-src 'self'"),
+      );
+    }
+    // A new build's policy is sent from then on.
+    const index = join(appDir, 'index.html');
+    writeFileSync(index, indexWith(`default-src 'none'; img-src "x" https:`));
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    expect((await raw('/app/shop/')).headers).toMatchObject(
+      want(`default-src 'none'; img-src "x" https:`),
+    );
   });
 
   it("compresses the app's own files for a client that takes gzip, and only those", async () => {

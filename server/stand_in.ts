@@ -1,9 +1,12 @@
 // The stand-in catalogue service: catalogue answers, demo pages and pictures, a DNS-over-HTTPS
 // resolver, built apps, and per-test scenarios. Loopback only.
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CATALOGUE_DIR, generateCatalogue, readCatalogue, type CatalogueKind } from './catalogues';
+import { appHeaders, metaPolicyOf } from './app_headers';
 import { answerDns } from './dns';
 import { gamePage, mobibasePage, referralPage, videoPlayerPage, type Page } from './pages';
 import { faviconPng, PICTURE_NAME_RE, picturePng } from './pictures';
@@ -133,6 +136,22 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const store = new ScenarioStore();
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
+  /** Per app folder, its index.html's policy, read again when the file changes (a new build). */
+  const policies = new Map<string, { mtimeMs: number; policy: string | undefined }>();
+
+  async function policyOf(root: string): Promise<string | undefined> {
+    const file = join(root, 'index.html');
+    try {
+      const { mtimeMs } = await stat(file);
+      const known = policies.get(root);
+      if (known?.mtimeMs === mtimeMs) return known.policy;
+      const policy = metaPolicyOf(await readFile(file, 'utf8'));
+      policies.set(root, { mtimeMs, policy });
+      return policy;
+    } catch {
+      return undefined;
+    }
+  }
 
   /** Resolves true after `ms`, or false as soon as the client has gone. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
@@ -360,12 +379,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       // pictures and pages keep the exact bytes that tests give.
       const gzip =
         COMPRESSIBLE.test(r.contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const headers = { ...appHeaders(await policyOf(root)), Vary: 'Accept-Encoding' };
       return deliver(req, res, {
         status: 200,
         contentType: r.contentType,
-        headers: gzip
-          ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }
-          : { Vary: 'Accept-Encoding' },
+        headers: gzip ? { ...headers, 'Content-Encoding': 'gzip' } : headers,
         body: gzip ? gzipSync(r.body) : r.body,
       });
     }
