@@ -178,7 +178,6 @@ test.describe('the first screen follows the build settings', () => {
     ['games2', 'My Games'],
     ['videos0', 'Categories'],
     ['videos1', 'My Videos'],
-    ['other1', 'My Videos'],
     ['mix2', null],
   ] as const) {
     test(`${build} starts on ${first ?? 'the chooser'}`, async ({ app }) => {

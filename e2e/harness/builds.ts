@@ -27,7 +27,6 @@ export const BUILDS = {
   mix0: build('mixApp', 0, MIX_PACKAGE),
   mix1: build('mixApp', 1, MIX_PACKAGE),
   mix2: build('mixApp', 2, MIX_PACKAGE),
-  other1: build('other', 1, GAMES_PACKAGE),
 } satisfies Record<string, BuildOverrides>;
 
 export type BuildName = keyof typeof BUILDS;

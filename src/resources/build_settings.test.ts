@@ -18,7 +18,7 @@ const GOOD = {
 describe('build settings', () => {
   it('reads good settings', () => {
     expect(checkSettings(GOOD)).toMatchObject({ OPTION: 0, PACKAGE_ID: 'com.example.app' });
-    expect(checkSettings({ ...GOOD, OPTION: '-3', QUORLIN_TYPE: 'other' }).OPTION).toBe(-3);
+    expect(checkSettings({ ...GOOD, OPTION: '-3', QUORLIN_TYPE: 'mixApp' }).OPTION).toBe(-3);
     expect(checkSettings({ ...GOOD, SERVER_PATH: 'http://127.0.0.1:8787/live/' }).SERVER_PATH).toBe(
       'http://127.0.0.1:8787/live/',
     );
@@ -26,6 +26,9 @@ describe('build settings', () => {
 
   it.each([
     ['QUORLIN_TYPE', undefined],
+    ['QUORLIN_TYPE', 'other'],
+    ['QUORLIN_TYPE', 'gamingapp'],
+    ['QUORLIN_TYPE', 'videosApp,mixApp'],
     ['OPTION', '1.5'],
     ['OPTION', 'one'],
     ['OPTION', ''],
@@ -51,6 +54,9 @@ describe('build settings', () => {
     writeFileSync(join(root, 'builds', 'acme.env'), ['# acme', ...file, ''].join('\n'));
     expect(loadBuildSettings('acme', root, { OPTION: '1' }).OPTION).toBe(1);
     expect(() => loadBuildSettings('acme', root, { OPTION: 'x' })).toThrow(/acme\.env.*OPTION/);
+    expect(() => loadBuildSettings('acme', root, { QUORLIN_TYPE: 'gameApp' })).toThrow(
+      /^build "acme" \(.*acme\.env\): QUORLIN_TYPE: "gameApp" is not one of "gamingApp", "videosApp", "mixApp"$/,
+    );
     expect(parseEnvFile('A="quoted"\n B = b \n#C=c')).toEqual({ A: 'quoted', B: 'b' });
   });
 });

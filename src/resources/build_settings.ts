@@ -34,6 +34,8 @@ export class SettingError extends Error {
   }
 }
 
+const APP_TYPES: readonly string[] = ['gamingApp', 'videosApp', 'mixApp'];
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // https everywhere; plain http only on loopback, where the stand-in service runs.
@@ -74,6 +76,13 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     return v.trim();
   };
   const QUORLIN_TYPE = get('QUORLIN_TYPE');
+  // Any other type would build a half-working app: the videos catalogue with game tiles.
+  if (!APP_TYPES.includes(QUORLIN_TYPE)) {
+    throw new SettingError(
+      'QUORLIN_TYPE',
+      `"${QUORLIN_TYPE}" is not one of ${APP_TYPES.map((t) => `"${t}"`).join(', ')}`,
+    );
+  }
   const optionText = get('OPTION');
   if (!/^-?\d+$/.test(optionText) || !Number.isSafeInteger(Number(optionText))) {
     throw new SettingError('OPTION', `"${optionText}" is not an integer`);
