@@ -1,17 +1,56 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// One-way imports: pure layers never reach into the UI or the screens.
-const screens = [
-  '**/with_drawer/**',
-  '**/without_drawer/**',
-  '**/choose*',
-  '**/video_player*',
-  '**/main*',
+// One-way imports. From the bottom: models/ and platform/ (the records and our layers over the
+// platform's services), the pure settings and pictures in resources/, the shared widgets, the
+// screens, and main.tsx with its route table. Screens push routes (src/routes.ts) and never
+// import one another.
+const SCREENS = [
+  './src/choose.tsx',
+  './src/video_player.tsx',
+  './src/with_drawer/items.tsx',
+  './src/without_drawer/category_list.tsx',
+  './src/without_drawer/item_by_category.tsx',
 ];
-const ui = ['preact', 'preact/*', '**/widgets/**', ...screens];
+const ABOVE_BOTTOM = [
+  './src/resources',
+  './src/widgets',
+  './src/with_drawer',
+  './src/without_drawer',
+  './src/main.tsx',
+  './src/routes.ts',
+  './src/first_screen.ts',
+  ...SCREENS,
+];
+const PURE = [
+  'src/models/**',
+  'src/resources/global_constants.ts',
+  'src/resources/build_settings.ts',
+  'src/resources/images.ts',
+  'src/resources/theme.ts',
+  'src/first_screen.ts',
+];
+
+const layerZones = [
+  {
+    target: ['./src/models', './src/platform'],
+    from: ABOVE_BOTTOM,
+    message: 'models/ and platform/ import nothing above them',
+  },
+  {
+    target: './src/widgets',
+    from: [...SCREENS, './src/main.tsx'],
+    message: 'widgets import no screen: they push routes',
+  },
+  ...SCREENS.map((screen) => ({
+    target: screen,
+    from: [...SCREENS.filter((s) => s !== screen), './src/main.tsx'],
+    message: 'a screen imports no other screen: it pushes a route',
+  })),
+];
 
 export default tseslint.config(
   {
@@ -28,7 +67,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -36,46 +80,20 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: [
-      'src/models/**',
-      'src/resources/global_constants.ts',
-      'src/resources/build_settings.ts',
-      'src/resources/duration.ts',
-      'src/resources/images.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ui, message: 'pure layers import no UI code' }] },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: screens, message: 'platform never imports a screen' }] },
-      ],
-    },
-  },
-  {
-    files: ['src/widgets/**'],
+    files: ['src/**'],
     ignores: ['**/*.test.*'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: PURE,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/with_drawer/**', '**/without_drawer/**', '**/choose*', '**/main*'],
-              message: 'widgets import no screen but the player',
-            },
-          ],
-        },
+        { patterns: [{ group: ['preact', 'preact/*'], message: 'pure layers import no UI code' }] },
       ],
     },
   },

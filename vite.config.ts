@@ -5,7 +5,7 @@ import type { BuildSettings } from './src/resources/build_settings.ts';
 import { loadBuildSettings } from './src/resources/load_build_settings.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
-import { firstScreenOf } from './scripts/first_screen_rule.ts';
+import { firstScreenTitle } from './src/first_screen.ts';
 
 export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
@@ -19,14 +19,8 @@ const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
  * and its styles, not the script; the app replaces it when it starts.
  */
 function firstScreenShell(s: BuildSettings): string {
-  const screen = firstScreenOf(s);
-  if (screen === 'Choose') return '';
-  const title =
-    screen === 'CategoryList'
-      ? 'Categories'
-      : s.QUORLIN_TYPE === 'gamingApp'
-        ? 'My Games'
-        : 'My Videos';
+  const title = firstScreenTitle(s);
+  if (title === undefined) return '';
   return (
     `<div class="app boot" aria-busy="true"><div class="route"><div class="screen">` +
     `<header class="tk-app-bar tk-app-bar--primary-dark"><h1 class="tk-app-bar__title">` +

@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy, the web manifest and the service worker, on the demo builds.
 import type { Page } from '@playwright/test';
-import { firstScreenOf, type FirstScreen } from '../scripts/first_screen_rule';
+import { firstScreenOf, type FirstScreen } from '../src/first_screen';
 import { BUILDS, type BuildName } from './harness/builds';
 import { expect, test } from './harness/fixtures';
 

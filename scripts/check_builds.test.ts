@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { checkSettings, SETTING_NAMES } from '../src/resources/build_settings';
 import { BUILD_INFO_FILE, contentSecurityPolicy } from '../vite.config';
 import { checkBuild, IMAGE_ASSETS, IMAGE_SIZES, inlinedSettings } from './check_builds';
-import { firstScreenOf } from './first_screen_rule';
+import { firstScreenOf } from '../src/first_screen';
 
 const ENV = {
   QUORLIN_TYPE: 'videosApp',

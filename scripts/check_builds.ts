@@ -16,7 +16,7 @@ import {
 } from '../vite.config.ts';
 import { appHeaders, metaPolicyOf, policyDifferences } from '../server/app_headers.ts';
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
-import { firstScreenOf } from './first_screen_rule.ts';
+import { firstScreenOf } from '../src/first_screen.ts';
 
 export { IMAGE_ASSETS, IMAGE_SIZES };
 

@@ -1,9 +1,7 @@
-import { useScreenState, type Page } from './platform/navigator_view';
 import { ScreenState } from './platform/screen_state';
 import { imagePath } from './resources/images';
+import { route, useScreenState, type Route } from './routes';
 import { TapArea } from './widgets/toolkit';
-import { Items } from './with_drawer/items';
-import { CategoryList } from './without_drawer/category_list';
 import './choose.css';
 
 export function Choose() {
@@ -11,16 +9,10 @@ export function Choose() {
   return state.build();
 }
 
-export class _ChooseState extends ScreenState<Record<string, never>, Page> {
+export class _ChooseState extends ScreenState<Record<string, never>, Route> {
   open(contentType: 0 | 1): void {
     const { stack, services } = this.context;
-    stack.push(
-      services.settings.OPTION !== 0 ? (
-        <Items contentType={contentType} />
-      ) : (
-        <CategoryList contentType={contentType} />
-      ),
-    );
+    stack.push(route(services.settings.OPTION !== 0 ? 'Items' : 'CategoryList', { contentType }));
   }
 
   build() {

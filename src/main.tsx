@@ -5,33 +5,48 @@ import './app.css';
 import { render, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
-import type { BuildSettings } from './resources/build_settings';
+import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
 import { GRID_PLACEHOLDERS, imagePath } from './resources/images';
-import { THEME, themeDeclarations, TITLE } from './resources/theme';
+import { themeDeclarations, TITLE } from './resources/theme';
 import { NavigationStack } from './platform/navigation';
-import { NavigatorView, type Page } from './platform/navigator_view';
+import { NavigatorView } from './platform/navigator_view';
 import { PORTRAIT } from './platform/orientation';
 import type { AppServices } from './platform/services';
+import type { BuildSettings } from './platform/settings';
 import { browserServices, connectSystemBack } from './platform/wiring';
+import { route, type Route, type RouteArgs, type ScreenName } from './routes';
+import { WebViewer } from './video_player';
+import { ConnectivityNotice } from './widgets/connectivity_notice';
 import { Items } from './with_drawer/items';
 import { CategoryList } from './without_drawer/category_list';
+import { ItemByCategory } from './without_drawer/item_by_category';
 
-export { THEME, TITLE };
+/** The route table: every screen's view, from its route's arguments as given. */
+const VIEWS: { readonly [N in ScreenName]: (args: RouteArgs[N]) => VNode } = {
+  Choose: () => <Choose />,
+  Items: (args) => <Items {...args} />,
+  CategoryList: (args) => <CategoryList {...args} />,
+  ItemByCategory: (args) => <ItemByCategory {...args} />,
+  WebViewer: (args) => <WebViewer {...args} />,
+  ConnectivityNotice: () => <ConnectivityNotice />,
+};
+
+export function view(r: Route): VNode {
+  return (VIEWS[r.name] as (args: Route['args']) => VNode)(r.args);
+}
 
 /** The first screen, created without arguments. */
-export function firstScreen(settings: Pick<BuildSettings, 'QUORLIN_TYPE' | 'OPTION'>): VNode {
-  if (settings.QUORLIN_TYPE === 'mixApp') return <Choose />;
-  if (settings.QUORLIN_TYPE === 'videosApp' && settings.OPTION === 0) return <CategoryList />;
-  return <Items />;
+export function firstScreen(settings: Pick<BuildSettings, 'QUORLIN_TYPE' | 'OPTION'>): Route {
+  return route(firstScreenOf(settings), {});
 }
 
 export function MyApp({ services }: { services: AppServices }) {
-  const [stack] = useState(() => new NavigationStack<Page>(firstScreen(services.settings)));
+  const [stack] = useState(() => new NavigationStack<Route>(firstScreen(services.settings)));
   useEffect(() => connectSystemBack(stack), [stack]);
   return (
     <div class="app" style={themeDeclarations()}>
-      <NavigatorView stack={stack} services={services} />
+      <NavigatorView stack={stack} services={services} render={view} />
     </div>
   );
 }

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { contextOn, fakeServices } from '../testing/fake_services';
-import type { BuildSettings } from './resources/build_settings';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
-import {
-  _FullScreenVideosState,
-  playerAddress,
-  sourceRule,
-  type WebViewerProps,
-} from './video_player';
-import { Items } from './with_drawer/items';
-import { CategoryList } from './without_drawer/category_list';
+import type { BuildSettings } from './platform/settings';
+import { route, sourceRule, type WebViewerArgs } from './routes';
+import { _FullScreenVideosState, playerAddress } from './video_player';
 
 const PREFIX = 'https://player.example/video/';
 
@@ -41,13 +35,15 @@ describe('the URL rule', () => {
   });
 });
 
-function player(props: WebViewerProps, settings: Partial<BuildSettings> = {}) {
+// The player stands on a category items screen, above the chooser.
+function player(props: WebViewerArgs, settings: Partial<BuildSettings> = {}) {
   const f = fakeServices(settings);
   const { stack, context: homeContext } = contextOn(f.services);
-  const route = stack.push(<div />);
-  const state = new _FullScreenVideosState(props, { ...homeContext, route });
+  stack.push(route('ItemByCategory', {}));
+  const entry = stack.push(route('WebViewer', props));
+  const state = new _FullScreenVideosState(props, { ...homeContext, entry });
   state.attach(() => undefined);
-  return { ...f, stack, state, route };
+  return { ...f, stack, state, entry };
 }
 
 describe('opening', () => {
@@ -89,7 +85,7 @@ describe('opening', () => {
 });
 
 describe('back', () => {
-  const kinds = (t: ReturnType<typeof player>) => t.stack.routes.map((r) => r.page.type);
+  const names = (t: ReturnType<typeof player>) => t.stack.entries.map((e) => e.page.name);
 
   it.each([
     { autoOpened: undefined, type: 'gamingApp', option: 0 },
@@ -97,21 +93,22 @@ describe('back', () => {
   ])('pops the player when autoOpened is $autoOpened', async ({ autoOpened, type, option }) => {
     const t = player({ url: 'https://g/1', autoOpened }, { QUORLIN_TYPE: type, OPTION: option });
     await t.stack.back();
-    expect(t.stack.routes).toHaveLength(1);
+    expect(names(t)).toEqual(['Choose', 'ItemByCategory']);
   });
 
   it('after an automatic opening with option 0, leaves only a fresh category grid', async () => {
     const t = player({ url: 'https://g/1', autoOpened: true, contentType: 1 });
     await t.stack.back();
-    expect(kinds(t)).toEqual([CategoryList]);
-    expect(t.stack.top.page.props).toEqual({ contentType: 1, autoOpen: false });
+    expect(t.stack.entries.map((e) => e.page)).toEqual([
+      { name: 'CategoryList', args: { contentType: 1, autoOpen: false } },
+    ]);
   });
 
   it('after an automatic opening in a games build with option 1, pops and pushes a fresh drawer screen', async () => {
     const t = player({ url: 'https://g/1', autoOpened: true }, { OPTION: 1 });
     await t.stack.back();
-    expect(kinds(t)).toEqual(['div', Items]);
-    expect(t.stack.top.page.props).toEqual({ autoOpen: false, contentType: undefined });
+    expect(names(t)).toEqual(['Choose', 'ItemByCategory', 'Items']);
+    expect(t.stack.top.page).toEqual({ name: 'Items', args: { autoOpen: false } });
   });
 
   it.each([
@@ -125,7 +122,7 @@ describe('back', () => {
         { QUORLIN_TYPE: c.type, OPTION: c.option },
       );
       await t.stack.back();
-      expect(kinds(t)).toEqual(['div', 'div', Items]);
+      expect(names(t)).toEqual(['Choose', 'ItemByCategory', 'WebViewer', 'Items']);
     },
   );
 });

@@ -1,28 +1,15 @@
-import { mdiArrowLeft } from '@mdi/js';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
-import { useScreenState, type AppContext, type Page } from './platform/navigator_view';
 import { ScreenState } from './platform/screen_state';
 import { openableAddress, WebView, type ScriptChannel } from './platform/web_view';
-import { AppBar, IconButton, Spinner } from './widgets/toolkit';
-import { Items } from './with_drawer/items';
-import { CategoryList } from './without_drawer/category_list';
+import {
+  route,
+  useScreenState,
+  type AppContext,
+  type Route,
+  type WebViewerArgs as WebViewerProps,
+} from './routes';
+import { AppBar, BackButton, Spinner } from './widgets/toolkit';
 import './video_player.css';
-
-export type Source = 'games' | 'vimeo' | 'mobibase';
-
-export interface WebViewerProps {
-  title?: string;
-  url?: string;
-  source?: string;
-  autoOpened?: boolean;
-  contentType?: number;
-}
-
-/** Which `source` a screen of the given app type opens an item with. */
-export function sourceRule(appType: string, url: string | undefined): Source {
-  if (appType !== 'videosApp') return 'games';
-  return url !== undefined && url.includes('mobibase') ? 'mobibase' : 'vimeo';
-}
 
 /** The address the web view opens: Vimeo pages go through the embedded player. */
 export function playerAddress(
@@ -40,7 +27,7 @@ export function WebViewer(props: WebViewerProps) {
   return state.build();
 }
 
-export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
+export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
   readonly javascriptChannels: ReadonlySet<ScriptChannel> = new Set([
     { name: 'YouVimPlayer', onMessageReceived: (text: string) => this.services.log(text) },
   ]);
@@ -66,7 +53,7 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
 
   override initState(): void {
     this.services.orientation.allow(ALL_ORIENTATIONS);
-    this.context.stack.setBackHandler(this.context.route, () => this.onBack());
+    this.context.stack.setBackHandler(this.context.entry, () => this.onBack());
   }
 
   override dispose(): void {
@@ -79,11 +66,11 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
     const { QUORLIN_TYPE, OPTION } = this.services.settings;
     const { autoOpened, contentType } = this.widget;
     if (autoOpened === true) {
-      if (QUORLIN_TYPE === 'gamingApp' && OPTION === 1) stack.remove(this.context.route);
-      if (OPTION !== 0) stack.push(<Items autoOpen={false} contentType={contentType} />);
-      else stack.replaceAll(<CategoryList contentType={contentType} autoOpen={false} />);
+      if (QUORLIN_TYPE === 'gamingApp' && OPTION === 1) stack.remove(this.context.entry);
+      if (OPTION !== 0) stack.push(route('Items', { autoOpen: false, contentType }));
+      else stack.replaceAll(route('CategoryList', { contentType, autoOpen: false }));
     } else {
-      stack.remove(this.context.route);
+      stack.remove(this.context.entry);
     }
     return false;
   }
@@ -96,13 +83,7 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Page> {
           title={title}
           tone="primary"
           titleColor="accent"
-          leading={
-            <IconButton
-              label="Back"
-              icon={mdiArrowLeft}
-              onClick={() => void this.context.stack.back()}
-            />
-          }
+          leading={<BackButton onClick={() => void this.context.stack.back()} />}
         />
         <div class="player__body">
           <div class="player__loading">

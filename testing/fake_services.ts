@@ -1,14 +1,14 @@
 // In-memory stand-ins for the platform services, for state-object tests in Node.
 import { vi } from 'vitest';
-import type { BuildSettings } from '../src/resources/build_settings';
+import type { BuildSettings } from '../src/platform/settings';
 import type { HttpClient, HttpOpenAnswer } from '../src/platform/http';
 import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
 import { NavigationStack } from '../src/platform/navigation';
-import type { Page } from '../src/platform/navigator_view';
 import type { Orientation } from '../src/platform/orientation';
 import { KEY_PREFIX, PreferencesStore } from '../src/platform/preferences';
 import type { ScreenContext } from '../src/platform/screen_state';
 import type { AppServices } from '../src/platform/services';
+import { route as makeRoute, type Route } from '../src/routes';
 
 export const TEST_SETTINGS: BuildSettings = Object.freeze({
   QUORLIN_TYPE: 'gamingApp',
@@ -107,12 +107,12 @@ export function fakeServices(
   return { services, http, lookup, log, orientations, unhandled, backing };
 }
 
-/** A stack with a placeholder home page, and a context for a page pushed on it. */
-export function contextOn(services: AppServices, page: Page = { type: 'div', props: {} } as Page) {
-  const stack = new NavigationStack<Page>(page);
-  const route = stack.routes[0]!;
-  const context: ScreenContext<Page> = { stack, route, services };
-  return { stack, route, context };
+/** A stack with a home page (the chooser unless given), and the context of that page. */
+export function contextOn(services: AppServices, page: Route = makeRoute('Choose', {})) {
+  const stack = new NavigationStack<Route>(page);
+  const entry = stack.entries[0]!;
+  const context: ScreenContext<Route> = { stack, entry, services };
+  return { stack, entry, context };
 }
 
 /** Lets pending promise callbacks run (the fake HTTP answers on microtasks). */

@@ -1,5 +1,5 @@
 import { isJsonInteger, jsonTypeName } from '../platform/json';
-import { printDuration } from '../resources/duration';
+import { printDuration } from './duration';
 import { asJsonObject, field, optionalString } from './json_fields';
 
 export class Video {

@@ -5,10 +5,10 @@ describe('the navigation stack', () => {
   it('pushes and pops, but never pops the last page', async () => {
     const s = new NavigationStack('home');
     s.push('a');
-    expect(s.routes.map((r) => r.page)).toEqual(['home', 'a']);
+    expect(s.entries.map((r) => r.page)).toEqual(['home', 'a']);
     expect(await s.back()).toBe(true);
     expect(await s.back()).toBe(false);
-    expect(s.routes.map((r) => r.page)).toEqual(['home']);
+    expect(s.entries.map((r) => r.page)).toEqual(['home']);
   });
 
   it('lets a page’s back handler decide, and pops only when it allows', async () => {
@@ -20,7 +20,7 @@ describe('the navigation stack', () => {
     });
     expect(s.canHandleBack).toBe(true);
     await s.back();
-    expect(s.routes.map((x) => x.page)).toEqual(['fresh']);
+    expect(s.entries.map((x) => x.page)).toEqual(['fresh']);
     expect(s.canHandleBack).toBe(false);
   });
 
@@ -34,7 +34,7 @@ describe('the navigation stack', () => {
     const again = s.push('notice', { opaque: false });
     s.push('player');
     expect(s.remove(again)).toBe(true);
-    expect(s.routes.map((x) => x.page)).toEqual(['home', 'page', 'player']);
+    expect(s.entries.map((x) => x.page)).toEqual(['home', 'page', 'player']);
   });
 
   it('tells listeners of every change', () => {

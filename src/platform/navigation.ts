@@ -4,7 +4,7 @@
 /** Decides a back request itself; answers whether the default pop may still run. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
-export interface Route<P> {
+export interface StackEntry<P> {
   readonly id: number;
   readonly page: P;
   /** Transparent entries leave the page beneath visible and interactive. */
@@ -14,69 +14,69 @@ export interface Route<P> {
 type Listener = () => void;
 
 export class NavigationStack<P> {
-  private entries: Route<P>[] = [];
+  private list: StackEntry<P>[] = [];
   private readonly handlers = new Map<number, BackHandler>();
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
 
   constructor(home: P) {
-    this.entries = [this.make(home, true)];
+    this.list = [this.make(home, true)];
   }
 
-  get routes(): readonly Route<P>[] {
-    return this.entries;
+  get entries(): readonly StackEntry<P>[] {
+    return this.list;
   }
 
-  get top(): Route<P> {
-    return this.entries[this.entries.length - 1]!;
+  get top(): StackEntry<P> {
+    return this.list[this.list.length - 1]!;
   }
 
-  contains(route: Route<P>): boolean {
-    return this.entries.includes(route);
+  contains(entry: StackEntry<P>): boolean {
+    return this.list.includes(entry);
   }
 
-  isTop(route: Route<P>): boolean {
-    return this.top === route;
+  isTop(entry: StackEntry<P>): boolean {
+    return this.top === entry;
   }
 
   /** True while a back request would do something inside the app. */
   get canHandleBack(): boolean {
-    return this.entries.length > 1 || this.handlers.has(this.top.id);
+    return this.list.length > 1 || this.handlers.has(this.top.id);
   }
 
-  push(page: P, opts: { opaque?: boolean } = {}): Route<P> {
-    const route = this.make(page, opts.opaque ?? true);
-    this.entries = [...this.entries, route];
+  push(page: P, opts: { opaque?: boolean } = {}): StackEntry<P> {
+    const entry = this.make(page, opts.opaque ?? true);
+    this.list = [...this.list, entry];
     this.changed();
-    return route;
+    return entry;
   }
 
   /** Pops the top entry; the last page is never popped. */
   pop(): boolean {
-    if (this.entries.length <= 1) return false;
+    if (this.list.length <= 1) return false;
     this.drop(this.top);
     return true;
   }
 
   /** Removes one entry wherever it stands (a notice whose time is up, say). */
-  remove(route: Route<P>): boolean {
-    if (!this.contains(route) || this.entries.length <= 1) return false;
-    this.drop(route);
+  remove(entry: StackEntry<P>): boolean {
+    if (!this.contains(entry) || this.list.length <= 1) return false;
+    this.drop(entry);
     return true;
   }
 
   /** Pushes `page` and removes every entry below it. */
-  replaceAll(page: P): Route<P> {
-    const route = this.make(page, true);
-    for (const r of this.entries) this.handlers.delete(r.id);
-    this.entries = [route];
+  replaceAll(page: P): StackEntry<P> {
+    const entry = this.make(page, true);
+    for (const r of this.list) this.handlers.delete(r.id);
+    this.list = [entry];
     this.changed();
-    return route;
+    return entry;
   }
 
-  setBackHandler(route: Route<P>, handler: BackHandler | undefined): void {
-    if (handler) this.handlers.set(route.id, handler);
-    else this.handlers.delete(route.id);
+  setBackHandler(entry: StackEntry<P>, handler: BackHandler | undefined): void {
+    if (handler) this.handlers.set(entry.id, handler);
+    else this.handlers.delete(entry.id);
     this.changed();
   }
 
@@ -86,11 +86,11 @@ export class NavigationStack<P> {
    * (the platform may then leave the app).
    */
   async back(): Promise<boolean> {
-    const route = this.top;
-    const handler = this.handlers.get(route.id);
+    const entry = this.top;
+    const handler = this.handlers.get(entry.id);
     if (handler) {
       const mayPop = await handler();
-      if (mayPop && this.contains(route)) this.remove(route);
+      if (mayPop && this.contains(entry)) this.remove(entry);
       return true;
     }
     return this.pop();
@@ -101,13 +101,13 @@ export class NavigationStack<P> {
     return () => this.listeners.delete(listener);
   }
 
-  private make(page: P, opaque: boolean): Route<P> {
+  private make(page: P, opaque: boolean): StackEntry<P> {
     return Object.freeze({ id: this.nextId++, page, opaque });
   }
 
-  private drop(route: Route<P>): void {
-    this.handlers.delete(route.id);
-    this.entries = this.entries.filter((r) => r !== route);
+  private drop(entry: StackEntry<P>): void {
+    this.handlers.delete(entry.id);
+    this.list = this.list.filter((r) => r !== entry);
     this.changed();
   }
 

@@ -1,31 +1,28 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { NavigationStack } from './navigation';
+import type { NavigationStack, StackEntry } from './navigation';
 import type { ScreenContext, ScreenState } from './screen_state';
 import type { AppServices } from './services';
 
-export type Page = VNode;
-export type AppStack = NavigationStack<Page>;
-export type AppContext = ScreenContext<Page>;
+const ScreenCtx = createContext<ScreenContext<unknown> | null>(null);
 
-const ScreenCtx = createContext<AppContext | null>(null);
-
-/** The screen's place in the user interface: its stack, its route, the services. */
-export function useScreenContext(): AppContext {
+/** The screen's place in the user interface: its stack, its entry, the services. */
+export function useScreenContext<P>(): ScreenContext<P> {
   const ctx = useContext(ScreenCtx);
   if (!ctx) throw new Error('useScreenContext outside a navigation stack');
-  return ctx;
+  // The one provider below hands every page the context of the stack of its own page type.
+  return ctx as ScreenContext<P>;
 }
 
 /**
  * Creates the screen's state object once, attaches it when the screen is first shown and
  * detaches it when the screen is removed; every setState rebuilds the view.
  */
-export function useScreenState<W, S extends ScreenState<W, Page>>(
-  create: (widget: W, context: AppContext) => S,
+export function useScreenState<W, P, S extends ScreenState<W, P>>(
+  create: (widget: W, context: ScreenContext<P>) => S,
   widget: W,
 ): S {
-  const context = useScreenContext();
+  const context = useScreenContext<P>();
   const [state] = useState(() => create(widget, context));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
@@ -35,42 +32,53 @@ export function useScreenState<W, S extends ScreenState<W, Page>>(
   return state;
 }
 
-function useStackRoutes(stack: AppStack) {
+function useStackEntries<P>(stack: NavigationStack<P>) {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => stack.subscribe(() => changed(1)), [stack]);
-  return stack.routes;
+  return stack.entries;
 }
 
-export function NavigatorView({ stack, services }: { stack: AppStack; services: AppServices }) {
-  const routes = useStackRoutes(stack);
-  // One context object per route, so a stack change does not rebuild every page.
-  const [contexts] = useState(() => new WeakMap<object, AppContext>());
-  const contextOf = (route: AppStack['top']) => {
-    let c = contexts.get(route);
-    if (!c) contexts.set(route, (c = { stack, route, services }));
-    return c;
+export interface NavigatorViewProps<P> {
+  stack: NavigationStack<P>;
+  services: AppServices;
+  /** Turns a page (a route) into its view. */
+  render(page: P): VNode;
+}
+
+export function NavigatorView<P>({ stack, services, render }: NavigatorViewProps<P>) {
+  const entries = useStackEntries(stack);
+  // One context and one view per entry, so a stack change does not rebuild every page.
+  const [made] = useState(() => new WeakMap<object, { context: ScreenContext<P>; view: VNode }>());
+  const madeFor = (entry: StackEntry<P>) => {
+    let m = made.get(entry);
+    if (!m)
+      made.set(entry, (m = { context: { stack, entry, services }, view: render(entry.page) }));
+    return m;
   };
   // A page is covered when an opaque page stands above it; covered pages stay mounted.
-  let coveredBelow = routes.length;
-  for (let i = routes.length - 1; i >= 0; i--) {
-    if (routes[i]!.opaque) {
+  let coveredBelow = entries.length;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]!.opaque) {
       coveredBelow = i;
       break;
     }
   }
   return (
     <>
-      {routes.map((route, i) => {
+      {entries.map((entry, i) => {
         const covered = i < coveredBelow;
+        const { context, view } = madeFor(entry);
         return (
           <div
-            key={route.id}
-            class={route.opaque ? 'route' : 'route route--transparent'}
+            key={entry.id}
+            class={entry.opaque ? 'route' : 'route route--transparent'}
             data-covered={covered ? '' : undefined}
             inert={covered}
             aria-hidden={covered ? 'true' : undefined}
           >
-            <ScreenCtx.Provider value={contextOf(route)}>{route.page}</ScreenCtx.Provider>
+            <ScreenCtx.Provider value={context as ScreenContext<unknown>}>
+              {view}
+            </ScreenCtx.Provider>
           </div>
         );
       })}

@@ -1,10 +1,11 @@
-import type { NavigationStack, Route } from './navigation';
+import type { NavigationStack, StackEntry } from './navigation';
 import type { AppServices } from './services';
 
 /** A screen's place in the user interface. */
 export interface ScreenContext<P = unknown> {
   readonly stack: NavigationStack<P>;
-  readonly route: Route<P>;
+  /** This screen's own entry on the stack. */
+  readonly entry: StackEntry<P>;
   readonly services: AppServices;
 }
 

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../resources/build_settings';
+import type { BuildSettings } from './settings';
 import type { DebugLog } from './debug_log';
 import type { HttpClient } from './http';
 import type { NameLookup } from './name_lookup';

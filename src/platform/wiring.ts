@@ -1,6 +1,6 @@
 // The one place that binds the real platform services: the browser's, or the native
 // shell's plugins when the app runs inside it (loaded only there, to keep the web bundle small).
-import type { BuildSettings } from '../resources/build_settings';
+import type { BuildSettings } from './settings';
 import { consoleLog } from './debug_log';
 import { fetchHttpClient } from './http';
 import { DohNameLookup } from './name_lookup';

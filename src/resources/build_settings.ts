@@ -1,18 +1,8 @@
 // Checks the build settings once, at build time; the build stops on the first bad one.
 // Pure: used by vite.config.ts, the conformance checks and the tests.
+import type { BuildSettings } from '../platform/settings.ts';
 
-export interface BuildSettings {
-  readonly QUORLIN_TYPE: string;
-  readonly OPTION: number;
-  readonly PACKAGE_ID: string;
-  readonly SERVER_PATH: string;
-  /** Prefix of the embedded video player, e.g. "https://player.example/video/". */
-  readonly VIMEO_PLAYER_PREFIX: string;
-  /** Well-known host whose name lookup tells whether the device is online. */
-  readonly CONNECTIVITY_HOST: string;
-  /** DNS-over-HTTPS resolver answering in its JSON form. */
-  readonly DOH_RESOLVER_URL: string;
-}
+export type { BuildSettings };
 
 export const SETTING_NAMES = [
   'QUORLIN_TYPE',

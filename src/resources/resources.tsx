@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { SocketException } from '../platform/name_lookup';
-import type { AppContext } from '../platform/navigator_view';
+import type { AppContext } from '../routes';
 import { LoadingPlaceholder } from '../widgets/loading_placeholder';
 import { showConnectivityNotice } from '../widgets/connectivity_notice';
-import { printDuration } from './duration';
+import { printDuration } from '../models/duration';
 
 /** Helpers without data of their own; each catalogue screen holds one. */
 export class Resources {

@@ -1,29 +1,29 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useScreenContext, type AppStack } from '../platform/navigator_view';
+import { route, useAppContext, type AppStack } from '../routes';
 import { NoticeBar } from './toolkit';
 
 const DISPLAY_MS = 2000;
 
 /** Puts the connectivity notice on top of the stack as a transparent entry; not waited for. */
 export function showConnectivityNotice(stack: AppStack): void {
-  stack.push(<ConnectivityNotice />, { opaque: false });
+  stack.push(route('ConnectivityNotice', {}), { opaque: false });
 }
 
 type Phase = 'in' | 'shown' | 'out';
 
-function ConnectivityNotice() {
-  const { stack, route } = useScreenContext();
+export function ConnectivityNotice() {
+  const { stack, entry } = useAppContext();
   const [phase, setPhase] = useState<Phase>('in');
 
   useEffect(() => {
     // Counted from the start of the slide-in. Covered by a newer screen: gone at once.
     const timer = setTimeout(() => {
-      if (!stack.contains(route)) return;
-      if (stack.isTop(route)) setPhase('out');
-      else stack.remove(route);
+      if (!stack.contains(entry)) return;
+      if (stack.isTop(entry)) setPhase('out');
+      else stack.remove(entry);
     }, DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, [stack, route]);
+  }, [stack, entry]);
 
   return (
     <NoticeBar
@@ -31,11 +31,11 @@ function ConnectivityNotice() {
       message="Please check your internet connection"
       phase={phase}
       onSwipeDismiss={() => {
-        if (phase === 'shown') stack.remove(route);
+        if (phase === 'shown') stack.remove(entry);
       }}
       onAnimationEnd={(p: Phase) => {
         if (p === 'in') setPhase((now) => (now === 'in' ? 'shown' : now));
-        else if (p === 'out') stack.remove(route);
+        else if (p === 'out') stack.remove(entry);
       }}
     />
   );

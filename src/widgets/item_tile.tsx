@@ -1,9 +1,8 @@
 import { mdiAlarm } from '@mdi/js';
 import { Game } from '../models/game';
 import { Video } from '../models/video';
-import { useScreenContext } from '../platform/navigator_view';
 import { imagePath, imageRatio } from '../resources/images';
-import { sourceRule, WebViewer } from '../video_player';
+import { route, sourceRule, useAppContext } from '../routes';
 import { FadeInImage, FitText, iconProperty, TapArea } from './toolkit';
 import './item_tile.css';
 
@@ -29,7 +28,7 @@ function makeRecord(raw: unknown, appType: string, variant: ItemTileProps['varia
 }
 
 export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemTileProps) {
-  const { stack } = useScreenContext();
+  const { stack } = useAppContext();
   let record: ItemRecord;
   try {
     record = makeRecord(raw, appType, variant);
@@ -42,13 +41,13 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
   const name = record.name ?? '';
   const open = () =>
     stack.push(
-      <WebViewer
-        title={record.name}
-        url={record.url}
-        source={sourceRule(appType, record.url)}
-        autoOpened={variant === 'category' ? autoOpen : undefined}
-        contentType={contentType}
-      />,
+      route('WebViewer', {
+        title: record.name,
+        url: record.url,
+        source: sourceRule(appType, record.url),
+        autoOpened: variant === 'category' ? autoOpen : undefined,
+        contentType,
+      }),
     );
   return (
     <div class="item-tile">

@@ -1,8 +1,6 @@
 import { mdiStar } from '@mdi/js';
 import type { ScreenState } from '../platform/screen_state';
-import type { Page } from '../platform/navigator_view';
-import { useScreenContext } from '../platform/navigator_view';
-import { WebViewer } from '../video_player';
+import { route, useAppContext, type Route } from '../routes';
 import { ExtendedFab } from './toolkit';
 
 export const REFERRAL_KEY = 'pUrl';
@@ -52,7 +50,7 @@ export interface ShortcutRules {
 
 /** The shortcut lookup; nobody waits for it, so its failures are left unhandled. */
 export async function lookupShortcut(
-  state: ScreenState<unknown, Page> & ShortcutState,
+  state: ScreenState<unknown, Route> & ShortcutState,
   rules: ShortcutRules,
 ): Promise<void> {
   const prefs = await state.services.preferences.getInstance();
@@ -80,16 +78,16 @@ export interface ReferralShortcutProps {
 }
 
 export function ReferralShortcut({ sName, passAutoOpened }: ReferralShortcutProps) {
-  const { stack, services } = useScreenContext();
+  const { stack, services } = useAppContext();
   const open = async () => {
     const prefs = await services.preferences.getInstance();
     const url = prefs.get(REFERRAL_KEY);
     stack.push(
-      <WebViewer
-        url={typeof url === 'string' ? url : undefined}
-        title={sName.trim()}
-        autoOpened={passAutoOpened?.autoOpened}
-      />,
+      route('WebViewer', {
+        url: typeof url === 'string' ? url : undefined,
+        title: sName.trim(),
+        autoOpened: passAutoOpened?.autoOpened,
+      }),
     );
   };
   return <ExtendedFab label={sName} icon={mdiStar} onClick={() => void open()} />;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextOn, fakeServices, flush } from '../../testing/fake_services';
-import type { BuildSettings } from '../resources/build_settings';
-import { WebViewer } from '../video_player';
-import { _ItemsState, type ItemsProps } from './items';
+import type { BuildSettings } from '../platform/settings';
+import type { ItemsArgs as ItemsProps } from '../routes';
+import { _ItemsState } from './items';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -82,17 +82,12 @@ describe('the games load', () => {
     expect(t.state.gameCategories).toEqual(['Puzzle', 'Racing']);
     expect(t.state.selectedCategory).toBe('Puzzle');
     expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'none' });
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(50);
-    const player = t.stack.top.page;
-    expect(player.type).toBe(WebViewer);
-    expect(player.props).toMatchObject({
-      title: 'Blocks',
-      url: 'https://g/1',
-      source: 'games',
-      autoOpened: true,
+    expect(t.stack.top.page).toStrictEqual({
+      name: 'WebViewer',
+      args: { title: 'Blocks', url: 'https://g/1', source: 'games', autoOpened: true },
     });
-    expect((player.props as { contentType?: number }).contentType).toBeUndefined();
   });
 
   it('keeps the same item arrays it decoded', async () => {
@@ -110,7 +105,7 @@ describe('the games load', () => {
     const t = setUp(props, settings);
     await afterStep();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
     expect(t.state.gamesLoad!.snapshot.kind).toBe('done');
   });
 
@@ -118,7 +113,7 @@ describe('the games load', () => {
     const t = setUp({}, {}, JSON.stringify([{ name: 'Empty', games: [] }]));
     await afterStep();
     await vi.advanceTimersByTimeAsync(50);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
     expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
   });
 
@@ -127,7 +122,7 @@ describe('the games load', () => {
     await afterStep();
     t.state.detach();
     await vi.advanceTimersByTimeAsync(50);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
   });
 
   it('changes nothing on a screen removed while the answer is on its way', async () => {
@@ -141,7 +136,7 @@ describe('the games load', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(t.state.selectedCategory).toBe('');
     expect(t.rebuilds()).toBe(before);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
     expect(t.log.lines).toHaveLength(1);
     expect(t.unhandled).toEqual([]);
   });
@@ -182,7 +177,7 @@ describe('answers that give no catalogue', () => {
       else expect(t.log.lines[0]).toMatch(c.log!);
     }
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
   });
 
   it('keeps what was filed before a bad category', async () => {
@@ -231,6 +226,6 @@ describe('the videos load', () => {
     const s = t.state.videosLoad!.snapshot;
     expect(s.kind === 'done' && s.value).toBe(t.state.videosByCategory);
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.stack.routes).toHaveLength(1);
+    expect(t.stack.entries).toHaveLength(1);
   });
 });

@@ -1,7 +1,6 @@
 import { Game } from '../models/game';
 import { Games } from '../models/games';
 import { Videos } from '../models/videos';
-import { useScreenState, type AppContext, type Page } from '../platform/navigator_view';
 import type { PendingLoad } from '../platform/pending_load';
 import { ScreenState } from '../platform/screen_state';
 import {
@@ -17,24 +16,25 @@ import {
   type CatalogueKind,
 } from '../resources/catalogue_loading';
 import { Resources } from '../resources/resources';
-import { sourceRule, WebViewer } from '../video_player';
+import {
+  route,
+  sourceRule,
+  useScreenState,
+  type AppContext,
+  type ItemsArgs as ItemsProps,
+  type Route,
+} from '../routes';
 import { ItemTile } from '../widgets/item_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
 import {
   AppBar,
+  BackButton,
   Drawer,
   DrawerButton,
   GridArea,
-  IconButton,
   VirtualGrid,
 } from '../widgets/toolkit';
-import { mdiArrowLeft } from '@mdi/js';
 import './items.css';
-
-export interface ItemsProps {
-  autoOpen?: boolean;
-  contentType?: number;
-}
 
 type CategoryName = string | undefined;
 type ItemsByCategory = Map<CategoryName, unknown[]>;
@@ -46,7 +46,7 @@ export function Items(props: ItemsProps) {
   return state.build();
 }
 
-export class _ItemsState extends ScreenState<ItemsProps, Page> {
+export class _ItemsState extends ScreenState<ItemsProps, Route> {
   readonly resources = new Resources();
   readonly videoCategories: CategoryName[] = [];
   readonly gameCategories: CategoryName[] = [];
@@ -145,12 +145,12 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
     }
     if (!this.autoOpen || this.appType !== 'gamingApp') return;
     this.context.stack.push(
-      <WebViewer
-        title={game.name}
-        url={game.url}
-        source={sourceRule(this.appType, game.url)}
-        autoOpened={this.autoOpen}
-      />,
+      route('WebViewer', {
+        title: game.name,
+        url: game.url,
+        source: sourceRule(this.appType, game.url),
+        autoOpened: this.autoOpen,
+      }),
     );
   }
 
@@ -174,11 +174,7 @@ export class _ItemsState extends ScreenState<ItemsProps, Page> {
           leading={drawer ? <DrawerButton onClick={() => setDrawer(true)} /> : undefined}
           actions={
             this.services.settings.QUORLIN_TYPE === 'mixApp' ? (
-              <IconButton
-                label="Back"
-                icon={mdiArrowLeft}
-                onClick={() => void this.context.stack.back()}
-              />
+              <BackButton onClick={() => void this.context.stack.back()} />
             ) : undefined
           }
         />

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextOn, fakeServices, flush } from '../../testing/fake_services';
-import type { BuildSettings } from '../resources/build_settings';
-import { _CategoryListState, type CategoryListProps } from './category_list';
+import type { BuildSettings } from '../platform/settings';
+import type { CategoryListArgs as CategoryListProps } from '../routes';
+import { _CategoryListState } from './category_list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -97,5 +98,28 @@ describe('the category grid loads', () => {
     expect(state.gamesLoad!.snapshot.kind).toBe('done');
     expect(rebuilds).toBe(before);
     expect(f.log).toEqual([]);
+  });
+});
+
+describe('a tap on a category tile', () => {
+  it.each([
+    { type: 'gamingApp', appType: 'gamingApp', props: { contentType: 1, autoOpen: false } },
+    { type: 'videosApp', appType: 'videosApp', props: {} },
+    { type: 'mixApp', appType: 'videosApp', props: { contentType: 7 } },
+  ])('in a $type build pushes the items screen with the list itself', async (c) => {
+    const key = c.type === 'gamingApp' ? 'games' : 'videos';
+    const body = JSON.stringify([
+      { name: 'A', [key]: [] },
+      { name: 'B', [key]: [{ n: 1 }] },
+    ]);
+    const t = await loaded(body, { QUORLIN_TYPE: c.type }, c.props);
+    t.state.openCategory(1);
+    const byCategory = key === 'games' ? t.state.gamesByCategory : t.state.videosByCategory;
+    expect(t.stack.top.page).toEqual({
+      name: 'ItemByCategory',
+      args: { items: byCategory.get('B'), categoryName: 'B', appType: c.appType, ...c.props },
+    });
+    const args = t.stack.top.page.args as { items?: unknown };
+    expect(args.items).toBe(byCategory.get('B'));
   });
 });

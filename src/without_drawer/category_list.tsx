@@ -1,7 +1,5 @@
-import { mdiArrowLeft } from '@mdi/js';
 import { Games } from '../models/games';
 import { Videos } from '../models/videos';
-import { useScreenState, type AppContext, type Page } from '../platform/navigator_view';
 import type { PendingLoad } from '../platform/pending_load';
 import { ScreenState } from '../platform/screen_state';
 import {
@@ -17,14 +15,15 @@ import {
 import { Resources } from '../resources/resources';
 import { CategoryTile } from '../widgets/category_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
-import { AppBar, GridArea, IconButton, VirtualGrid } from '../widgets/toolkit';
-import { ItemByCategory } from './item_by_category';
+import {
+  route,
+  useScreenState,
+  type AppContext,
+  type CategoryListArgs as CategoryListProps,
+  type Route,
+} from '../routes';
+import { AppBar, BackButton, GridArea, VirtualGrid } from '../widgets/toolkit';
 import './category_list.css';
-
-export interface CategoryListProps {
-  contentType?: number;
-  autoOpen?: boolean;
-}
 
 type CategoryName = string | undefined;
 type ByCategory = Map<CategoryName, unknown[] | undefined>;
@@ -37,7 +36,7 @@ export function CategoryList(props: CategoryListProps) {
   return state.build();
 }
 
-export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
+export class _CategoryListState extends ScreenState<CategoryListProps, Route> {
   readonly resources = new Resources();
   readonly videosByCategory: ByCategory = new Map();
   readonly videosOverview: Overview = new Map();
@@ -121,18 +120,14 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
   }
 
   build() {
-    const { stack, route } = this.context;
-    const first = stack.routes[0] === route;
+    const { stack, entry } = this.context;
+    const first = stack.entries[0] === entry;
     return (
       <div class="screen category-list">
         <AppBar
           title="Categories"
           tone="primaryDark"
-          leading={
-            first ? undefined : (
-              <IconButton label="Back" icon={mdiArrowLeft} onClick={() => void stack.back()} />
-            )
-          }
+          leading={first ? undefined : <BackButton onClick={() => void stack.back()} />}
         />
         <GridArea class="category-list__body">
           {this.appType === 'gamingApp' ? this.gamesBuilder() : this.videosBuilder()}
@@ -159,11 +154,26 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
     return <p class="message">No categories at the moment</p>;
   }
 
+  /** A tap on the tile at position i: its category's items screen. */
+  openCategory(i: number): void {
+    const games = this.appType === 'gamingApp';
+    const name = (games ? this.gameCategories : this.videoCategories)[i];
+    const { contentType, autoOpen } = this.widget;
+    this.context.stack.push(
+      route('ItemByCategory', {
+        items: (games ? this.gamesByCategory : this.videosByCategory).get(name),
+        categoryName: name,
+        appType: games ? 'gamingApp' : 'videosApp',
+        contentType,
+        autoOpen,
+      }),
+    );
+  }
+
   private grid(overview: Overview, games: boolean) {
     const names = overview.get('categories') ?? [];
     const previews = overview.get('previews') ?? [];
     const byCategory = games ? this.gamesByCategory : this.videosByCategory;
-    const { contentType, autoOpen } = this.widget;
     return (
       <VirtualGrid
         data={names}
@@ -179,17 +189,7 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Page> {
               preview={previews[i]}
               itemCount={items?.length ?? 0}
               placeholder={games ? 'placeholder3' : 'placeholder2'}
-              onTap={() =>
-                this.context.stack.push(
-                  <ItemByCategory
-                    items={items}
-                    categoryName={name}
-                    appType={games ? 'gamingApp' : 'videosApp'}
-                    contentType={contentType}
-                    autoOpen={autoOpen}
-                  />,
-                )
-              }
+              onTap={() => this.openCategory(i)}
             />
           );
         }}

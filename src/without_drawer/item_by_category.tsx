@@ -1,26 +1,20 @@
-import { mdiArrowLeft } from '@mdi/js';
-import { useScreenState, type Page } from '../platform/navigator_view';
 import { ScreenState } from '../platform/screen_state';
 import { ItemTile } from '../widgets/item_tile';
 import { lookupShortcut, ReferralShortcut } from '../widgets/referral_shortcut';
-import { AppBar, IconButton, VirtualGrid } from '../widgets/toolkit';
+import {
+  useScreenState,
+  type ItemByCategoryArgs as ItemByCategoryProps,
+  type Route,
+} from '../routes';
+import { AppBar, BackButton, VirtualGrid } from '../widgets/toolkit';
 import '../with_drawer/items.css';
-
-export interface ItemByCategoryProps {
-  /** The category's raw items: the category grid's own list, not a copy. */
-  items?: readonly unknown[];
-  categoryName?: string;
-  appType?: string;
-  contentType?: number;
-  autoOpen?: boolean;
-}
 
 export function ItemByCategory(props: ItemByCategoryProps) {
   const state = useScreenState((w, c) => new _ItemByCategoryState(w, c), props);
   return state.build();
 }
 
-export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Page> {
+export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Route> {
   sName = '';
   showShortcut = false;
   items: readonly unknown[] | undefined;
@@ -43,9 +37,7 @@ export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Page>
         <AppBar
           title={categoryName ?? ''}
           tone="primaryDark"
-          leading={
-            <IconButton label="Back" icon={mdiArrowLeft} onClick={() => void stack.back()} />
-          }
+          leading={<BackButton onClick={() => void stack.back()} />}
         />
         <main class="item-by-category__body">
           <VirtualGrid

@@ -1,0 +1,15 @@
+// The build settings as the app reads them: fixed when the app is built. Checked by
+// src/resources/build_settings.ts; here so that every layer can name the type.
+
+export interface BuildSettings {
+  readonly QUORLIN_TYPE: string;
+  readonly OPTION: number;
+  readonly PACKAGE_ID: string;
+  readonly SERVER_PATH: string;
+  /** Prefix of the embedded video player, e.g. "https://player.example/video/". */
+  readonly VIMEO_PLAYER_PREFIX: string;
+  /** Well-known host whose name lookup tells whether the device is online. */
+  readonly CONNECTIVITY_HOST: string;
+  /** DNS-over-HTTPS resolver answering in its JSON form. */
+  readonly DOH_RESOLVER_URL: string;
+}
