@@ -1,27 +1,75 @@
-// npm start: builds the demo app against the stand-in catalogue service and serves both
-// on loopback. The app and the service sit on two ports, two origins, as in production.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { startStandIn } from '../server/stand_in';
+// npm start [-- <build>]: builds one build of builds/ (the demo by default) against the stand-in
+// catalogue service and serves both on loopback. The service and the app sit on two ports, two
+// origins, as in production: PORT (default 8787) and the next one.
+// Both ports are taken before anything is built, so a busy port stops the run at once.
+import { startStandIn, type StandIn } from '../server/stand_in.ts';
+import { viteBuild } from '../testing/vite_build.ts';
+import { buildNames, outDirOf } from './build_all.ts';
 
-const servicePort = Number(process.env.PORT ?? 8787);
+const USAGE = 'usage: [PORT=8787] npm start [-- <build>]';
+
+/** One line on stderr and a failed exit: what a newcomer needs to see, and nothing else. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(`${USAGE}\n  builds: ${buildNames().join(', ')}`);
+  process.exit(0);
+}
+if (args.length > 1) stop(`npm start takes one build's name, got ${args.join(' ')} (${USAGE})`);
+const name = args[0] ?? 'demo';
+const builds = buildNames();
+if (!builds.includes(name)) stop(`no build "${name}" in builds/ (there are: ${builds.join(', ')})`);
+
+const portText = process.env.PORT ?? '8787';
+if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65534) {
+  stop(
+    `PORT must be a port number from 1 to 65534 (the app takes the next one), got "${portText}"`,
+  );
+}
+const servicePort = Number(portText);
 const appPort = servicePort + 1;
-const service = `http://127.0.0.1:${servicePort}`;
-const outDir = resolve(import.meta.dirname, '..', 'dist', 'demo');
+const outDir = process.env.QUORLIN_OUT_DIR ?? outDirOf(name);
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    SERVER_PATH: `${service}/live/`,
-    VIMEO_PLAYER_PREFIX: `${service}/video/`,
-    DOH_RESOLVER_URL: `${service}/dns-query`,
-    QUORLIN_OUT_DIR: outDir,
-  },
+async function listen(port: number, apps?: Record<string, string>): Promise<StandIn> {
+  try {
+    return await startStandIn({ port, apps, log: apps === undefined });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      stop(
+        `port ${port} is already in use: stop what uses it, or pick others with PORT=9000 npm start`,
+      );
+    }
+    stop(`could not listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+const service = await listen(servicePort);
+// The app's folder is looked up per request, so it can be served before it is built.
+const app = await listen(appPort, { '': outDir });
+
+console.log(`building ${name} against the stand-in at ${service.url}/live/ ...`);
+const build = await viteBuild(['build', '--mode', name], {
+  SERVER_PATH: `${service.url}/live/`,
+  VIMEO_PLAYER_PREFIX: `${service.url}/video/`,
+  DOH_RESOLVER_URL: `${service.url}/dns-query`,
+  QUORLIN_OUT_DIR: outDir,
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!build.ok) {
+  console.error(build.output.trim());
+  await Promise.all([service.close(), app.close()]);
+  stop(`build ${name} failed`);
+}
 
-await startStandIn({ port: servicePort, log: true });
-const app = await startStandIn({ port: appPort, apps: { '': outDir } });
-console.log(`\nStand-in catalogue service: ${service}/live/`);
-console.log(`Open the app:               ${app.url}/  (a phone-sized window works best)\n`);
+console.log(`\nStand-in catalogue service: ${service.url}/live/`);
+console.log(`Open the app (${name}): ${app.url}/  (a phone-sized window works best)\n`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(
+    signal,
+    () => void Promise.all([service.close(), app.close()]).then(() => process.exit(0)),
+  );
+}
