@@ -66,7 +66,7 @@ async function busyPort(shift: number): Promise<{ port: number; server: Server }
   }
 }
 
-describe.concurrent('npm start', () => {
+describe('npm start', () => {
   it('builds the named build against the stand-in and serves both on PORT and the next port', async () => {
     let free: number | undefined;
     while (free === undefined) {
