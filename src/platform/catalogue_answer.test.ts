@@ -4,71 +4,69 @@ import {
   HttpStatusException,
   NO_CATALOGUE,
   formatFailure,
-  readCatalogueAnswer,
   readCatalogueStream,
-  type CatalogueAnswer,
 } from './catalogue_answer';
 
-const answer = (body: string, status = 200, contentType: string | null = 'application/json') =>
-  ({
-    status,
-    contentType,
-    body: new TextEncoder().encode(body),
-  }) satisfies CatalogueAnswer;
-
-function failureOf(a: CatalogueAnswer): string {
-  try {
-    readCatalogueAnswer(a);
-  } catch (e) {
-    return formatFailure(e);
-  }
-  throw new Error('no failure');
+/** The outcome as the debug log would print it, and whether the answer counted as arrived. */
+async function streamed(a: FakeAnswer) {
+  const http = new FakeHttp();
+  http.answer = a;
+  let arrived = 0;
+  const answer = await http.open(new URL('http://127.0.0.1/x'));
+  const result = await readCatalogueStream(answer, () => arrived++).then(
+    (value) => ({ value }),
+    (e: unknown) => ({ line: formatFailure(e) }),
+  );
+  return { result, arrived, dropped: http.dropped };
 }
 
-describe('readCatalogueAnswer', () => {
-  it.each([201, 204, 301, 404, 500])('refuses status %i before looking at the body', (status) => {
-    expect(() => readCatalogueAnswer(answer('[]', status))).toThrow(HttpStatusException);
-    expect(failureOf(answer('[]', status))).toBe('Exception: Failed to load items');
+const read = async (body: string | Uint8Array, contentType: string | null = 'application/json') =>
+  (await streamed({ body, contentType })).result;
+
+describe('reading an answer', () => {
+  it.each([201, 204, 301, 404, 500])(
+    'refuses status %i before looking at the body',
+    async (status) => {
+      expect((await streamed({ status, body: '[]' })).result).toEqual({
+        line: 'Exception: Failed to load items',
+      });
+    },
+  );
+
+  it('takes exactly "null" as no catalogue, and other texts as JSON', async () => {
+    expect(await read('null')).toEqual({ value: NO_CATALOGUE });
+    expect(await read('null ')).toEqual({ value: null });
+    expect(await read(' null')).toEqual({ value: null });
+    expect(await read('[null]')).toEqual({ value: [null] });
   });
 
-  it('takes exactly "null" as no catalogue, and other texts as JSON', () => {
-    expect(readCatalogueAnswer(answer('null'))).toBe(NO_CATALOGUE);
-    expect(readCatalogueAnswer(answer('null '))).toBeNull();
-    expect(readCatalogueAnswer(answer(' null'))).toBeNull();
-    expect(readCatalogueAnswer(answer('[null]'))).toEqual([null]);
-  });
-
-  it('decodes by the charset before parsing', () => {
+  it('decodes by the charset before parsing', async () => {
     const body = '[{"name":"Café"}]';
-    expect(readCatalogueAnswer(answer(body, 200, 'application/json; charset=utf-8'))).toEqual([
-      { name: 'Café' },
-    ]);
-    expect(readCatalogueAnswer(answer(body, 200, 'application/json'))).toEqual([{ name: 'CafÃ©' }]);
+    expect(await read(body, 'application/json; charset=utf-8')).toEqual({
+      value: [{ name: 'Café' }],
+    });
+    expect(await read(body, 'application/json')).toEqual({ value: [{ name: 'CafÃ©' }] });
   });
 
   it.each([
-    ['not JSON', answer('[1,'), /^FormatException: /],
-    ['a BOM', answer('\ufeff[]', 200, 'a/b; charset=utf-8'), /^FormatException: /],
-    [
-      'bad UTF-8',
-      { ...answer(''), body: new Uint8Array([0xff]), contentType: 'a/b; charset=utf-8' },
-      /^FormatException: Invalid UTF-8/,
-    ],
-    ['empty', answer(''), /^FormatException: /],
-  ])('fails with a one-line text on %s', (_, a, text) => {
-    const line = failureOf(a);
+    ['not JSON', '[1,', null, /^FormatException: /],
+    ['a BOM', '\ufeff[]', 'a/b; charset=utf-8', /^FormatException: /],
+    ['bad UTF-8', new Uint8Array([0xff]), 'a/b; charset=utf-8', /^FormatException: Invalid UTF-8/],
+    ['empty', '', null, /^FormatException: /],
+  ])('fails with a one-line text on %s', async (_, body, contentType, text) => {
+    const result = await read(body, contentType);
+    const line = 'line' in result ? result.line : '';
     expect(line).toMatch(text);
     expect(line).not.toMatch(/[\r\n]/);
   });
 
-  it('reads a body of tens of megabytes', () => {
+  it('reads a body of tens of megabytes', async () => {
     const item = '{"videoname":"Clip ñ","videoid":"1","thumbnail":"https://x/t.jpg","duration":75}';
     const count = 300_000;
     const body = `[{"name":"All","videos":[${Array(count).fill(item).join(',')}]}]`;
     expect(body.length).toBeGreaterThan(20_000_000);
-    const parsed = readCatalogueAnswer(answer(body, 200, 'application/json; charset=utf-8')) as {
-      videos: unknown[];
-    }[];
+    const result = await read(body, 'application/json; charset=utf-8');
+    const parsed = ('value' in result ? result.value : []) as { videos: unknown[] }[];
     expect(parsed[0]!.videos).toHaveLength(count);
     expect(parsed[0]!.videos[count - 1]).toMatchObject({ videoname: 'Clip ñ', duration: 75 });
   });
@@ -85,19 +83,6 @@ describe('formatFailure', () => {
 });
 
 describe('readCatalogueStream', () => {
-  /** The outcome as the debug log would print it, and whether the answer counted as arrived. */
-  async function streamed(a: FakeAnswer) {
-    const http = new FakeHttp();
-    http.answer = a;
-    let arrived = 0;
-    const answer = await http.open(new URL('http://127.0.0.1/x'));
-    const result = await readCatalogueStream(answer, () => arrived++).then(
-      (value) => ({ value }),
-      (e: unknown) => ({ line: formatFailure(e) }),
-    );
-    return { result, arrived, dropped: http.dropped };
-  }
-
   const broken = new TypeError('network error');
   it.each<[string, FakeAnswer, object, number]>([
     [

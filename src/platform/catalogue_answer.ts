@@ -14,22 +14,9 @@ export class HttpStatusException extends Error {
   }
 }
 
-export interface CatalogueAnswer {
-  status: number;
-  contentType: string | null;
-  body: Uint8Array;
-}
-
-/** Reads an answer whose body is all in hand. */
-export function readCatalogueAnswer(answer: CatalogueAnswer): unknown {
-  if (answer.status !== 200) throw new HttpStatusException(answer.status);
-  return new CatalogueBodyReader(answer.contentType).finish(answer.body);
-}
-
 /**
- * Reads an answer as its body arrives; the same outcome as readCatalogueAnswer for the same
- * bytes. The status decides first: any other than 200 leaves the body unread. `onArrived` runs
- * once the whole answer is in, before the text is parsed.
+ * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the
+ * body unread. `onArrived` runs once the whole answer is in, before the text is parsed.
  */
 export async function readCatalogueStream(
   answer: HttpOpenAnswer,

@@ -2,8 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import { readCatalogueAnswer } from './catalogue_answer';
+import { describe, expect, it } from 'vitest';
 import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
 import { FractionScan, JsonFraction } from './json';
 
@@ -21,30 +20,32 @@ function outcome(read: () => unknown): Outcome {
   }
 }
 
-const wholeRead = (body: Uint8Array, contentType: string | null) =>
-  outcome(() => readCatalogueAnswer({ status: 200, contentType, body }));
-
-/**
- * The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk.
- * Arrays nested in top-level objects are batched from `nestedFrom` characters: at once here.
- */
-function chunkedRead(
-  body: Uint8Array,
-  contentType: string | null,
-  cuts: number[],
-  nestedFrom = 0,
-): Outcome {
+/** The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk. */
+function chunkedRead(body: Uint8Array, contentType: string | null, cuts: number[]): Outcome {
   const at = [0, ...cuts.map((c) => c % (body.length + 1)).sort((a, b) => a - b), body.length];
-  const reader = new CatalogueBodyReader(contentType, nestedFrom);
+  const reader = new CatalogueBodyReader(contentType);
   return outcome(() => {
     for (let i = 1; i < at.length; i++) reader.write(body.subarray(at[i - 1], at[i]));
     return reader.finish();
   });
 }
 
+/** The body in one chunk, as a body all in hand arrives. */
+const wholeRead = (body: Uint8Array, contentType: string | null) =>
+  chunkedRead(body, contentType, []);
+
 function scanOf(pieces: string[]): boolean {
   const s = new FractionScan();
   for (const p of pieces) s.write(p);
+  return s.found;
+}
+
+/** Whether the fraction path, which scans the whole text at once, finds a fraction token. */
+function recordedScanOf(text: string): boolean {
+  const s = new FractionScan(true);
+  s.write(text);
+  s.end();
+  expect(s.fractions.length > 0).toBe(s.found);
   return s.found;
 }
 
@@ -216,40 +217,13 @@ describe('reading a body in chunks', () => {
 
   it('gives an array nested in a top-level object, cut anywhere, what reading it whole gives', () => {
     fc.assert(
-      fc.property(
-        bodyWithNestedArrays,
-        fc.array(fc.nat(), { maxLength: 40 }),
-        fc.constantFrom(0, 4, 32),
-        (t, cs, nestedFrom) => {
-          const body = encode(t);
-          const whole = orderedOutcome(wholeRead(body, UTF8));
-          expect(orderedOutcome(chunkedRead(body, UTF8, cs, nestedFrom))).toStrictEqual(whole);
-        },
-      ),
+      fc.property(bodyWithNestedArrays, fc.array(fc.nat(), { maxLength: 40 }), (t, cs) => {
+        const body = encode(t);
+        const whole = orderedOutcome(wholeRead(body, UTF8));
+        expect(orderedOutcome(chunkedRead(body, UTF8, cs))).toStrictEqual(whole);
+      }),
       { numRuns: 1500 },
     );
-  });
-
-  it('leaves only the last batch of a big category to parse after the last byte', () => {
-    const items = Array.from({ length: 3000 }, (_, n) =>
-      JSON.stringify({ id: n, name: `Vidéo ${n}`, url: `https://v.example.com/${n}` }),
-    );
-    const text = `[{"name":"All","__proto__":1,"videos":[${items.join(',')}],"preview":"p.png"}]`;
-    const body = encode(text);
-    const reader = new CatalogueBodyReader(UTF8);
-    const lastAt = body.length - 2000;
-    for (let at = 0; at < lastAt; at += 4096) {
-      reader.write(body.subarray(at, Math.min(at + 4096, lastAt)));
-    }
-    const parse = vi.spyOn(JSON, 'parse');
-    try {
-      const value = reader.finish(body.subarray(lastAt));
-      const parsed = parse.mock.calls.map(([t]) => t.length);
-      expect(Math.max(...parsed)).toBeLessThan(10_000);
-      expect(ordered(value)).toStrictEqual(ordered(JSON.parse(text)));
-    } finally {
-      parse.mockRestore();
-    }
   });
 
   it.each([
@@ -327,7 +301,7 @@ describe('reading a body in chunks', () => {
   it('finds a fraction in pieces exactly when it finds one in the whole text', () => {
     fc.assert(
       fc.property(text, cuts, (t, cs) => {
-        expect(scanOf(splitText(t, cs))).toBe(scanOf([t]));
+        expect(scanOf(splitText(t, cs))).toBe(recordedScanOf(t));
       }),
       { numRuns: 1000 },
     );
@@ -345,7 +319,7 @@ describe('reading a body in chunks', () => {
     ['a string cut right after its opening quote', ['[1,"', '', '",0.5]'], true],
   ])('carries the state across pieces: %s', (_, pieces, found) => {
     expect(scanOf(pieces)).toBe(found);
-    expect(scanOf([pieces.join('')])).toBe(found);
+    expect(recordedScanOf(pieces.join(''))).toBe(found);
   });
 
   it('reads NUL-started strings and fractions cut anywhere on the fraction path', () => {

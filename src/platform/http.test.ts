@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchHttpClient, readWhole } from './http';
+import { fetchHttpClient } from './http';
 
 // A loopback server whose handler each test sets.
 let server: Server;
@@ -62,7 +62,8 @@ describe('fetchHttpClient', () => {
         throw refused;
       }),
     ).rejects.toBe(refused);
-    const whole = await readWhole(await fetchHttpClient.open(new URL(base)));
-    expect(Buffer.from(whole.body).toString()).toBe('abc');
+    const chunks: Uint8Array[] = [];
+    await (await fetchHttpClient.open(new URL(base))).readBody((c) => chunks.push(c));
+    expect(text(chunks)).toBe('abc');
   });
 });

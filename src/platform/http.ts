@@ -18,35 +18,9 @@ export interface HttpOpenAnswer extends HttpHead {
   drop(): void;
 }
 
-/** An answer with its whole body in hand. */
-export interface HttpAnswer extends HttpHead {
-  readonly body: Uint8Array;
-}
-
 export interface HttpClient {
   /** Resolves once status and headers have arrived. */
   open(url: URL): Promise<HttpOpenAnswer>;
-}
-
-/** Reads the whole body of an open answer into one array. */
-export async function readWhole(answer: HttpOpenAnswer): Promise<HttpAnswer> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  await answer.readBody((c) => {
-    chunks.push(c);
-    size += c.length;
-  });
-  let body: Uint8Array;
-  if (chunks.length === 1) body = chunks[0]!;
-  else {
-    body = new Uint8Array(size);
-    let at = 0;
-    for (const c of chunks) {
-      body.set(c, at);
-      at += c.length;
-    }
-  }
-  return { status: answer.status, header: (n) => answer.header(n), body };
 }
 
 export const fetchHttpClient: HttpClient = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetFor, decodeBody } from './text_decoding';
+import { charsetFor, decodeBody, PIECE_BYTES } from './text_decoding';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -87,6 +87,14 @@ describe('decodeBody', () => {
     expect([0, 65_535, 65_536, 200_000].map((i) => text.charCodeAt(i))).toEqual(
       [0, 65_535, 65_536, 200_000].map((i) => big[i]),
     );
+  });
+
+  it('decodes a body in hand piece by piece, a character cut between two pieces', () => {
+    const ct = 'application/json; charset=utf-8';
+    for (const before of [PIECE_BYTES - 1, PIECE_BYTES - 2, 2 * PIECE_BYTES - 3]) {
+      const text = 'a'.repeat(before) + '€😀é' + 'b'.repeat(PIECE_BYTES);
+      expect(decodeBody(utf8(text), ct)).toBe(text);
+    }
   });
 
   it('decodes UTF-8 and keeps a byte order mark in the text', () => {

@@ -1,6 +1,6 @@
-// Turns a catalogue answer's bytes into text by the charset of its Content-Type.
-// Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to windows-1252, so true Latin-1
-// and strict US-ASCII are decoded here.
+// Turns a catalogue answer's bytes into text by the charset of its Content-Type, piece by
+// piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
+// windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -64,11 +64,14 @@ export function charsetFor(contentType: string | null): Charset {
   return (label !== undefined && CHARSETS[label.toLowerCase()]) || 'latin-1';
 }
 
+/** Bodies are decoded, scanned and kept in pieces of at most this many bytes. */
+export const PIECE_BYTES = 64 * 1024;
+
 // A BOM stays in the text (ignoreBOM), where the strict JSON reader refuses it.
 const UTF8_OPTIONS: TextDecoderOptions = { fatal: true, ignoreBOM: true };
 const utf16 = new TextDecoder('utf-16le');
-const CHUNK = 1 << 16;
-// Checked ASCII: every chunk is whole text, so one decoder serves every body.
+const wide = new Uint16Array(PIECE_BYTES);
+// Checked ASCII: every piece is whole text, so one decoder serves every body.
 const ascii = new TextDecoder('utf-8', UTF8_OPTIONS);
 
 function firstHighByte(bytes: Uint8Array): number {
@@ -76,34 +79,27 @@ function firstHighByte(bytes: Uint8Array): number {
   return -1;
 }
 
-function latin1(bytes: Uint8Array): string {
-  // Every byte is its own code point: widen to UTF-16 and let the native decoder do the rest.
-  const parts: string[] = [];
-  const wide = new Uint16Array(Math.min(bytes.length, CHUNK));
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    const piece = bytes.subarray(at, at + CHUNK);
-    const w = piece.length === wide.length ? wide : wide.subarray(0, piece.length);
-    w.set(piece);
-    parts.push(utf16.decode(w));
-  }
-  return parts.join('');
+/** Every byte is its own code point: widen to UTF-16 and let the native decoder do the rest. */
+function latin1(piece: Uint8Array): string {
+  const w = wide.subarray(0, piece.length);
+  w.set(piece);
+  return utf16.decode(w);
 }
 
-/** Decodes a body chunk by chunk as it arrives; `last` marks the final chunk. */
-export interface BodyDecoder {
-  decode(chunk: Uint8Array, last?: boolean): string;
+/** Decodes one body's pieces in order; `last` marks the final one. */
+interface PieceDecoder {
+  decode(piece: Uint8Array, last: boolean): string;
 }
 
-/** A decoder for one body, by the charset of its Content-Type. */
-export function bodyDecoder(contentType: string | null): BodyDecoder {
+function pieceDecoder(contentType: string | null): PieceDecoder {
   switch (charsetFor(contentType)) {
     case 'utf-8': {
-      // A sequence cut between chunks waits in the decoder for the rest.
+      // A sequence cut between pieces waits in the decoder for the rest.
       const utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
       return {
-        decode(chunk, last = false) {
+        decode(piece, last) {
           try {
-            return last ? utf8.decode(chunk) : utf8.decode(chunk, { stream: true });
+            return utf8.decode(piece, { stream: !last });
           } catch {
             throw new DecodeError('Invalid UTF-8 byte sequence in the answer');
           }
@@ -113,15 +109,15 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
     case 'us-ascii': {
       let offset = 0;
       return {
-        decode(chunk) {
-          const bad = firstHighByte(chunk);
+        decode(piece) {
+          const bad = firstHighByte(piece);
           if (bad >= 0) {
             throw new DecodeError(
-              `Invalid US-ASCII byte 0x${chunk[bad]!.toString(16).toUpperCase()} at offset ${offset + bad}`,
+              `Invalid US-ASCII byte 0x${piece[bad]!.toString(16).toUpperCase()} at offset ${offset + bad}`,
             );
           }
-          offset += chunk.length;
-          return ascii.decode(chunk);
+          offset += piece.length;
+          return ascii.decode(piece);
         },
       };
     }
@@ -130,6 +126,57 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
   }
 }
 
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * A body's text, decoded in pieces of at most PIECE_BYTES as its chunks arrive; `onPiece` sees
+ * each piece's text as it is decoded. A chunk that does not decode is not thrown at once but
+ * kept for finish(), so that the body is still read to its end as a whole answer would be.
+ */
+export class BodyText {
+  private readonly decoder: PieceDecoder;
+  private pieces: string[] = [];
+  private failure: { error: unknown } | undefined;
+
+  constructor(
+    contentType: string | null,
+    private readonly onPiece: (text: string) => void = () => {},
+  ) {
+    this.decoder = pieceDecoder(contentType);
+  }
+
+  write(chunk: Uint8Array): void {
+    for (let at = 0; at < chunk.length && !this.failure; at += PIECE_BYTES) {
+      this.add(chunk.subarray(at, at + PIECE_BYTES), false);
+    }
+  }
+
+  /** After the last chunk: the whole text, or the decoding failure thrown. */
+  finish(): string {
+    if (!this.failure) this.add(NO_BYTES, true);
+    if (this.failure) throw this.failure.error;
+    const { pieces } = this;
+    this.pieces = [];
+    return pieces.length === 1 ? pieces[0]! : pieces.join('');
+  }
+
+  private add(piece: Uint8Array, last: boolean): void {
+    let text: string;
+    try {
+      text = this.decoder.decode(piece, last);
+    } catch (error) {
+      this.failure = { error };
+      this.pieces = [];
+      return;
+    }
+    if (text === '') return;
+    this.pieces.push(text);
+    this.onPiece(text);
+  }
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return bodyDecoder(contentType).decode(bytes, true);
+  const body = new BodyText(contentType);
+  body.write(bytes);
+  return body.finish();
 }
