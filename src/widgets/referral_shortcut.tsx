@@ -1,6 +1,7 @@
 import { mdiStar } from '@mdi/js';
 import type { ScreenState } from '../platform/screen_state';
 import { route, useAppContext, type Route } from '../routes';
+import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
 
 export const REFERRAL_KEY = 'pUrl';
@@ -55,7 +56,7 @@ export async function lookupShortcut(
 ): Promise<void> {
   const prefs = await state.services.preferences.getInstance();
   if (rules.logKeys) state.services.log(`{${[...prefs.getKeys()].join(', ')}}`);
-  const link = prefs.get(REFERRAL_KEY);
+  const link = usableReferralLink(prefs.get(REFERRAL_KEY), state.services.log);
   if (link === undefined || link === '') {
     if (state.mounted) state.setState(() => (state.showShortcut = false));
     return;
