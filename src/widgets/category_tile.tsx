@@ -26,7 +26,7 @@ export function CategoryTile({ name, preview, itemCount, placeholder, onTap }: C
           fit="fitHeight"
           height="calc(100vh / 6)"
         />
-        <FitText text={count} sizes={[14, 13, 12]} maxLines={1} class="category-tile__count" />
+        <FitText text={count} maxLines={1} class="category-tile__count" />
       </span>
     </TapArea>
   );

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import './app_bar.css';
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
   tone: 'primary' | 'primaryDark';
   /** 'onColor' (the default) is white. */

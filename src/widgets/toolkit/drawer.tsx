@@ -2,10 +2,10 @@ import type { ComponentChildren, TargetedMouseEvent, TargetedPointerEvent } from
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { mdiMenu } from '@mdi/js';
 import { IconButton } from './icon_button';
-import { DRAG_SLOP, VelocityTracker, drawerSettlesOpen } from './gesture';
+import { DRAG_SLOP, drawerSettlesOpen } from './gesture';
 import './drawer.css';
 
-export interface DrawerProps {
+interface DrawerProps {
   open: boolean;
   onOpenChange(open: boolean): void;
   /** Accessible name of the navigation landmark. */
@@ -26,7 +26,6 @@ interface Gesture {
   mode: 'pending' | 'drag' | 'scroll';
   progress: number;
   scroller: Element | null;
-  tracker: VelocityTracker;
 }
 
 function clamp01(v: number): number {
@@ -111,8 +110,6 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
       e.currentTarget.setPointerCapture(e.pointerId);
       if (e.pointerType === 'mouse') e.preventDefault();
     }
-    const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientX, e.clientY);
     const from = source === 'edge' ? 0 : 1;
     gestureRef.current = {
       id: e.pointerId,
@@ -125,14 +122,12 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
       mode: 'pending',
       progress: from,
       scroller: null,
-      tracker,
     };
   };
 
   const move = (e: TargetedPointerEvent<HTMLElement>) => {
     const g = gestureRef.current;
     if (!g || g.id !== e.pointerId) return;
-    g.tracker.add(e.timeStamp, e.clientX, e.clientY);
     const dx = e.clientX - g.startX;
     const dy = e.clientY - g.startY;
     if (g.mode === 'pending') {
@@ -167,8 +162,7 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
         suppressClick.current = true;
         setTimeout(() => (suppressClick.current = false), 0);
       }
-      const v = cancelled ? 0 : g.tracker.velocity(e.timeStamp).x;
-      const target = drawerSettlesOpen(g.progress, v);
+      const target = drawerSettlesOpen(g.progress);
       setProgress(target ? 1 : 0);
       setSettled((n) => n + 1);
       if (target !== openRef.current) changeRef.current(target);

@@ -1,10 +1,9 @@
 import type { CSSProperties, TargetedEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { gridScroll } from './gesture';
 import { loadableImageUrl } from './image_url';
 import './fade_in_image.css';
 
-export interface FadeInImageProps {
+interface FadeInImageProps {
   /** Picture to load; anything but an http(s) URL is never loaded and keeps the placeholder. */
   src: string | undefined;
   /** Asset shown at once and kept when the picture does not load. */
@@ -14,7 +13,6 @@ export interface FadeInImageProps {
    * again when its file has loaded.
    */
   placeholderRatio?: number;
-  alt?: string;
   /**
    * 'contain': scaled to fit inside height x available width, never cropped.
    * 'fitHeight': as high as the box, width by aspect ratio, centred, overflow cut off.
@@ -24,12 +22,10 @@ export interface FadeInImageProps {
   height: string | number;
   /** Corner radius of the painted picture, px. */
   radius?: number;
-  class?: string;
 }
 
 // Pictures that arrive this soon after mounting came from a cache: show them without a fade,
-// as scrolling back over a grid would otherwise flash every cell. So do those that arrive while
-// a grid scrolls fast (see `FAST_SCROLL`).
+// as scrolling back over a grid would otherwise flash every cell.
 const INSTANT_MS = 50;
 
 function baseUrl(): string | undefined {
@@ -46,7 +42,7 @@ function markReady(img: HTMLImageElement, contain: boolean): void {
 }
 
 export function FadeInImage(props: FadeInImageProps) {
-  const { src, placeholder, placeholderRatio, alt = '', fit, height, radius, class: cls } = props;
+  const { src, placeholder, placeholderRatio, fit, height, radius } = props;
   const url = useMemo(() => loadableImageUrl(src, baseUrl()), [src]);
   const contain = fit === 'contain';
   const placeholderRef = useRef<HTMLImageElement>(null);
@@ -69,10 +65,9 @@ export function FadeInImage(props: FadeInImageProps) {
     const cached = performance.now() - mountedAt.current < INSTANT_MS;
     const show = () => {
       if (!img.isConnected) return;
-      const instant = cached || gridScroll.fast(performance.now());
       markReady(img, contain);
       const ph = placeholderRef.current;
-      if (instant) {
+      if (cached) {
         img.setAttribute('data-instant', '');
         ph?.setAttribute('data-instant', '');
       }
@@ -92,12 +87,12 @@ export function FadeInImage(props: FadeInImageProps) {
     : 'tk-fade-image tk-fade-image--fit-height';
 
   return (
-    <div class={cls ? `${boxClass} ${cls}` : boxClass} style={style}>
+    <div class={boxClass} style={style}>
       <img
         ref={placeholderRef}
         class="tk-fade-image__placeholder"
         src={placeholder}
-        alt={url ? '' : alt}
+        alt=""
         data-ready={placeholderKnown ? '' : undefined}
         style={placeholderKnown && contain ? { '--ar': String(placeholderRatio) } : undefined}
         onLoad={onPlaceholderLoad}
@@ -107,7 +102,7 @@ export function FadeInImage(props: FadeInImageProps) {
           key={`i:${url}`}
           class="tk-fade-image__picture"
           src={url}
-          alt={alt}
+          alt=""
           decoding="async"
           referrerpolicy="no-referrer"
           onLoad={onPictureLoad}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseSizes, runFitBatch, type FitJob } from './fit_batch';
+import { runFitBatch, type FitJob } from './fit_batch';
 
 /** A text whose width at size s is s * chars, in a box `width` wide; ops are logged. */
 function job(name: string, chars: number, width: number, log: string[], sizes = [14, 13, 12]) {
@@ -49,19 +49,5 @@ describe('runFitBatch', () => {
     const log: string[] = [];
     runFitBatch([job('a', 1, 1, log, []).j]);
     expect(log).toEqual([]);
-  });
-});
-
-describe('normaliseSizes', () => {
-  it.each([
-    [undefined, [14, 13, 12]],
-    [[], [14, 13, 12]],
-    [
-      [12, 14, 13, 14],
-      [14, 13, 12],
-    ],
-    [[0, -1, Number.NaN, 16], [16]],
-  ])('%j gives %j', (input, expected) => {
-    expect(normaliseSizes(input, [14, 13, 12])).toEqual(expected);
   });
 });

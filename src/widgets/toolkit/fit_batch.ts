@@ -30,13 +30,3 @@ export function runFitBatch(jobs: readonly FitJob[]): void {
   }
   for (const [job, size, fitted] of results) job.settle(size, fitted);
 }
-
-/** Distinct positive finite sizes, largest first; the default when none is usable. */
-export function normaliseSizes(
-  sizes: readonly number[] | undefined,
-  fallback: readonly number[],
-): number[] {
-  const usable = (sizes ?? []).filter((s) => Number.isFinite(s) && s > 0);
-  const list = usable.length > 0 ? usable : [...fallback];
-  return [...new Set(list)].sort((a, b) => b - a);
-}

@@ -1,28 +1,25 @@
 import type { CSSProperties } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { normaliseSizes, runFitBatch, type FitJob } from './fit_batch';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { runFitBatch, type FitJob } from './fit_batch';
 import './fit_text.css';
 
-export interface FitTextProps {
+interface FitTextProps {
   /** Shown as text, never as markup. */
   text: string;
-  /** Candidate font sizes in px; 14, 13, 12 when absent. */
-  sizes?: number[];
   maxLines: number;
   class?: string;
-  style?: CSSProperties;
 }
 
-const DEFAULT_SIZES = [14, 13, 12];
+/** Candidate font sizes in px, largest first. */
+const SIZES = [14, 13, 12];
 
 interface Entry {
-  sizes: number[];
   lines: number;
   /** Inner width at the last measuring, px. */
   width: number;
   /** The size last written to the element. */
   applied: number;
-  /** Text or sizes changed: measure at the next report even if the width is the same. */
+  /** Text or lines changed: measure at the next report even if the width is the same. */
   stale: boolean;
   setSize(size: number): void;
 }
@@ -63,9 +60,9 @@ function measure(els: Iterable<HTMLElement>): void {
     const entry = entries.get(el);
     if (!entry || !el.isConnected) continue;
     entry.stale = false;
-    const { sizes, lines } = entry;
+    const { lines } = entry;
     jobs.push({
-      sizes,
+      sizes: SIZES,
       apply(size) {
         if (entry.applied === size) return;
         entry.applied = size;
@@ -130,33 +127,24 @@ function track(el: HTMLElement, entry: Entry): void {
 }
 
 /**
- * Text in the largest of `sizes` at which all of it fits in `maxLines` lines of the element's
+ * Text in the largest of the sizes at which all of it fits in `maxLines` lines of the element's
  * width; otherwise the smallest size, cut with an ellipsis at the end of the last line.
  */
-export function FitText({ text, sizes, maxLines, class: cls, style }: FitTextProps) {
-  const sizesKey = (sizes ?? DEFAULT_SIZES).join(',');
-  const list = useMemo(
-    () => normaliseSizes(sizesKey.split(',').map(Number), DEFAULT_SIZES),
-    [sizesKey],
-  );
+export function FitText({ text, maxLines, class: cls }: FitTextProps) {
   const lines = Number.isFinite(maxLines) && maxLines >= 1 ? Math.floor(maxLines) : 1;
-  const [size, setSize] = useState(list[0]);
+  const [size, setSize] = useState(SIZES[0]);
   const ref = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const known = entries.get(el);
-    if (known) {
-      known.sizes = list;
-      known.lines = lines;
-    } else {
-      track(el, { sizes: list, lines, width: -1, applied: size, stale: true, setSize });
-    }
+    if (known) known.lines = lines;
+    else track(el, { lines, width: -1, applied: size, stale: true, setSize });
     schedule(el);
     // The size is read from the state only when tracking starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text, list, lines]);
+  }, [text, lines]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -167,7 +155,7 @@ export function FitText({ text, sizes, maxLines, class: cls, style }: FitTextPro
     };
   }, []);
 
-  const cssVars: CSSProperties = { ...style, '--fit-size': `${size}px` };
+  const cssVars: CSSProperties = { '--fit-size': `${size}px` };
   if (lines > 1) cssVars['--fit-lines'] = String(lines);
   const base = lines > 1 ? 'tk-fit-text tk-fit-text--lines-n' : 'tk-fit-text tk-fit-text--lines-1';
   return (

@@ -1,16 +1,15 @@
-export interface IconProps {
+interface IconProps {
   /** SVG path data of a 24x24 icon (as exported by @mdi/js). */
   path: string;
   size?: number;
   /** Any CSS colour; the icon follows the text colour when absent. */
   color?: string;
-  class?: string;
 }
 
-export function Icon({ path, size = 24, color, class: cls }: IconProps) {
+export function Icon({ path, size = 24, color }: IconProps) {
   return (
     <svg
-      class={cls ? `tk-icon ${cls}` : 'tk-icon'}
+      class="tk-icon"
       viewBox="0 0 24 24"
       width={size}
       height={size}
@@ -24,7 +23,7 @@ export function Icon({ path, size = 24, color, class: cls }: IconProps) {
 }
 
 /** The icon as the data URL of an SVG picture, in one colour. */
-export function iconImageUrl(path: string, color: string): string {
+function iconImageUrl(path: string, color: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
     `<path fill="${color}" d="${path}"/></svg>`;

@@ -3,23 +3,19 @@ import { Icon } from './icon';
 import { rippleProps } from './ripple';
 import './icon_button.css';
 
-export interface IconButtonProps {
+interface IconButtonProps {
   /** Accessible name (the button shows only the icon). */
   label: string;
   /** SVG path data from @mdi/js. */
   icon: string;
   onClick: () => void;
-  /** Icon colour; white when absent. */
-  color?: string;
-  class?: string;
 }
 
-export function IconButton({ label, icon, onClick, color, class: cls }: IconButtonProps) {
+export function IconButton({ label, icon, onClick }: IconButtonProps) {
   return (
     <button
       type="button"
-      class={cls ? `tk-icon-button ${cls}` : 'tk-icon-button'}
-      style={color ? { color } : undefined}
+      class="tk-icon-button"
       aria-label={label}
       onClick={() => onClick()}
       {...rippleProps(true)}
@@ -30,6 +26,6 @@ export function IconButton({ label, icon, onClick, color, class: cls }: IconButt
 }
 
 /** The usual back arrow of an app bar. */
-export function BackButton({ onClick, color }: { onClick: () => void; color?: string }) {
-  return <IconButton label="Back" icon={mdiArrowLeft} onClick={onClick} color={color} />;
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return <IconButton label="Back" icon={mdiArrowLeft} onClick={onClick} />;
 }

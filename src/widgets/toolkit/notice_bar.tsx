@@ -3,12 +3,12 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { mdiAlertCircle } from '@mdi/js';
 import { Icon } from './icon';
 import { LinearProgress } from './linear_progress';
-import { DRAG_SLOP, VelocityTracker, noticeSwipeDismisses } from './gesture';
+import { DRAG_SLOP, noticeSwipeDismisses } from './gesture';
 import './notice_bar.css';
 
-export type NoticePhase = 'in' | 'shown' | 'out';
+type NoticePhase = 'in' | 'shown' | 'out';
 
-export interface NoticeBarProps {
+interface NoticeBarProps {
   title: string;
   message: string;
   /** 'in' slides up, 'shown' rests, 'out' slides down. */
@@ -24,7 +24,6 @@ interface Swipe {
   startY: number;
   dy: number;
   dragging: boolean;
-  tracker: VelocityTracker;
 }
 
 /** Lifts the bar above the on-screen keyboard, which shrinks the visual viewport only. */
@@ -83,28 +82,24 @@ export function NoticeBar({
   const onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
     if (phase !== 'shown' || !e.isPrimary || e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientX, e.clientY);
-    swipe.current = { id: e.pointerId, startY: e.clientY, dy: 0, dragging: false, tracker };
+    swipe.current = { id: e.pointerId, startY: e.clientY, dy: 0, dragging: false };
     e.currentTarget.removeAttribute('data-returning');
   };
 
   const onPointerMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const s = swipe.current;
     if (!s || s.id !== e.pointerId) return;
-    s.tracker.add(e.timeStamp, e.clientX, e.clientY);
     s.dy = Math.max(0, e.clientY - s.startY);
     if (!s.dragging && s.dy > DRAG_SLOP) s.dragging = true;
     if (s.dragging) setOffset(s.dy);
   };
 
-  const finish = (e: TargetedPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const finish = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const s = swipe.current;
     if (!s || s.id !== e.pointerId) return;
     swipe.current = null;
     const el = e.currentTarget;
-    const vy = cancelled ? 0 : s.tracker.velocity(e.timeStamp).y;
-    if (s.dragging && phase === 'shown' && noticeSwipeDismisses(s.dy, el.offsetHeight, vy)) {
+    if (s.dragging && phase === 'shown' && noticeSwipeDismisses(s.dy, el.offsetHeight)) {
       onSwipeDismiss();
       return;
     }
@@ -130,8 +125,8 @@ export function NoticeBar({
       data-phase={phase}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
+      onPointerUp={finish}
+      onPointerCancel={finish}
       onAnimationEnd={onEnd}
       onTransitionEnd={(e) => {
         if (e.target === e.currentTarget) e.currentTarget.removeAttribute('data-returning');

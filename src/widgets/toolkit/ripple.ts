@@ -6,7 +6,7 @@ const FADE_MS = 300;
 const TOUCH_DELAY_MS = 80;
 
 /** Distance from (x, y) to the farthest corner of a w x h box. */
-export function rippleRadius(w: number, h: number, x: number, y: number): number {
+function rippleRadius(w: number, h: number, x: number, y: number): number {
   const dx = Math.max(x, w - x);
   const dy = Math.max(y, h - y);
   return Math.sqrt(dx * dx + dy * dy);
@@ -36,7 +36,7 @@ function removeInk(node: HTMLElement): void {
  * Starts a ripple on `surface` at the given client point (the centre when null) and returns the
  * function that lets it fade out. The node removes itself once faded.
  */
-export function startRipple(
+function startRipple(
   surface: HTMLElement,
   clientX: number | null,
   clientY: number | null,
@@ -164,7 +164,7 @@ function listen(): void {
   );
 }
 
-export interface RippleProps {
+interface RippleProps {
   'data-ripple': 'pointer' | 'centre';
 }
 

@@ -1,16 +1,12 @@
 import './spinner.css';
 
-export interface SpinnerProps {
+interface SpinnerProps {
   /** Colour of the full circle behind the arc; none when absent. */
   trackColor?: string;
-  /** Colour of the moving arc; the theme's primary colour when absent. */
-  color?: string;
-  /** Outer size in px (stroke 4 at the default 36). */
-  size?: number;
 }
 
 /** Indeterminate circular progress. */
-export function Spinner({ trackColor, color, size = 36 }: SpinnerProps) {
+export function Spinner({ trackColor }: SpinnerProps) {
   const stroke = 4;
   const r = 18 - stroke / 2;
   return (
@@ -19,8 +15,8 @@ export function Spinner({ trackColor, color, size = 36 }: SpinnerProps) {
       role="progressbar"
       aria-label="Loading"
       viewBox="0 0 36 36"
-      width={size}
-      height={size}
+      width={36}
+      height={36}
     >
       {trackColor && (
         <circle
@@ -39,7 +35,7 @@ export function Spinner({ trackColor, color, size = 36 }: SpinnerProps) {
           cy="18"
           r={r}
           pathLength={100}
-          style={{ stroke: color ?? 'var(--primary, #2196f3)' }}
+          style={{ stroke: 'var(--primary, #2196f3)' }}
           stroke-width={stroke}
         />
       </g>

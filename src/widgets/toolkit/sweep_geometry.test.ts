@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SWEEP_STOPS, sweepBandLeft, sweepGeometry } from './sweep_geometry';
+import { sweepGeometry } from './sweep_geometry';
+
+/** The sweep's colour stops along its own axis. */
+const SWEEP_STOPS = [0, 0.35, 0.5, 0.65, 1];
 
 /** Where a point of a W x H box falls on a CSS linear-gradient line of `angleDeg`, 0..1. */
 function cssFraction(angleDeg: number, W: number, H: number, x: number, y: number): number {
@@ -46,13 +49,5 @@ describe('sweepGeometry', () => {
   ])('gives a usable gradient for an empty or bad size (%d x %d)', (w, h) => {
     const g = sweepGeometry(w, h);
     for (const v of [g.angleDeg, ...g.stopsPct]) expect(Number.isFinite(v)).toBe(true);
-  });
-});
-
-describe('sweepBandLeft', () => {
-  it('moves the band from two widths left of the area to its left edge', () => {
-    expect(sweepBandLeft(400, 0)).toBe(-800);
-    expect(sweepBandLeft(400, 0.5)).toBe(-400);
-    expect(sweepBandLeft(400, 1)).toBe(0);
   });
 });

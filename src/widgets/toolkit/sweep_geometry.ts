@@ -1,7 +1,7 @@
 /** Colour stops of the sweep along its own axis: base, base, highlight, base, base. */
-export const SWEEP_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
+const SWEEP_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
 
-export interface SweepGeometry {
+interface SweepGeometry {
   /** CSS angle of a linear-gradient painting the band. */
   angleDeg: number;
   /** Where SWEEP_STOPS land on that CSS gradient line, in percent. */
@@ -39,9 +39,4 @@ export function sweepGeometry(w: number, h: number): SweepGeometry {
     bandWidth: vx,
     bandHeight: height,
   };
-}
-
-/** Left edge of the band relative to the area's left edge at animation value t in [0, 1]. */
-export function sweepBandLeft(w: number, t: number): number {
-  return -2 * w + 2 * w * t;
 }

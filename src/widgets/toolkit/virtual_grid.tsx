@@ -1,9 +1,8 @@
 import { Component, createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { gridScroll } from './gesture';
 import './virtual_grid.css';
 
-export interface VirtualGridProps {
+interface VirtualGridProps {
   count: number;
   columns: number;
   /** Space between columns, px. */
@@ -14,12 +13,10 @@ export interface VirtualGridProps {
    * when this changes, not on every scroll step that brings other rows in.
    */
   data?: unknown;
-  /** Accessible name of the list. */
-  label?: string;
-  /** Rows built beyond each end of the viewport. */
-  overscanRows?: number;
-  class?: string;
 }
+
+/** Rows built beyond each end of the viewport. */
+const OVERSCAN = 3;
 
 /** Square cell size for a container width. */
 export function cellSize(width: number, columns: number, gap: number): number {
@@ -29,47 +26,35 @@ export function cellSize(width: number, columns: number, gap: number): number {
 
 /**
  * The rows [first, last) to build for a scroll position: those in view plus the overscan.
- * With an overscan the window has one size wherever the grid is scrolled, so a scroll moves it
- * a whole row at a time: the row that leaves at one end and the row that comes in at the other
- * change in the same frame, and with the same cells (see `cellSlots`), instead of in two.
- * Without one it holds exactly the rows in view (the first build).
+ * The window has one size wherever the grid is scrolled, so a scroll moves it a whole row at a
+ * time: the row that leaves at one end and the row that comes in at the other change in the
+ * same frame, and with the same cells (see `cellSlots`), instead of in two.
  */
 export function rowWindow(
   scrollTop: number,
   viewport: number,
   rowHeight: number,
   rows: number,
-  overscan: number,
 ): readonly [number, number] {
   if (!(rowHeight > 0) || rows === 0) return [0, 0];
   const top = Math.max(0, Math.floor(scrollTop / rowHeight));
-  if (overscan < 1) {
-    const last = Math.min(rows, Math.ceil((scrollTop + viewport) / rowHeight));
-    return [Math.min(top, rows), Math.max(Math.min(top, rows), last)];
-  }
   // The view may straddle one row more than it is high; the overscan's first row covers it.
-  const span = windowRows(viewport, rowHeight, overscan);
-  const first = Math.max(0, Math.min(top - overscan, rows - span));
+  const span = windowRows(viewport, rowHeight);
+  const first = Math.max(0, Math.min(top - OVERSCAN, rows - span));
   return [first, Math.min(rows, first + span)];
 }
 
-function windowRows(viewport: number, rowHeight: number, overscan: number): number {
-  return Math.ceil(viewport / rowHeight) + 2 * overscan;
+function windowRows(viewport: number, rowHeight: number): number {
+  return Math.ceil(viewport / rowHeight) + 2 * OVERSCAN;
 }
 
 /**
- * How many cells the grid's elements serve in turn, or 0 for one element per item. Keyed by
- * index modulo the window's size, the cells of the row that leaves are those of the row that
- * comes in: a scroll updates a row's elements instead of removing them and making new ones.
+ * How many cells the grid's elements serve in turn. Keyed by index modulo the window's size,
+ * the cells of the row that leaves are those of the row that comes in: a scroll updates a row's
+ * elements instead of removing them and making new ones.
  */
-export function cellSlots(
-  viewport: number,
-  rowHeight: number,
-  overscan: number,
-  columns: number,
-): number {
-  if (!(rowHeight > 0) || overscan < 1) return 0;
-  return windowRows(viewport, rowHeight, overscan) * columns;
+export function cellSlots(viewport: number, rowHeight: number, columns: number): number {
+  return rowHeight > 0 ? windowRows(viewport, rowHeight) * columns : 0;
 }
 
 interface CellProps {
@@ -87,16 +72,6 @@ class Cell extends Component<CellProps> {
   }
 }
 
-/** Runs `task` once the browser has nothing more urgent to do; returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
-}
-
 interface Box {
   width: number;
   height: number;
@@ -108,7 +83,7 @@ const NO_BOX: Box = { width: 0, height: 0, scrollTop: 0 };
 /** The last size reported for the area a grid will fill, or null before any report. */
 const AreaSize = createContext<{ current: Box | null } | null>(null);
 
-export interface GridAreaProps {
+interface GridAreaProps {
   class?: string;
   children?: ComponentChildren;
 }
@@ -143,24 +118,11 @@ export function GridArea({ class: cls, children }: GridAreaProps) {
  * Vertically scrolling grid of square cells that builds only the rows in view (plus overscan),
  * whatever the number of items. Rows all have the same height, so the window is plain arithmetic.
  */
-export function VirtualGrid({
-  count,
-  columns,
-  columnGap = 0,
-  renderCell,
-  data,
-  label,
-  overscanRows = 3,
-  class: cls,
-}: VirtualGridProps) {
+export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }: VirtualGridProps) {
   const cols = Math.max(1, Math.floor(columns) || 1);
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
   const gap = Math.max(0, columnGap);
-  const wantedOverscan = Math.max(0, overscanRows);
-  // The first build holds only the rows in view, so the first picture comes soonest; the
-  // overscan rows are added one at a time once the browser is idle.
-  const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   // No guess from the window: reading its size would force a layout. The area's last report is
   // the guess where there is one; the observer below reports the real box after the first
@@ -168,31 +130,28 @@ export function VirtualGrid({
   const area = useContext(AreaSize);
   const [box, setBox] = useState<Box>(() => area?.current ?? NO_BOX);
   const size = cellSize(box.width, cols, gap);
-  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
-  const slots = cellSlots(box.height, size, overscan, cols);
+  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows);
+  const slots = cellSlots(box.height, size, cols);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
     /** Brings the box up to date; returns the scroll position it read. */
-    const read = (): number => {
+    const read = () => {
       frame = 0;
       const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
       setBox((prev) => {
         if (prev.width !== next.width || prev.height !== next.height) return next;
         const s = cellSize(next.width, cols, gap);
-        const a = rowWindow(prev.scrollTop, prev.height, s, rows, overscan);
-        const b = rowWindow(next.scrollTop, next.height, s, rows, overscan);
+        const a = rowWindow(prev.scrollTop, prev.height, s, rows);
+        const b = rowWindow(next.scrollTop, next.height, s, rows);
         // Rebuild only when the window of rows changes, not on every scrolled pixel.
         return a[0] === b[0] && a[1] === b[1] ? prev : next;
       });
-      return next.scrollTop;
     };
     const onScroll = () => {
-      if (frame) return;
-      // Only scrolling counts: a new grid's first size must not read as a jump from the last.
-      frame = requestAnimationFrame((now) => gridScroll.note(now, read()));
+      if (!frame) frame = requestAnimationFrame(read);
     };
     // No read here: the observer's first report comes after the frame's own layout and
     // before its paint, so the grid never forces a layout of its own.
@@ -204,15 +163,7 @@ export function VirtualGrid({
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [cols, gap, rows, overscan]);
-
-  useLayoutEffect(() => {
-    if (overscan >= wantedOverscan) {
-      if (overscan > wantedOverscan) setOverscan(wantedOverscan);
-      return;
-    }
-    return whenIdle(() => setOverscan((o) => Math.min(wantedOverscan, o + 1)));
-  }, [overscan, wantedOverscan]);
+  }, [cols, gap, rows]);
 
   const cells: VNode[] = [];
   for (let row = first; row < last; row++) {
@@ -239,13 +190,8 @@ export function VirtualGrid({
   }
 
   return (
-    <div ref={scrollRef} class={cls ? `tk-virtual-grid ${cls}` : 'tk-virtual-grid'}>
-      <div
-        class="tk-virtual-grid__content"
-        role="list"
-        aria-label={label}
-        style={{ height: `${rows * size}px` }}
-      >
+    <div ref={scrollRef} class="tk-virtual-grid">
+      <div class="tk-virtual-grid__content" role="list" style={{ height: `${rows * size}px` }}>
         {cells}
       </div>
     </div>
