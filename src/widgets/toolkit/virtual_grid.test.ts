@@ -3,24 +3,27 @@ import { cellSize, cellSlots, rowWindow } from './virtual_grid';
 
 describe('the rows a grid builds', () => {
   it.each([
-    // scrollTop, viewport, row height, rows → window
-    [0, 800, 206, 5000, [0, 10]],
-    [10_000, 800, 206, 5000, [45, 55]],
-    [1_029_000, 800, 206, 5000, [4990, 5000]],
-    [0, 800, 206, 2, [0, 2]],
-    [1_000_000, 800, 206, 2, [0, 2]],
-    [0, 800, 0, 100, [0, 0]],
-    [0, 800, 206, 0, [0, 0]],
-  ])('scrolled to %i in %i with rows of %i (of %i) → %j', (top, vp, h, rows, w) => {
-    expect(rowWindow(top, vp, h, rows)).toEqual(w);
+    // scrollTop, viewport, row height, rows, overscan → window
+    [0, 800, 206, 5000, 3, [0, 10]],
+    [10_000, 800, 206, 5000, 3, [45, 55]],
+    [1_029_000, 800, 206, 5000, 3, [4990, 5000]],
+    [0, 800, 206, 2, 3, [0, 2]],
+    [0, 800, 0, 100, 3, [0, 0]],
+    [0, 800, 206, 0, 3, [0, 0]],
+    // The first build, without overscan: only the rows in view.
+    [0, 800, 206, 5000, 0, [0, 4]],
+    [100, 800, 206, 5000, 0, [0, 5]],
+    [1_000_000, 800, 206, 2, 0, [2, 2]],
+  ])('scrolled to %i in %i with rows of %i (of %i, overscan %i) → %j', (top, vp, h, rows, o, w) => {
+    expect(rowWindow(top, vp, h, rows, o)).toEqual(w);
   });
 
   it('scrolled through, keeps every row in view built and moves one whole row at a time', () => {
-    const [vp, h, rows, cols] = [859, 206, 500, 2];
-    const slots = cellSlots(vp, h, cols);
-    let prev = rowWindow(0, vp, h, rows);
+    const [vp, h, rows, o, cols] = [859, 206, 500, 3, 2];
+    const slots = cellSlots(vp, h, o, cols);
+    let prev = rowWindow(0, vp, h, rows, o);
     for (let top = 0; top <= rows * h - vp; top += 7) {
-      const [first, last] = rowWindow(top, vp, h, rows);
+      const [first, last] = rowWindow(top, vp, h, rows, o);
       expect(first * h).toBeLessThanOrEqual(top);
       expect(last * h).toBeGreaterThanOrEqual(top + vp);
       expect((last - first) * cols).toBe(slots);

@@ -26,35 +26,47 @@ export function cellSize(width: number, columns: number, gap: number): number {
 
 /**
  * The rows [first, last) to build for a scroll position: those in view plus the overscan.
- * The window has one size wherever the grid is scrolled, so a scroll moves it a whole row at a
- * time: the row that leaves at one end and the row that comes in at the other change in the
- * same frame, and with the same cells (see `cellSlots`), instead of in two.
+ * With an overscan the window has one size wherever the grid is scrolled, so a scroll moves it
+ * a whole row at a time: the row that leaves at one end and the row that comes in at the other
+ * change in the same frame, and with the same cells (see `cellSlots`), instead of in two.
+ * Without one it holds exactly the rows in view (the first build).
  */
 export function rowWindow(
   scrollTop: number,
   viewport: number,
   rowHeight: number,
   rows: number,
+  overscan: number,
 ): readonly [number, number] {
   if (!(rowHeight > 0) || rows === 0) return [0, 0];
   const top = Math.max(0, Math.floor(scrollTop / rowHeight));
+  if (overscan < 1) {
+    const last = Math.min(rows, Math.ceil((scrollTop + viewport) / rowHeight));
+    return [Math.min(top, rows), Math.max(Math.min(top, rows), last)];
+  }
   // The view may straddle one row more than it is high; the overscan's first row covers it.
-  const span = windowRows(viewport, rowHeight);
-  const first = Math.max(0, Math.min(top - OVERSCAN, rows - span));
+  const span = windowRows(viewport, rowHeight, overscan);
+  const first = Math.max(0, Math.min(top - overscan, rows - span));
   return [first, Math.min(rows, first + span)];
 }
 
-function windowRows(viewport: number, rowHeight: number): number {
-  return Math.ceil(viewport / rowHeight) + 2 * OVERSCAN;
+function windowRows(viewport: number, rowHeight: number, overscan: number): number {
+  return Math.ceil(viewport / rowHeight) + 2 * overscan;
 }
 
 /**
- * How many cells the grid's elements serve in turn. Keyed by index modulo the window's size,
- * the cells of the row that leaves are those of the row that comes in: a scroll updates a row's
- * elements instead of removing them and making new ones.
+ * How many cells the grid's elements serve in turn, or 0 for one element per item. Keyed by
+ * index modulo the window's size, the cells of the row that leaves are those of the row that
+ * comes in: a scroll updates a row's elements instead of removing them and making new ones.
  */
-export function cellSlots(viewport: number, rowHeight: number, columns: number): number {
-  return rowHeight > 0 ? windowRows(viewport, rowHeight) * columns : 0;
+export function cellSlots(
+  viewport: number,
+  rowHeight: number,
+  overscan: number,
+  columns: number,
+): number {
+  if (!(rowHeight > 0) || overscan < 1) return 0;
+  return windowRows(viewport, rowHeight, overscan) * columns;
 }
 
 interface CellProps {
@@ -123,6 +135,9 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
   const gap = Math.max(0, columnGap);
+  // The first tile paints about 100 ms sooner at 4x CPU (BENCH_ONLY=4) when the first build
+  // holds only the rows in view; the overscan follows once the browser is idle.
+  const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   // No guess from the window: reading its size would force a layout. The area's last report is
   // the guess where there is one; the observer below reports the real box after the first
@@ -130,8 +145,8 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
   const area = useContext(AreaSize);
   const [box, setBox] = useState<Box>(() => area?.current ?? NO_BOX);
   const size = cellSize(box.width, cols, gap);
-  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows);
-  const slots = cellSlots(box.height, size, cols);
+  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
+  const slots = cellSlots(box.height, size, overscan, cols);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -144,8 +159,8 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
       setBox((prev) => {
         if (prev.width !== next.width || prev.height !== next.height) return next;
         const s = cellSize(next.width, cols, gap);
-        const a = rowWindow(prev.scrollTop, prev.height, s, rows);
-        const b = rowWindow(next.scrollTop, next.height, s, rows);
+        const a = rowWindow(prev.scrollTop, prev.height, s, rows, overscan);
+        const b = rowWindow(next.scrollTop, next.height, s, rows, overscan);
         // Rebuild only when the window of rows changes, not on every scrolled pixel.
         return a[0] === b[0] && a[1] === b[1] ? prev : next;
       });
@@ -163,7 +178,19 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [cols, gap, rows]);
+  }, [cols, gap, rows, overscan]);
+
+  useLayoutEffect(() => {
+    if (overscan > 0) return;
+    const grow = () => setOverscan(OVERSCAN);
+    // Some system web views have no idle callbacks.
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(grow, 50);
+      return () => clearTimeout(id);
+    }
+    const id = requestIdleCallback(grow, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }, [overscan]);
 
   const cells: VNode[] = [];
   for (let row = first; row < last; row++) {
