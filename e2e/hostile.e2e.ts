@@ -126,7 +126,7 @@ test.describe('a catalogue answer that fails', () => {
     {
       what: 'JSON nested 100,000 objects deep',
       answer: { body: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000) },
-      line: 'Bad state: No element',
+      line: 'catalogue: the answer holds no category to show',
     },
   ];
   const builds = [

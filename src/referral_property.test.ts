@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError, readSName } from './widgets/referral_shortcut';
+import { ReferralLinkError, readSName } from './widgets/referral_shortcut';
 
 const RUNS = { numRuns: 500 };
 
@@ -73,7 +73,7 @@ describe('the label of a referral link, on generated links', () => {
   it('is the last "sName" of the query after the first "?", only "+" decoded', () => {
     fc.assert(
       fc.property(link, ({ text, label }) => {
-        if (label === undefined) expect(() => readSName(text)).toThrow(FormatError);
+        if (label === undefined) expect(() => readSName(text)).toThrow(ReferralLinkError);
         else expect(readSName(text)).toBe(label);
       }),
       RUNS,
@@ -104,7 +104,7 @@ describe('the label of a referral link, on generated links', () => {
     fc.assert(
       fc.property(without('?'), asciiText, (before, after) => {
         const text = `https://r.example/sName=no&${before}?x=${after.replace(/[&]/g, '')}`;
-        expect(() => readSName(text)).toThrow(FormatError);
+        expect(() => readSName(text)).toThrow(ReferralLinkError);
       }),
       RUNS,
     );
@@ -119,13 +119,13 @@ describe('the label of a referral link, on generated links', () => {
       fc.property(link, outside, fc.nat(), ({ text }, ch, at) => {
         const i = text.length === 0 ? 0 : at % (text.length + 1);
         const bad = text.slice(0, i) + ch + text.slice(i);
-        expect(() => readSName(bad)).toThrow(FormatError);
+        expect(() => readSName(bad)).toThrow(ReferralLinkError);
       }),
       RUNS,
     );
   });
 
-  it('never ends in anything but a text or a FormatError, on any text', () => {
+  it('never ends in anything but a text or a ReferralLinkError, on any text', () => {
     const anyText = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 40 }),
       fc.string({ unit: piece, maxLength: 40 }),
@@ -136,7 +136,7 @@ describe('the label of a referral link, on generated links', () => {
         try {
           out = readSName(text);
         } catch (e) {
-          expect(e).toBeInstanceOf(FormatError);
+          expect(e).toBeInstanceOf(ReferralLinkError);
           return;
         }
         expect(typeof out).toBe('string');

@@ -14,13 +14,17 @@ export function field(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 
-export function optionalString(json: JsonObject, key: string): string | undefined {
-  const v = field(json, key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') {
+/** A text, or absent for a missing key or null; any other value is a failure naming `what`. */
+export function optionalText(value: unknown, what: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
     throw new TypeError(
-      `type '${jsonTypeName(v)}' is not a subtype of type 'String?' for "${key}"`,
+      `type '${jsonTypeName(value)}' is not a subtype of type 'String?' for ${what}`,
     );
   }
-  return v;
+  return value;
+}
+
+export function optionalString(json: JsonObject, key: string): string | undefined {
+  return optionalText(field(json, key), `"${key}"`);
 }

@@ -1,11 +1,16 @@
 // The path that every catalogue loader shares: connectivity check fired, one GET, the
-// answer read, and every failure turned into one debug log line and a load without result.
+// answer read and filed, and every failure turned into one debug log line and a load without
+// result.
+import { Games } from '../models/games';
+import { optionalText } from '../models/json_fields';
+import { Videos } from '../models/videos';
 import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/catalogue_answer';
 import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 
 export type CatalogueKind = 'games' | 'videos';
+export type CategoryName = string | undefined;
 
 const REQUEST_NAME: Record<CatalogueKind, string> = {
   games: 'returngames?packageid=',
@@ -44,37 +49,70 @@ export async function fetchCatalogue(
 
 export { NO_CATALOGUE, NOTHING };
 
+/** A catalogue that does not hold what a screen needs; the message says what and where. */
+export class CatalogueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'catalogue';
+  }
+}
+
 /** The length of a decoded catalogue value, read as a dynamic value would be. */
-export function catalogueLength(value: unknown): number {
+function catalogueLength(value: unknown): number {
   if (Array.isArray(value) || typeof value === 'string') return value.length;
   if (isJsonObject(value)) return Object.keys(value).length;
-  throw new TypeError(
-    `NoSuchMethodError: Class '${jsonTypeName(value)}' has no instance getter 'length'`,
+  throw new CatalogueError(
+    `the answer is of type ${jsonTypeName(value)}, expected a list of categories`,
   );
 }
 
 /** The element at a position: an array's entry, a string's character; an object has no such key. */
-export function catalogueElement(value: unknown, i: number): unknown {
+function catalogueElement(value: unknown, i: number): unknown {
   if (Array.isArray(value)) return value[i];
   if (typeof value === 'string') return value[i];
   return undefined;
 }
 
-/** A catalogue that names no category, where one is needed. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Bad state';
-  }
+/** A screen's catalogue indexes; only the category grid keeps previews. */
+export interface CategoryIndexes {
+  readonly names: CategoryName[];
+  readonly byCategory: Map<CategoryName, unknown[] | undefined>;
+  readonly previews?: (string | undefined)[];
 }
 
-/** A text or absent; anything else is a type failure. */
-export function optionalText(value: unknown, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  throw new TypeError(
-    `type '${jsonTypeName(value)}' is not a subtype of type 'String?' for "${key}"`,
-  );
+/**
+ * Files a decoded catalogue into a screen's indexes, in catalogue order, skipping null entries.
+ * The drawer screen needs every category's item list; the category grid screen takes a category
+ * without one (`itemsMayBeAbsent`). False when the catalogue has no entries at all.
+ */
+export function fileCategories(
+  value: unknown,
+  kind: CatalogueKind,
+  itemsMayBeAbsent: boolean,
+  into: CategoryIndexes,
+): boolean {
+  const length = catalogueLength(value);
+  if (!(length > 0)) return false;
+  for (let i = 0; i < length; i++) {
+    const element = catalogueElement(value, i);
+    if (element === null || element === undefined) continue;
+    const record = kind === 'games' ? Games.fromJson(element) : Videos.fromJson(element);
+    // Counted from 1, as a person reading the answer counts.
+    const where = `category ${i + 1}`;
+    const name = optionalText(record.name, `"name" of ${where}`);
+    into.names.push(name);
+    into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
+    const items = record instanceof Games ? record.games : record.videos;
+    const absent = items === undefined || items === null;
+    if (absent && !itemsMayBeAbsent) throw new CatalogueError(`${where} has no "${kind}" list`);
+    if (!absent && !Array.isArray(items)) {
+      throw new CatalogueError(
+        `${where} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
+      );
+    }
+    into.byCategory.set(name, absent ? undefined : items);
+  }
+  return true;
 }
 
 /**
@@ -106,30 +144,4 @@ export function runLoad<T, C>(
     if (state.mounted) state.setState();
   }
   return load;
-}
-
-/** What the 100 ms step needs of a catalogue screen's state object. */
-export interface CatalogueScreen<T> {
-  appType: string;
-  readonly widget: { readonly contentType?: number };
-  gamesLoad: PendingLoad<T> | undefined;
-  videosLoad: PendingLoad<T> | undefined;
-  getGames(): PendingLoad<T>;
-  getVideos(): PendingLoad<T>;
-  setState(change?: () => void): void;
-}
-
-/**
- * The step a catalogue screen takes 100 ms after it is first shown: a mixApp build settles
- * its app type once from the content type it was opened with, then exactly one load starts.
- */
-export function settleAndLoad<T>(screen: CatalogueScreen<T>): void {
-  const { contentType } = screen.widget;
-  if (screen.appType === 'mixApp' && contentType === 0) {
-    screen.setState(() => (screen.appType = 'gamingApp'));
-  } else if (screen.appType === 'mixApp' && contentType === 1) {
-    screen.setState(() => (screen.appType = 'videosApp'));
-  }
-  if (screen.appType === 'gamingApp') screen.setState(() => (screen.gamesLoad = screen.getGames()));
-  else screen.setState(() => (screen.videosLoad = screen.getVideos()));
 }

@@ -3,7 +3,7 @@ import { Game } from '../models/game';
 import { Video } from '../models/video';
 import { imagePath, imageRatio } from '../resources/images';
 import { route, sourceRule, useAppContext } from '../routes';
-import { FadeInImage, FitText, iconProperty, TapArea } from './toolkit';
+import { FadeInImage, FitText, iconProperty, TapArea, VirtualGrid } from './toolkit';
 import './item_tile.css';
 
 export interface ItemTileProps {
@@ -75,5 +75,20 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
         />
       </TapArea>
     </div>
+  );
+}
+
+/** A two-column grid of item tiles, one per raw item of the list, built as cells come into view. */
+export function ItemGrid({
+  items,
+  ...tile
+}: { items: readonly unknown[] } & Omit<ItemTileProps, 'raw'>) {
+  return (
+    <VirtualGrid
+      data={items}
+      count={items.length}
+      columns={2}
+      renderCell={(i) => <ItemTile raw={items[i]} {...tile} />}
+    />
   );
 }

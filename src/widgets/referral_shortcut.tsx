@@ -1,5 +1,5 @@
 import { mdiStar } from '@mdi/js';
-import type { ScreenState } from '../platform/screen_state';
+import { ScreenState } from '../platform/screen_state';
 import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
@@ -14,7 +14,7 @@ export const REFERRAL_KEY = 'pUrl';
 export function readSName(link: string): string {
   // eslint-disable-next-line no-control-regex -- ASCII is exactly U+0000..U+007F
   if (!/^[\u0000-\u007f]*$/.test(link)) {
-    throw new FormatError('the referral link contains a character outside ASCII');
+    throw new ReferralLinkError('the referral link contains a character outside ASCII');
   }
   const q = link.indexOf('?');
   let found: string | undefined;
@@ -26,59 +26,82 @@ export function readSName(link: string): string {
       if (name === 'sName') found = eq < 0 ? '' : param.slice(eq + 1).replace(/\+/g, ' ');
     }
   }
-  if (found === undefined) throw new FormatError('the referral link has no "sName" parameter');
+  if (found === undefined)
+    throw new ReferralLinkError('the referral link has no "sName" parameter');
   return found;
 }
 
-export class FormatError extends Error {
+/** A stored referral link that gives no label: not text, not ASCII, or without "sName". */
+export class ReferralLinkError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = 'ReferralLinkError';
   }
 }
 
-export interface ShortcutState {
-  sName: string;
-  showShortcut: boolean;
-}
+/** Where the three screens' shortcuts differ. */
+export const SHORTCUT_RULES = {
+  Items: { logKeys: true, percent20: ' ', passAutoOpened: false },
+  CategoryList: { logKeys: false, percent20: '', passAutoOpened: false },
+  ItemByCategory: { logKeys: false, percent20: ' ', passAutoOpened: true },
+} as const satisfies Record<string, ShortcutRules>;
 
 export interface ShortcutRules {
   /** Write the names of all stored keys to the debug log (never their values). */
-  logKeys: boolean;
+  readonly logKeys: boolean;
   /** What a "%20" in the label becomes. */
-  percent20: ' ' | '';
+  readonly percent20: ' ' | '';
+  /** The button hands the screen's `autoOpen` to the player as `autoOpened`. */
+  readonly passAutoOpened: boolean;
 }
 
-/** The shortcut lookup; nobody waits for it, so its failures are left unhandled. */
-export async function lookupShortcut(
-  state: ScreenState<unknown, Route> & ShortcutState,
-  rules: ShortcutRules,
-): Promise<void> {
-  const prefs = await state.services.preferences.getInstance();
-  if (rules.logKeys) state.services.log(`{${[...prefs.getKeys()].join(', ')}}`);
-  const link = usableReferralLink(prefs.get(REFERRAL_KEY), state.services.log);
-  if (link === undefined || link === '') {
-    if (state.mounted) state.setState(() => (state.showShortcut = false));
-    return;
+/** A screen with the shortcut button: its lookup starts when the screen is first shown. */
+export abstract class ShortcutScreenState<W extends { autoOpen?: boolean }> extends ScreenState<
+  W,
+  Route
+> {
+  sName = '';
+  showShortcut = false;
+  protected abstract readonly shortcutRules: ShortcutRules;
+
+  override initState(): void {
+    this.checkService().catch(this.services.reportUnhandled);
   }
-  if (typeof link !== 'string') throw new TypeError('the referral link is not text');
-  const label = readSName(link).split('%20').join(rules.percent20);
-  // A screen removed meanwhile is left as it is.
-  if (state.mounted) {
-    state.setState(() => {
-      state.sName = label;
-      state.showShortcut = true;
-    });
+
+  /** The shortcut lookup; nobody waits for it, so its failures are left unhandled. */
+  async checkService(): Promise<void> {
+    const rules = this.shortcutRules;
+    const prefs = await this.services.preferences.getInstance();
+    if (rules.logKeys) this.services.log(`{${[...prefs.getKeys()].join(', ')}}`);
+    const link = usableReferralLink(prefs.get(REFERRAL_KEY), this.services.log);
+    if (link === undefined || link === '') {
+      if (this.mounted) this.setState(() => (this.showShortcut = false));
+      return;
+    }
+    if (typeof link !== 'string') throw new ReferralLinkError('the referral link is not text');
+    const label = readSName(link).split('%20').join(rules.percent20);
+    // A screen removed meanwhile is left as it is.
+    if (this.mounted) {
+      this.setState(() => {
+        this.sName = label;
+        this.showShortcut = true;
+      });
+    }
+  }
+
+  shortcutButton() {
+    if (!this.showShortcut) return undefined;
+    const autoOpened = this.shortcutRules.passAutoOpened ? this.widget.autoOpen : undefined;
+    return <ReferralShortcut sName={this.sName} autoOpened={autoOpened} />;
   }
 }
 
-export interface ReferralShortcutProps {
+interface ReferralShortcutProps {
   sName: string;
-  /** Set only on the category items screen, which passes its `autoOpen`. */
-  passAutoOpened?: { autoOpened: boolean | undefined };
+  autoOpened: boolean | undefined;
 }
 
-export function ReferralShortcut({ sName, passAutoOpened }: ReferralShortcutProps) {
+function ReferralShortcut({ sName, autoOpened }: ReferralShortcutProps) {
   const { stack, services } = useAppContext();
   const open = async () => {
     const prefs = await services.preferences.getInstance();
@@ -87,7 +110,7 @@ export function ReferralShortcut({ sName, passAutoOpened }: ReferralShortcutProp
       route('WebViewer', {
         url: typeof url === 'string' ? url : undefined,
         title: sName.trim(),
-        autoOpened: passAutoOpened?.autoOpened,
+        autoOpened,
       }),
     );
   };

@@ -142,22 +142,29 @@ describe('the games load', () => {
   });
 });
 
+const NO_CATEGORY = 'catalogue: the answer holds no category to show';
+const NOT_A_LIST = /^catalogue: the answer is of type \S+, expected a list of categories$/;
+
 describe('answers that give no catalogue', () => {
   const cases: { body: string; status?: number; result: string; log?: RegExp | string }[] = [
     { body: '[]', result: 'empty list' },
     { body: '""', result: 'empty list' },
     { body: '{}', result: 'empty list' },
-    { body: 'null', result: 'none', log: 'Bad state: No element' },
-    { body: '[null, null]', result: 'none', log: 'Bad state: No element' },
-    { body: '{"a": 1}', result: 'none', log: 'Bad state: No element' },
+    { body: 'null', result: 'none', log: NO_CATEGORY },
+    { body: '[null, null]', result: 'none', log: NO_CATEGORY },
+    { body: '{"a": 1}', result: 'none', log: NO_CATEGORY },
     { body: '"abc"', result: 'none', log: /Map|object/i },
-    { body: 'null ', result: 'none', log: /length/ },
-    { body: '12', result: 'none', log: /length/ },
-    { body: 'true', result: 'none', log: /length/ },
+    { body: 'null ', result: 'none', log: NOT_A_LIST },
+    { body: '12', result: 'none', log: NOT_A_LIST },
+    { body: 'true', result: 'none', log: NOT_A_LIST },
     { body: '[1]', result: 'none', log: /Map|object/i },
-    { body: '[{"name": "A"}]', result: 'none', log: /games/ },
-    { body: '[{"name": 3, "games": []}]', result: 'none', log: /String/ },
-    { body: '[{"name": "A", "games": {}}]', result: 'none', log: /games/ },
+    { body: '[{"name": "A"}]', result: 'none', log: 'catalogue: category 1 has no "games" list' },
+    { body: '[null, {"name": 3, "games": []}]', result: 'none', log: /"name" of category 2/ },
+    {
+      body: '[{"name": "A", "games": {}}]',
+      result: 'none',
+      log: /^catalogue: category 1 has "games" of type \S+, expected a list$/,
+    },
     { body: '[{"name": "A", "games": []', result: 'none', log: /FormatException/ },
     { body: GAMES, status: 404, result: 'none', log: 'Exception: Failed to load items' },
   ];

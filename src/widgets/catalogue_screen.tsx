@@ -1,0 +1,93 @@
+import type { ComponentChildren, VNode } from 'preact';
+import type { PendingLoad } from '../platform/pending_load';
+import { Resources } from '../resources/resources';
+import type { AppContext } from '../routes';
+import { AppBar, GridArea } from './toolkit';
+import { ShortcutScreenState } from './referral_shortcut';
+
+export interface CatalogueFrameProps {
+  /** The screen's class, also the prefix of its body's. */
+  name: string;
+  title: string;
+  leading?: ComponentChildren;
+  actions?: ComponentChildren;
+  /** Over the body: the drawer screen's drawer. */
+  overlay?: ComponentChildren;
+  /** The shortcut button, or nothing. */
+  shortcut: ComponentChildren;
+  children: ComponentChildren;
+}
+
+/** The three catalogue screens' layout: app bar, the body the grid fills, the shortcut button. */
+export function CatalogueFrame(props: CatalogueFrameProps) {
+  const { name, title, leading, actions, overlay, shortcut, children } = props;
+  return (
+    <div class={`screen ${name}`}>
+      <AppBar title={title} tone="primaryDark" leading={leading} actions={actions} />
+      <GridArea class={`${name}__body`}>{children}</GridArea>
+      {overlay}
+      {shortcut}
+    </div>
+  );
+}
+
+interface CatalogueArgs {
+  contentType?: number;
+  autoOpen?: boolean;
+}
+
+/**
+ * What the drawer screen and the category grid screen share: the app type settled and exactly
+ * one load started 100 ms after the screen is first shown, and the body over that load.
+ */
+export abstract class CatalogueScreenState<
+  W extends CatalogueArgs,
+  T,
+> extends ShortcutScreenState<W> {
+  readonly resources = new Resources();
+  videosLoad: PendingLoad<T> | undefined;
+  gamesLoad: PendingLoad<T> | undefined;
+  appType: string;
+  readonly packageId: string;
+
+  constructor(widget: W, context: AppContext) {
+    super(widget, context);
+    this.appType = context.services.settings.QUORLIN_TYPE;
+    this.packageId = context.services.settings.PACKAGE_ID;
+  }
+
+  abstract getGames(): PendingLoad<T>;
+  abstract getVideos(): PendingLoad<T>;
+
+  override initState(): void {
+    super.initState();
+    this.schedule(100, () => this.settleAndLoad());
+  }
+
+  /** A mixApp build settles its app type once from its content type; then one load starts. */
+  private settleAndLoad(): void {
+    const { contentType } = this.widget;
+    if (this.appType === 'mixApp' && contentType === 0) {
+      this.setState(() => (this.appType = 'gamingApp'));
+    } else if (this.appType === 'mixApp' && contentType === 1) {
+      this.setState(() => (this.appType = 'videosApp'));
+    }
+    if (this.appType === 'gamingApp') this.setState(() => (this.gamesLoad = this.getGames()));
+    else this.setState(() => (this.videosLoad = this.getVideos()));
+  }
+
+  /**
+   * The body over a load: the error text, the placeholder while there is no result, the grid
+   * that `grid` makes of a result, or `emptyText` when it makes none.
+   */
+  protected loadBody(
+    load: PendingLoad<T> | undefined,
+    grid: (result: T) => VNode | undefined,
+    emptyText: string,
+  ): VNode {
+    const s = load?.snapshot;
+    if (s?.kind === 'failed') return <p class="message message--error">An error occurred</p>;
+    if (!s || s.kind !== 'done') return this.resources.creativeLoading();
+    return grid(s.value) ?? <p class="message">{emptyText}</p>;
+  }
+}
