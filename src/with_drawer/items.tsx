@@ -21,7 +21,7 @@ import {
 import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';
 import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
-import { BackButton, Drawer, DrawerButton } from '../widgets/toolkit';
+import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
 import './items.css';
 
 type ItemsByCategory = Map<CategoryName, unknown[] | undefined>;
@@ -116,6 +116,7 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   build() {
     const games = this.appType === 'gamingApp';
     const drawer = this.drawerPresent;
+    const names = games ? this.gameCategories : this.videoCategories;
     const setDrawer = (open: boolean) => this.setState(() => (this.drawerOpen = open));
     return (
       <CatalogueFrame
@@ -132,22 +133,27 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
           drawer && (
             <Drawer open={this.drawerOpen} onOpenChange={setDrawer} label="Categories">
               <div class="items__drawer">
-                <div class="items__drawer-header">Categories</div>
-                {(games ? this.gameCategories : this.videoCategories).map((name, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    class="items__drawer-entry"
-                    onClick={() =>
-                      this.setState(() => {
-                        this.selectedCategory = name;
-                        this.drawerOpen = false;
-                      })
-                    }
-                  >
-                    {name ?? ''}
-                  </button>
-                ))}
+                <VirtualGrid
+                  count={names.length}
+                  columns={1}
+                  rowRem={48 / 14}
+                  header={<div class="items__drawer-header">Categories</div>}
+                  data={names}
+                  renderCell={(i) => (
+                    <button
+                      type="button"
+                      class="items__drawer-entry"
+                      onClick={() =>
+                        this.setState(() => {
+                          this.selectedCategory = names[i];
+                          this.drawerOpen = false;
+                        })
+                      }
+                    >
+                      {names[i] ?? ''}
+                    </button>
+                  )}
+                />
               </div>
             </Drawer>
           )

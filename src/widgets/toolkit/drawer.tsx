@@ -60,12 +60,20 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
   openRef.current = open;
   // Bumped when a drag ends, so the position is settled again even if `open` did not change.
   const [settled, setSettled] = useState(0);
+  // The content is built only while the drawer shows (open, dragged or sliding shut): a closed
+  // drawer of a hundred thousand entries then costs nothing at each rebuild of the screen.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
     root.style.setProperty('--p', open ? '1' : '0');
     root.removeAttribute('data-dragging');
+    if (open) return;
+    // Dropped once the slide shut is over (it lasts 250 ms).
+    const id = setTimeout(() => setShown(false), 300);
+    return () => clearTimeout(id);
   }, [open, settled]);
 
   useEffect(() => {
@@ -135,6 +143,7 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
         g.mode = 'drag';
         e.currentTarget.setPointerCapture(e.pointerId);
         rootRef.current?.setAttribute('data-dragging', '');
+        setShown(true);
       } else if (g.source === 'edge' && Math.abs(dy) > DRAG_SLOP) {
         // The strip takes the touch from whatever scrolls beneath it; pass vertical drags on.
         const root = rootRef.current;
@@ -226,7 +235,7 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
         }}
       >
         <nav class="tk-drawer__nav" aria-label={label}>
-          {children}
+          {shown && children}
         </nav>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import type { CSSProperties, TargetedEvent } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { loadableImageUrl } from './image_url';
 import './fade_in_image.css';
 
@@ -28,6 +28,14 @@ interface FadeInImageProps {
 // as scrolling back over a grid would otherwise flash every cell.
 const INSTANT_MS = 50;
 
+// A picture of more pixels than this keeps its placeholder: decoded, it would take 4 bytes a
+// pixel, and a grid of such pictures exhausts the renderer's memory.
+const MAX_PIXELS = 16_000_000;
+// Up to this many pixels the picture is decoded before it fades in, so the fade never waits on
+// a decode. Larger ones, far above any tile's drawn size, are left to the renderer, which
+// decodes at the size drawn where the format allows and does not keep a full-size copy.
+const FORCED_DECODE_PIXELS = 4_000_000;
+
 function baseUrl(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.href;
 }
@@ -47,6 +55,7 @@ export function FadeInImage(props: FadeInImageProps) {
   const contain = fit === 'contain';
   const placeholderRef = useRef<HTMLImageElement>(null);
   const mountedAt = useRef(0);
+  const [refused, setRefused] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     mountedAt.current = performance.now();
@@ -62,6 +71,11 @@ export function FadeInImage(props: FadeInImageProps) {
 
   const onPictureLoad = (e: TargetedEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
+    const pixels = img.naturalWidth * img.naturalHeight;
+    if (pixels > MAX_PIXELS) {
+      setRefused(url);
+      return;
+    }
     const cached = performance.now() - mountedAt.current < INSTANT_MS;
     const show = () => {
       if (!img.isConnected) return;
@@ -74,8 +88,9 @@ export function FadeInImage(props: FadeInImageProps) {
       img.setAttribute('data-shown', '');
       ph?.setAttribute('data-covered', '');
     };
-    if (typeof img.decode === 'function') img.decode().then(show, show);
-    else show();
+    if (typeof img.decode === 'function' && pixels <= FORCED_DECODE_PIXELS) {
+      img.decode().then(show, show);
+    } else show();
   };
 
   const boxHeight = typeof height === 'number' ? `${height}px` : height;
@@ -97,7 +112,7 @@ export function FadeInImage(props: FadeInImageProps) {
         style={placeholderKnown && contain ? { '--ar': String(placeholderRatio) } : undefined}
         onLoad={onPlaceholderLoad}
       />
-      {url && (
+      {url && url !== refused && (
         <img
           key={`i:${url}`}
           class="tk-fade-image__picture"

@@ -13,6 +13,21 @@ interface FitTextProps {
 /** Candidate font sizes in px, largest first. */
 const SIZES = [14, 13, 12];
 
+/**
+ * More characters than a line can ever hold: 400 of the narrowest glyphs at the smallest size
+ * fill well over a thousand px. Text beyond them on every line is cut before it is laid out,
+ * so a name of a hundred thousand characters costs what a full tile costs.
+ */
+const LINE_CHARS = 400;
+
+/** `text` cut to what `lines` lines can show, never inside a surrogate pair. */
+export function shownText(text: string, lines: number): string {
+  const max = LINE_CHARS * lines;
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
 interface Entry {
   lines: number;
   /** Inner width at the last measuring, px. */
@@ -160,7 +175,7 @@ export function FitText({ text, maxLines, class: cls }: FitTextProps) {
   const base = lines > 1 ? 'tk-fit-text tk-fit-text--lines-n' : 'tk-fit-text tk-fit-text--lines-1';
   return (
     <span ref={ref} class={cls ? `${base} ${cls}` : base} style={cssVars}>
-      {text}
+      {shownText(text, lines)}
     </span>
   );
 }

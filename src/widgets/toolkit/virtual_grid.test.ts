@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellSize, cellSlots, rowWindow } from './virtual_grid';
+import { cellSize, cellSlots, MAX_SCROLL_PX, rowsOffset, rowWindow } from './virtual_grid';
 
 describe('the rows a grid builds', () => {
   it.each([
@@ -37,5 +37,32 @@ describe('the rows a grid builds', () => {
   it('sizes square cells from the width less the gaps', () => {
     expect(cellSize(412, 2, 2)).toBe(205);
     expect(cellSize(0, 2, 0)).toBe(0);
+  });
+});
+
+describe('scroll positions over rows taller than the scroll range', () => {
+  const vp = 800;
+
+  it("are the rows' own where the rows fit", () => {
+    expect(rowsOffset(12_345, vp, 10_000_000, 10_000_000)).toBe(12_345);
+  });
+
+  it('reach the last row of a million items from the end of the range', () => {
+    // 1,000,000 items in two columns of 206 px rows.
+    const height = 500_000 * 206;
+    const range = MAX_SCROLL_PX;
+    expect(rowsOffset(0, vp, height, range)).toBe(0);
+    expect(rowsOffset(range - vp, vp, height, range)).toBeCloseTo(height - vp, 3);
+    // A scroll past the end (overscroll) stays at the end.
+    expect(rowsOffset(range, vp, height, range)).toBeCloseTo(height - vp, 3);
+    const [, last] = rowWindow(rowsOffset(range - vp, vp, height, range), vp, 206, 500_000, 3);
+    expect(last).toBe(500_000);
+    // Every step of the range moves forward, so every row comes into view on the way.
+    let prev = -1;
+    for (let top = 0; top <= range - vp; top += 97_331) {
+      const at = rowsOffset(top, vp, height, range);
+      expect(at).toBeGreaterThan(prev);
+      prev = at;
+    }
   });
 });

@@ -7,6 +7,12 @@ interface VirtualGridProps {
   columns: number;
   /** Space between columns, px. */
   columnGap?: number;
+  /** The rows' height in rem; square cells when absent. */
+  rowRem?: number;
+  /** Scrolls with the rows, above them. */
+  header?: ComponentChildren;
+  /** Accessible name of the list. */
+  label?: string;
   renderCell(index: number): VNode;
   /**
    * What the cells are made from (the list itself). A cell already built is built again only
@@ -88,6 +94,10 @@ interface Box {
   width: number;
   height: number;
   scrollTop: number;
+  /** Where the rows start below the header, px. */
+  top?: number;
+  /** The root's font size, for rows given in rem. */
+  rem?: number;
 }
 
 const NO_BOX: Box = { width: 0, height: 0, scrollTop: 0 };
@@ -127,10 +137,48 @@ export function GridArea({ class: cls, children }: GridAreaProps) {
 }
 
 /**
- * Vertically scrolling grid of square cells that builds only the rows in view (plus overscan),
- * whatever the number of items. Rows all have the same height, so the window is plain arithmetic.
+ * Above this height a grid's scroll range stands for its rows in proportion rather than pixel
+ * for pixel: browsers clamp an element's height (Chromium at about 3.3 x 10^7 px), so the rows
+ * beyond it could never be reached, and transforms lose whole pixels well before that.
  */
-export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }: VirtualGridProps) {
+export const MAX_SCROLL_PX = 15_000_000;
+
+/**
+ * Where the rows' own scroll position `offset` stands for a scroll position `scrollTop` of a
+ * range `range` high, when the rows are `height` high in all and `viewport` of them show: the
+ * same where they fit, in proportion where they do not, so both ends always meet.
+ */
+export function rowsOffset(
+  scrollTop: number,
+  viewport: number,
+  height: number,
+  range: number,
+): number {
+  if (height <= range || range <= viewport) return scrollTop;
+  const top = Math.min(Math.max(0, scrollTop), range - viewport);
+  return (top * (height - viewport)) / (range - viewport);
+}
+
+/** The root's font size in px: rows given in rem follow the user's text size. */
+function remPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/**
+ * Vertically scrolling grid that builds only the rows in view (plus overscan), whatever the
+ * number of items. Cells are square unless `rowRem` gives the rows' height; all rows have the
+ * same height, so the window is plain arithmetic.
+ */
+export function VirtualGrid({
+  count,
+  columns,
+  columnGap = 0,
+  rowRem,
+  header,
+  label,
+  renderCell,
+  data,
+}: VirtualGridProps) {
   const cols = Math.max(1, Math.floor(columns) || 1);
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
@@ -139,28 +187,54 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
   // holds only the rows in view; the overscan follows once the browser is idle.
   const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
   // No guess from the window: reading its size would force a layout. The area's last report is
   // the guess where there is one; the observer below reports the real box after the first
   // layout and before the first paint, so any rows it changes show in that same frame.
   const area = useContext(AreaSize);
   const [box, setBox] = useState<Box>(() => area?.current ?? NO_BOX);
   const size = cellSize(box.width, cols, gap);
-  const [first, last] = rowWindow(box.scrollTop, box.height, size, rows, overscan);
-  const slots = cellSlots(box.height, size, overscan, cols);
+  const rowHeight = rowRem ? rowRem * (box.rem ?? 16) : size;
+  const height = rows * rowHeight;
+  const range = Math.min(height, MAX_SCROLL_PX);
+  const scaled = height > range;
+  const scrolled = Math.max(0, box.scrollTop - (box.top ?? 0));
+  const offset = rowsOffset(scrolled, box.height, height, range);
+  const [first, last] = rowWindow(offset, box.height, rowHeight, rows, overscan);
+  const slots = cellSlots(box.height, rowHeight, overscan, cols);
+  // Scaled rows are placed from the window's first row, the whole layer moved to where that
+  // row stands in the scroll range; otherwise each row is placed where it is.
+  const base = scaled ? first : 0;
+  const layer = scaled ? first * rowHeight - offset + scrolled : 0;
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     let frame = 0;
-    /** Brings the box up to date; returns the scroll position it read. */
     const read = () => {
       frame = 0;
-      const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
+      const next: Box = {
+        width: el.clientWidth,
+        height: el.clientHeight,
+        scrollTop: el.scrollTop,
+        top: rowsRef.current?.offsetTop ?? 0,
+        rem: rowRem ? remPx() : undefined,
+      };
       setBox((prev) => {
-        if (prev.width !== next.width || prev.height !== next.height) return next;
-        const s = cellSize(next.width, cols, gap);
-        const a = rowWindow(prev.scrollTop, prev.height, s, rows, overscan);
-        const b = rowWindow(next.scrollTop, next.height, s, rows, overscan);
+        if (
+          prev.width !== next.width ||
+          prev.height !== next.height ||
+          prev.top !== next.top ||
+          prev.rem !== next.rem
+        ) {
+          return next;
+        }
+        // A scaled grid moves its rows at every step; others only when the window changes.
+        if (scaled) return prev.scrollTop === next.scrollTop ? prev : next;
+        const h = rowRem ? rowRem * (next.rem ?? 16) : cellSize(next.width, cols, gap);
+        const at = (b: Box) => Math.max(0, b.scrollTop - (b.top ?? 0));
+        const a = rowWindow(at(prev), prev.height, h, rows, overscan);
+        const b = rowWindow(at(next), next.height, h, rows, overscan);
         // Rebuild only when the window of rows changes, not on every scrolled pixel.
         return a[0] === b[0] && a[1] === b[1] ? prev : next;
       });
@@ -178,7 +252,7 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [cols, gap, rows, overscan]);
+  }, [cols, gap, rows, overscan, rowRem, scaled]);
 
   useLayoutEffect(() => {
     if (overscan > 0) return;
@@ -206,8 +280,8 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
           aria-posinset={index + 1}
           style={{
             width: `${size}px`,
-            height: `${size}px`,
-            transform: `translate(${c * (size + gap)}px, ${row * size}px)`,
+            height: `${rowHeight}px`,
+            transform: `translate(${c * (size + gap)}px, ${(row - base) * rowHeight}px)`,
           }}
         >
           <Cell index={index} data={data} render={renderCell} />
@@ -218,8 +292,20 @@ export function VirtualGrid({ count, columns, columnGap = 0, renderCell, data }:
 
   return (
     <div ref={scrollRef} class="tk-virtual-grid">
-      <div class="tk-virtual-grid__content" role="list" style={{ height: `${rows * size}px` }}>
-        {cells}
+      {header}
+      <div
+        ref={rowsRef}
+        class="tk-virtual-grid__content"
+        role="list"
+        aria-label={label}
+        style={{ height: `${range}px` }}
+      >
+        <div
+          class="tk-virtual-grid__layer"
+          style={scaled ? { transform: `translateY(${layer}px)` } : undefined}
+        >
+          {cells}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,172 @@
+// How the app copes with inputs far beyond a normal catalogue: 22 tiles of 10,000 x 10,000 px
+// pictures, 1,000,000 items in one category, 100,000 categories in the drawer, names of 100,000
+// characters. For each: the long tasks of the page (over 50 ms) and the peak resident memory
+// (VmHWM) of the browser's renderer and GPU processes. Phone profile, no CPU slowdown; one
+// fresh browser per case, so each peak is that case's own.
+//   npx tsx bench/huge_input.ts
+import { readFileSync, readdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { BUILDS } from '../e2e/harness/builds';
+import { startStandIn } from '../server/stand_in';
+import { hugePng, manyCategories, videosCatalogue } from '../testing/huge_input';
+import { buildApp, launchBrowser, phonePage, scenario } from './harness';
+import type { Scenario } from '../server/scenario';
+
+const MB = 1024 * 1024;
+
+interface Task {
+  start: number;
+  duration: number;
+}
+
+/** Peak resident memory by Chromium process type, over the descendants of this process. */
+function peaks(): Record<string, number> {
+  const parent = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = pid, n = 0; p > 1 && n < 64; p = parent.get(p) ?? 0, n++) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  const out: Record<string, number> = {};
+  for (const pid of parent.keys()) {
+    if (!mine(pid)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const type = /--type=([a-z-]+)/.exec(cmd)?.[1];
+      if (type !== 'renderer' && type !== 'gpu-process') continue;
+      const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (hwm) out[type] = Math.max(out[type] ?? 0, Number(hwm[1]) * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface Case {
+  name: string;
+  scenario(base: string): Scenario;
+  /** Drives the page once it has loaded; returns a line about what it reached. */
+  drive(page: Page): Promise<string>;
+}
+
+const tile = '.item-tile:not(.item-tile--empty)';
+
+const CASES: Case[] = [
+  {
+    name: '22 tiles of 10,000 x 10,000 px pictures',
+    scenario: (base) => ({
+      videos: {
+        body: videosCatalogue(22, (i) => ({
+          videoname: `Huge ${i + 1}`,
+          thumbnail: `${base}/pictures/huge-${i}.png`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(10_000, 10_000).toString('base64') },
+    }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 120_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(3000);
+      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
+      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
+    },
+  },
+  {
+    name: '1,000,000 items, scrolled to the end',
+    scenario: () => ({
+      videos: {
+        body: videosCatalogue(1_000_000, (i) => (i === 999_999 ? { videoname: 'Last' } : {})),
+      },
+    }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 180_000 });
+      const grid = page.locator('.tk-virtual-grid');
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(1000);
+      const last = await page
+        .locator('[aria-posinset]')
+        .evaluateAll((els) => Math.max(...els.map((e) => Number(e.getAttribute('aria-posinset')))));
+      return `last cell in the DOM at the end: ${last.toLocaleString('en-US')}`;
+    },
+  },
+  {
+    name: '100,000 categories, drawer opened',
+    scenario: () => ({ videos: { body: manyCategories(100_000) } }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(1000);
+      const closed = await page.locator('.items__drawer-entry').count();
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.waitForTimeout(1000);
+      const open = await page.locator('.items__drawer-entry').count();
+      return `drawer entries built: ${closed} closed, ${open} open`;
+    },
+  },
+  {
+    name: '20 names of 100,000 characters',
+    scenario: () => ({
+      videos: {
+        body: videosCatalogue(20, (i) => ({ videoname: `${i} ${'long '.repeat(20_000)}` })),
+      },
+    }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(2000);
+      return `${await page.locator(tile).count()} tiles`;
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  const apps: Record<string, string> = {};
+  const standIn = await startStandIn({ port: 0, apps });
+  try {
+    apps.videos1 = await buildApp('huge-videos1', standIn.url, BUILDS.videos1);
+    for (const c of CASES) {
+      const only = process.env.HUGE_ONLY;
+      if (only && !only.split(',').some((w) => c.name.includes(w))) continue;
+      const browser = await launchBrowser();
+      try {
+        const id = await scenario(standIn.url, c.scenario(standIn.url));
+        const p = await phonePage(browser, { scenario: id });
+        await p.page.addInitScript(LONG_TASKS);
+        await p.page.goto(`${standIn.url}/app/videos1/`);
+        const reached = await c.drive(p.page);
+        const tasks = (await p.page.evaluate('window.__longTasks')) as Task[];
+        const peak = peaks();
+        const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+        const total = tasks.reduce((m, t) => m + t.duration, 0);
+        console.log(
+          `${c.name}: ${reached}; long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms, ` +
+            `${total.toFixed(0)} ms in all; peak memory renderer ${((peak.renderer ?? 0) / MB).toFixed(0)} MB, ` +
+            `GPU process ${((peak['gpu-process'] ?? 0) / MB).toFixed(0)} MB`,
+        );
+        await p.close();
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await standIn.close();
+  }
+}
+
+await main();

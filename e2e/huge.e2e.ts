@@ -1,0 +1,105 @@
+// Inputs far beyond a normal catalogue: each must leave the app usable.
+import { hugePng, manyCategories, videosCatalogue } from '../testing/huge_input';
+import { expect, test } from './harness/fixtures';
+
+const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
+const tiles = '.item-tile:not(.item-tile--empty)';
+
+test('pictures of 10,000 x 10,000 px keep their placeholders, and the tiles still open', async ({
+  app,
+  standInUrl,
+  requests,
+  pageErrors,
+}) => {
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(22, (i) => ({
+          videoname: `Huge ${i + 1}`,
+          thumbnail: `${standInUrl}/pictures/huge-${i}.png`,
+          videourl: `${standInUrl}/mobibase/watch/${i + 1}`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(10_000, 10_000).toString('base64') },
+    },
+  });
+  await expect(page.locator(tiles).first()).toBeVisible();
+  const built = await page.locator(tiles).count();
+  await expect.poll(async () => (await requests('pictures')).length).toBeGreaterThanOrEqual(built);
+  // Each picture is dropped once its size is known; the placeholder stays in its place.
+  await expect(page.locator('.tk-fade-image__picture')).toHaveCount(0);
+  await expect(page.locator('.tk-fade-image__placeholder').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Huge 1', exact: true }).tap();
+  await expect(heading(page)).toHaveText('Huge 1');
+  expect(pageErrors()).toEqual([]);
+});
+
+test('a category of 1,000,000 items scrolls to its last tile, which opens', async ({
+  app,
+  standInUrl,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(1_000_000, (i) =>
+          i === 999_999
+            ? { videoname: 'The last one', videourl: `${standInUrl}/mobibase/watch/1000000` }
+            : {},
+        ),
+      },
+    },
+  });
+  await expect(page.locator(tiles).first()).toBeVisible({ timeout: 60_000 });
+  const grid = page.locator('.tk-virtual-grid');
+  // Halfway down the scroll range stands halfway through the items.
+  await grid.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2));
+  await expect(page.locator('[aria-posinset="500001"]')).toBeVisible();
+  await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = page.getByRole('button', { name: 'The last one' });
+  await expect(last).toBeInViewport();
+  await expect(page.locator('[aria-posinset="1000000"]')).toBeInViewport();
+  await last.tap();
+  await expect(heading(page)).toHaveText('The last one');
+  expect(pageErrors()).toEqual([]);
+});
+
+test('100,000 categories: the drawer builds entries only while open, and reaches the last', async ({
+  app,
+  pageErrors,
+}) => {
+  test.setTimeout(60_000);
+  const page = await app('videos1', { scenario: { videos: { body: manyCategories(100_000) } } });
+  await expect(page.getByRole('button', { name: 'Video 1', exact: true })).toBeVisible();
+  await expect(page.locator('.items__drawer-entry')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+  const nav = page.getByRole('navigation', { name: 'Categories' });
+  await expect(nav.getByRole('button', { name: 'Category 1', exact: true })).toBeVisible();
+  expect(await page.locator('.items__drawer-entry').count()).toBeLessThan(100);
+  await nav.locator('.tk-virtual-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await nav.getByRole('button', { name: 'Category 100000' }).tap();
+  await expect(page.getByRole('button', { name: 'Video 100000', exact: true })).toBeVisible();
+  // Closed again: its entries go once the slide is over.
+  await expect(page.locator('.items__drawer-entry')).toHaveCount(0);
+  expect(pageErrors()).toEqual([]);
+});
+
+test('names of 100,000 characters are cut to what a tile can show', async ({ app }) => {
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(20, (i) => ({ videoname: `${i} ${'long '.repeat(20_000)}` })),
+      },
+    },
+  });
+  const name = page.locator('.item-tile__name').first();
+  await expect(name).toBeVisible();
+  const shown = await name.evaluate((el) => ({
+    length: el.textContent?.length ?? 0,
+    cut: el.scrollHeight > el.clientHeight + 1,
+  }));
+  expect(shown.length).toBeLessThanOrEqual(800);
+  expect(shown.cut).toBe(true);
+});
