@@ -1,10 +1,11 @@
-// Bundle: gzip size of every JS and CSS file of the production demo build; fonts and pictures
-// are not code and are left out.
+// Bundle (row 5): gzip sizes of the production demo build's JS and CSS, fonts and pictures left
+// out: what the page loads before the app's first screen has painted, as the
+// browser's resource timing lists it, and all that ships, the service worker included.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchContext } from './context';
-import { judged, type Row } from './harness';
+import { judged, phonePage, type Row } from './harness';
 
 const CODE = new Set(['.js', '.mjs', '.css']);
 
@@ -18,7 +19,36 @@ function files(dir: string): string[] {
   return out;
 }
 
-export function run(ctx: BenchContext): Promise<Row[]> {
+/** The build's files (relative paths) that the page loaded before its first screen painted. */
+async function loadedBeforeFirstScreen(ctx: BenchContext): Promise<Set<string>> {
+  const p = await phonePage(ctx.browser);
+  try {
+    const base = ctx.url('games0');
+    await p.page.goto(base);
+    // The app's own first screen, once it has taken over from the static one in index.html.
+    await p.page
+      .locator('.app:not(.boot) .screen')
+      .first()
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    const names = await p.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(performance.getEntriesByType('resource').map((e) => e.name))),
+          ),
+        ),
+    );
+    return new Set(
+      names
+        .filter((n) => n.startsWith(base))
+        .map((n) => decodeURI(new URL(n).pathname.slice(new URL(base).pathname.length))),
+    );
+  } finally {
+    await p.close();
+  }
+}
+
+export async function run(ctx: BenchContext): Promise<Row[]> {
   const dir = ctx.dir('games0');
   const sizes: { file: string; raw: number; gzip: number }[] = [];
   for (const path of files(dir)) {
@@ -34,26 +64,36 @@ export function run(ctx: BenchContext): Promise<Row[]> {
   const total = sizes.reduce((a, s) => a + s.gzip, 0);
   const raw = sizes.reduce((a, s) => a + s.raw, 0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  // What index.html itself loads, what the service worker is made of, and the chunks loaded later.
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = new Set(
-    [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]!),
-  );
+  // What the first screen needed, what the service worker is made of, and the chunks loaded later.
+  const atStart = await loadedBeforeFirstScreen(ctx);
   const group = (f: string) =>
     atStart.has(f) ? 'start' : /^(sw|workbox-[\w-]+)\.js$/.test(f) ? 'worker' : 'later';
   const sum = (g: string) =>
     sizes.filter((s) => group(s.file) === g).reduce((a, s) => a + s.gzip, 0);
-  return Promise.resolve([
+  const list = (g: string) =>
+    sizes
+      .filter((s) => group(s.file) === g)
+      .map((s) => `${s.file} ${kb(s.gzip)}`)
+      .join(', ') || 'none';
+  return [
     judged(
-      6,
-      'bundle: JS and CSS, gzipped',
+      5,
+      'bundle: JS and CSS loaded before the first screen, gzipped',
+      sum('start') / 1024,
+      'KB',
+      30,
+      'atMost',
+      `in the resource timing when the app's first screen had painted: ${list('start')}`,
+    ),
+    judged(
+      5,
+      'bundle: all shipped JS and CSS, service worker included, gzipped',
       total / 1024,
       'KB',
       45,
       'atMost',
-      `${sizes.length} files, ${kb(raw)} before gzip; loaded by index.html ${kb(sum('start'))}, ` +
-        `service worker ${kb(sum('worker'))}, loaded later ${kb(sum('later'))}: ` +
-        sizes.map((s) => `${s.file} ${kb(s.gzip)}`).join(', '),
+      `${sizes.length} files, ${kb(raw)} before gzip; before the first screen ${kb(sum('start'))}, ` +
+        `service worker ${kb(sum('worker'))} (${list('worker')}), loaded later ${kb(sum('later'))} (${list('later')})`,
     ),
-  ]);
+  ];
 }

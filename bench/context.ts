@@ -12,4 +12,4 @@ export interface BenchContext {
   log(message: string): void;
 }
 
-export type BuildName = 'games0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading';
+export type BuildName = 'games0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading' | 'reference';

@@ -1,12 +1,16 @@
-// First tile: from the catalogue answer's last byte to the paint of the first item tile (the
-// browser's element timing of its name; the end of the frame after it entered the DOM when no
-// such entry comes), for a first category of 100 and of 10,000 items (videos build, drawer layout, which
-// opens nothing by itself), phone profile, 4x CPU slowdown.
-import type { BenchContext } from './context';
+// First tile (row 2): from the catalogue answer's last byte to the paint of the first item tile
+// (the browser's element timing of its name; the end of the frame after it entered the DOM when
+// no such entry comes), for a first category of 100 and of 10,000 items, phone profile, 4x CPU
+// slowdown. The app (videos build, drawer layout, which opens nothing by itself) against the
+// hand-written reference page (bench/reference) on the same answer, rotated in each round. A
+// check that the two screens are the same picture, pixel for pixel, comes first.
+import type { BenchContext, BuildName } from './context';
 import { firstTileShown, judged, median, ms, phonePage, scenario, type Row } from './harness';
+import { comparePngs } from './png_diff';
 
 const RUNS = 9;
 const SIZES = [100, 10_000] as const;
+const PAGES = ['videos1', 'reference'] as const satisfies BuildName[];
 
 interface TileTimes {
   /** The catalogue answer's responseEnd. */
@@ -36,10 +40,10 @@ interface Call {
 /** The tile's paint: its name's element timing, else the end of the frame after it came. */
 const shownAt = (x: TileTimes) => x.text ?? x.painted;
 
-async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
+async function once(ctx: BenchContext, build: BuildName, id: string): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
-    await p.page.goto(ctx.url('videos1'));
+    await p.page.goto(ctx.url(build));
     await firstTileShown(p.page, 60_000);
     // Give element timing a moment to report the picture's paint.
     await p.page.waitForTimeout(300);
@@ -66,6 +70,26 @@ async function once(ctx: BenchContext, id: string): Promise<TileTimes> {
   }
 }
 
+/** The first screen once its pictures are in and nothing moves, no CPU slowdown. */
+async function settledScreenshot(ctx: BenchContext, build: BuildName, id: string) {
+  const p = await phonePage(ctx.browser, { scenario: id, probe: true });
+  try {
+    await p.page.goto(ctx.url(build));
+    await firstTileShown(p.page, 60_000);
+    await p.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('img.tk-fade-image__picture')].every(
+          (i) => i.hasAttribute('data-shown') && (i as HTMLImageElement).complete,
+        ) && document.getAnimations().length === 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await p.page.screenshot();
+  } finally {
+    await p.close();
+  }
+}
+
 export async function run(ctx: BenchContext): Promise<Row[]> {
   const ids = new Map<number, string>();
   for (const n of SIZES) {
@@ -76,67 +100,63 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
       }),
     );
   }
-  const times = new Map<number, TileTimes[]>(SIZES.map((n) => [n, []]));
-  for (const n of SIZES) await once(ctx, ids.get(n)!); // warm-up: the stand-in caches the text
-  for (let i = 0; i < RUNS; i++) {
-    const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const n of order) times.get(n)!.push(await once(ctx, ids.get(n)!));
-  }
-  const figures = new Map<
-    number,
-    {
-      shown: number;
-      painted: number;
-      dom: number;
-      element: number;
-      decoded: number;
-      parsed: number;
-    }
-  >();
-  for (const n of SIZES) {
-    const t = times.get(n)!;
-    const since = (f: (x: TileTimes) => number | undefined) =>
-      median(t.filter((x) => f(x) !== undefined).map((x) => f(x)! - x.end));
-    figures.set(n, {
-      shown: since(shownAt),
-      painted: since((x) => x.painted),
-      dom: since((x) => x.dom),
-      element: since((x) => x.element),
-      decoded: since((x) => x.decoded),
-      parsed: since((x) => x.parsed),
-    });
-  }
+  const label = (n: number) => n.toLocaleString('en-US');
   const rows: Row[] = [];
   for (const n of SIZES) {
-    const f = figures.get(n)!;
-    const runs = times.get(n)!.map((x) => (shownAt(x) - x.end).toFixed(0));
+    const [app, reference] = [
+      await settledScreenshot(ctx, 'videos1', ids.get(n)!),
+      await settledScreenshot(ctx, 'reference', ids.get(n)!),
+    ];
+    const d = comparePngs(app, reference);
     rows.push(
       judged(
-        4,
-        `first tile painted after the answer, ${n.toLocaleString('en-US')} items`,
-        f.shown,
-        'ms',
-        100,
-        'atMost',
-        `4x CPU, median of ${RUNS} (${runs.join(', ')}); after the answer: decoded ${ms(f.decoded)}, ` +
-          `JSON.parse done ${ms(f.parsed)}, tile in the DOM ${ms(f.dom)}, ` +
-          `the frame after that done ${ms(f.painted)}, ` +
-          `its placeholder painted (element timing) ${Number.isFinite(f.element) ? ms(f.element) : 'not reported'}`,
+        2,
+        `first screen, ${label(n)} items: pixels that differ from the hand-written page's`,
+        d.differing,
+        'pixels',
+        0,
+        'equal',
+        `of ${d.total}, settled screenshots` +
+          (d.box ? `; within x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}` : ''),
       ),
     );
   }
-  const small = figures.get(SIZES[0])!.shown;
-  const large = figures.get(SIZES[1])!.shown;
-  rows.push(
-    judged(
-      4,
-      'first tile, 10,000 items / 100 items',
-      large / small,
-      'x',
-      1.2,
-      'atMost',
-      `${ms(large)} / ${ms(small)}`,
-    ),
-  );
+
+  // Every page at every size, in an order that turns by one each round.
+  const combos = SIZES.flatMap((n) => PAGES.map((build) => ({ n, build })));
+  const times = new Map(combos.map((c) => [`${c.build} ${c.n}`, [] as TileTimes[]]));
+  for (const c of combos) await once(ctx, c.build, ids.get(c.n)!); // warm-up: the stand-in caches the text
+  for (let i = 0; i < RUNS; i++) {
+    for (let k = 0; k < combos.length; k++) {
+      const c = combos[(i + k) % combos.length]!;
+      times.get(`${c.build} ${c.n}`)!.push(await once(ctx, c.build, ids.get(c.n)!));
+    }
+  }
+  const since = (t: TileTimes[], f: (x: TileTimes) => number | undefined) =>
+    median(t.filter((x) => f(x) !== undefined).map((x) => f(x)! - x.end));
+  const runs = (t: TileTimes[]) => t.map((x) => (shownAt(x) - x.end).toFixed(0)).join(', ');
+  for (const n of SIZES) {
+    const app = times.get(`videos1 ${n}`)!;
+    const ref = times.get(`reference ${n}`)!;
+    const a = since(app, shownAt);
+    const r = since(ref, shownAt);
+    const element = since(app, (x) => x.element);
+    rows.push(
+      judged(
+        2,
+        `first tile painted after the answer, ${label(n)} items, app / hand-written page`,
+        a / r,
+        'x',
+        1.15,
+        'atMost',
+        `4x CPU, medians of ${RUNS}: app ${ms(a)} (${runs(app)}), hand-written ${ms(r)} (${runs(ref)}); ` +
+          `app after the answer: decoded ${ms(since(app, (x) => x.decoded))}, ` +
+          `JSON.parse done ${ms(since(app, (x) => x.parsed))}, tile in the DOM ${ms(since(app, (x) => x.dom))}, ` +
+          `the frame after that done ${ms(since(app, (x) => x.painted))}, its placeholder painted ` +
+          `${Number.isFinite(element) ? ms(element) : 'not reported'}; hand-written: tile in the DOM ` +
+          `${ms(since(ref, (x) => x.dom))}`,
+      ),
+    );
+  }
   return rows;
 }

@@ -1,7 +1,8 @@
-// The grid at scale: a first category of 10,000 and of 100,000 items scrolled at 60 px a frame
-// under 4x CPU slowdown. Counted per frame: tiles in the DOM, viewport points that hit no cell;
-// frame intervals against those of the same page idle in the same run; long tasks after the
-// first tile.
+// The grid at scale (row 3): a first category of 10,000 and of 100,000 items scrolled at 60 px
+// a frame under 4x CPU slowdown, in the app and in the hand-written recycled grid of the same
+// tiles (bench/reference), by the same script, rotated in each round. Counted per frame: tiles
+// in the DOM, viewport points that hit no cell, frame intervals; and long tasks after the first
+// tile.
 //
 // Scrolling a whole category at 60 px a frame takes 17,000 frames for 10,000 items (about five
 // minutes) and ten times that for 100,000; so by default the scroll runs through SEGMENTS
@@ -25,6 +26,8 @@ const SEGMENTS = 6;
 const FRAMES_PER_SEGMENT = 150;
 const IDLE_FRAMES = 180;
 const SIZES = [10_000, 100_000] as const;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_SCROLL_ROUNDS) || 2);
+type Grid = 'videos1' | 'reference';
 
 interface ScrollResult {
   max: number;
@@ -46,6 +49,7 @@ interface ScrollResult {
 }
 
 interface Measured extends ScrollResult {
+  build: Grid;
   items: number;
   tileAt: number;
   jumpTasks: number;
@@ -70,13 +74,16 @@ function segments(max: number, full: boolean) {
   }));
 }
 
-async function measure(ctx: BenchContext, items: number, full: boolean): Promise<Measured> {
-  const id = await scenario(ctx.base, {
-    videos: { generate: { categories: 1, itemsPerCategory: items, kind: 'videos' } },
-  });
+async function measure(
+  ctx: BenchContext,
+  build: Grid,
+  id: string,
+  items: number,
+  full: boolean,
+): Promise<Measured> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
-    await p.page.goto(ctx.url('videos1'));
+    await p.page.goto(ctx.url(build));
     await firstTileShown(p.page, 120_000);
     // Let the first screen's pictures come in before the idle frames are taken.
     await p.page.waitForTimeout(1000);
@@ -100,6 +107,7 @@ async function measure(ctx: BenchContext, items: number, full: boolean): Promise
     const long = longTasks.filter((t) => t.start > tileAt && t.duration > 50);
     return {
       ...result,
+      build,
       items,
       tileAt,
       jumpTasks: long.filter(inJump).length,
@@ -115,99 +123,150 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const full = process.env.BENCH_FULL_SCROLL === '1';
   const results: Measured[] = [];
   for (const n of SIZES) {
-    const m = await measure(ctx, n, full && n === SIZES[0]);
-    ctx.log(
-      `  grid ${n}: ${m.frames} frames, ${m.scrolledPx} px, tiles ${m.minTiles}-${m.maxTiles}, ` +
-        `blank frames ${m.blankFrames}, mean ${ms(mean(m.scroll))} vs idle ${ms(mean(m.idle))}`,
-    );
-    results.push(m);
+    const id = await scenario(ctx.base, {
+      videos: { generate: { categories: 1, itemsPerCategory: n, kind: 'videos' } },
+    });
+    for (let i = 0; i < ROUNDS; i++) {
+      const order: Grid[] = i % 2 === 0 ? ['videos1', 'reference'] : ['reference', 'videos1'];
+      for (const build of order) {
+        const m = await measure(ctx, build, id, n, full && n === SIZES[0]);
+        ctx.log(
+          `  ${build} grid ${n}: ${m.frames} frames, ${m.scrolledPx} px, tiles ${m.minTiles}-${m.maxTiles}, ` +
+            `blank frames ${m.blankFrames}, mean ${ms(mean(m.scroll))} vs idle ${ms(mean(m.idle))}, ` +
+            `${m.longAfterTile.length} long tasks after the first tile`,
+        );
+        results.push(m);
+      }
+    }
   }
   const rows: Row[] = [];
   const label = (n: number) => n.toLocaleString('en-US');
+  const of = (build: Grid, n: number) => results.filter((m) => m.build === build && m.items === n);
+  const all = <T>(list: Measured[], f: (m: Measured) => T[]) => list.flatMap(f);
   const coverage = (m: Measured) =>
     `${m.frames} frames, ${(m.scrolledPx / 1000).toFixed(0)}k of ${(m.max / 1000).toFixed(0)}k px` +
     (full && m.items === SIZES[0]
       ? ' (whole category)'
       : ` in ${SEGMENTS} stretches top to bottom`) +
     `; ended at ${Math.round(m.end)} of ${Math.round(m.max)}, last cell ${m.lastCell} of ${m.setSize}`;
-  for (const m of results) {
+  const mostTiles = (n: number) => Math.max(...of('videos1', n).map((m) => m.maxTiles));
+  for (const n of SIZES) {
+    const app = of('videos1', n);
     rows.push(
       judged(
-        5,
-        `grid ${label(m.items)}: most tiles in the DOM`,
-        m.maxTiles,
+        3,
+        `grid ${label(n)}: most tiles in the DOM`,
+        mostTiles(n),
         'tiles',
         60,
         'atMost',
-        `fewest ${m.minTiles}; ${coverage(m)}`,
+        `fewest ${Math.min(...app.map((m) => m.minTiles))}; hand-written most ` +
+          `${Math.max(...of('reference', n).map((m) => m.maxTiles))}; ${coverage(app[0]!)}`,
       ),
     );
   }
-  const [a, b] = results as [Measured, Measured];
   rows.push(
     judged(
-      5,
+      3,
       'grid: most tiles, 100,000 minus 10,000',
-      b.maxTiles - a.maxTiles,
+      mostTiles(SIZES[1]) - mostTiles(SIZES[0]),
       'tiles',
       0,
       'equal',
-      `${b.maxTiles} and ${a.maxTiles}`,
+      `${mostTiles(SIZES[1])} and ${mostTiles(SIZES[0])}`,
     ),
   );
-  for (const m of results) {
+  for (const n of SIZES) {
+    const app = of('videos1', n);
+    const blank = app.reduce((a, m) => a + m.blankFrames, 0);
+    const first = app.find((m) => m.firstBlank)?.firstBlank;
+    const probes = app.reduce((a, m) => a + m.hitProbes, 0);
+    const missed = app.reduce((a, m) => a + m.hitBlank, 0);
     rows.push(
       judged(
-        5,
-        `grid ${label(m.items)}: frames with a blank viewport point`,
-        m.blankFrames,
+        3,
+        `grid ${label(n)}: frames with a blank viewport point`,
+        blank,
         'frames',
         0,
         'equal',
-        (m.firstBlank
-          ? `first at scrollTop ${Math.round(m.firstBlank.scrollTop)} (${m.firstBlank.uncovered ? 'cells leave a gap' : 'cells cover it'}, ${m.firstBlank.points} of 6 points hit no cell); `
+        (first
+          ? `first at scrollTop ${Math.round(first.scrollTop)} (${first.uncovered ? 'cells leave a gap' : 'cells cover it'}, ${first.points} of 6 points hit no cell); `
           : '') +
           `every frame, right after its scroll step: cells fill every row in view; ` +
-          `every 15th: 6 points hit a cell (${m.hitBlank} of ${m.hitProbes} probes missed)`,
+          `every 15th: 6 points hit a cell (${missed} of ${probes} probes missed); ` +
+          `hand-written: ${of('reference', n).reduce((a, m) => a + m.blankFrames, 0)} frames`,
       ),
     );
   }
-  for (const m of results) {
-    const s = mean(m.scroll);
-    const i = mean(m.idle);
-    const slow = m.scroll.filter((x) => x > 1.5 * median(m.idle)).length;
+  const frames = (list: Measured[]) => {
+    const scroll = all(list, (m) => m.scroll);
+    const idle = all(list, (m) => m.idle);
+    return (
+      `mean ${ms(mean(scroll))}, median ${ms(median(scroll))}, p95 ${ms(quantile(scroll, 0.95))}, ` +
+      `max ${ms(Math.max(...scroll))} (idle mean ${ms(mean(idle))})`
+    );
+  };
+  for (const n of SIZES) {
+    const app = of('videos1', n);
+    const ref = of('reference', n);
+    const a = mean(all(app, (m) => m.scroll));
+    const r = mean(all(ref, (m) => m.scroll));
+    const pairs = app.map((m, i) => (mean(m.scroll) / mean(ref[i]!.scroll)).toFixed(3)).join(', ');
     rows.push(
       judged(
-        5,
-        `grid ${label(m.items)}: mean frame interval, scrolling / idle`,
-        s / i,
-        'x idle',
-        1.15,
+        3,
+        `grid ${label(n)}: mean frame interval scrolling, app / hand-written grid`,
+        a / r,
+        'x',
+        1.05,
         'atMost',
-        `4x CPU: scrolling mean ${ms(s)}, median ${ms(median(m.scroll))}, p95 ${ms(quantile(m.scroll, 0.95))}, ` +
-          `max ${ms(Math.max(...m.scroll))}, ${slow} frames over 1.5x the idle median; idle mean ${ms(i)} (${m.idle.length} frames)`,
+        `4x CPU, ${ROUNDS} rounds (each round's ratio ${pairs}): app ${frames(app)}; hand-written ${frames(ref)}`,
       ),
     );
   }
-  for (const m of results) {
-    const worst = Math.max(0, ...m.longAfterTile.map((t) => t.duration));
+  const tasks = (list: Measured[], f: (m: Measured) => { start: number; duration: number }[]) =>
+    all(list, f).map((t) => Math.round(t.duration));
+  // The longest few: a loaded machine can make the lists long.
+  const longest = (xs: number[]) =>
+    xs.length === 0
+      ? 'none'
+      : [...xs]
+          .sort((a, b) => b - a)
+          .slice(0, 10)
+          .join(', ') +
+        (xs.length > 10 ? ', …' : '') +
+        ' ms';
+  for (const n of SIZES) {
+    const app = of('videos1', n);
+    const ref = of('reference', n);
+    const inScroll = tasks(app, (m) => m.longInScroll);
     rows.push(
       judged(
-        5,
-        `grid ${label(m.items)}: tasks over 50 ms after the first tile`,
-        m.longAfterTile.length,
+        3,
+        `grid ${label(n)}: app tasks over 50 ms while scrolling`,
+        inScroll.length,
         'tasks',
         0,
         'equal',
-        (m.longAfterTile.length === 0
-          ? 'none'
-          : `${m.longInScroll.length} while scrolling; longest ${ms(worst)}; `) +
-          `(${m.jumpTasks} more during the jumps between stretches, not counted)` +
-          (m.longAfterTile.length === 0 ? '' : '; ') +
-          m.longAfterTile
-            .slice(0, 8)
-            .map((t) => `${Math.round(t.duration)} ms at +${Math.round(t.start - m.tileAt)}`)
-            .join(', '),
+        `${ROUNDS} rounds, longest: ${longest(inScroll)}; hand-written ` +
+          `${tasks(ref, (m) => m.longInScroll).length}: ${longest(tasks(ref, (m) => m.longInScroll))}`,
+      ),
+    );
+    const appAfter = tasks(app, (m) => m.longAfterTile);
+    const refAfter = tasks(ref, (m) => m.longAfterTile);
+    const jumps = app.reduce((a, m) => a + m.jumpTasks, 0);
+    rows.push(
+      judged(
+        3,
+        `grid ${label(n)}: long tasks after the first tile, app minus hand-written`,
+        appAfter.length - refAfter.length,
+        'tasks',
+        0,
+        'atMost',
+        `${ROUNDS} rounds: app ${appAfter.length} (${longest(appAfter)}), hand-written ` +
+          `${refAfter.length} (${longest(refAfter)}); the app's ${jumps} during the jumps ` +
+          'between stretches are not counted',
       ),
     );
   }

@@ -27,6 +27,8 @@ export interface Row extends BenchRow {
   row: number;
   /** The budget as read: "≤ 1.3", "≥ 0.98", "= 0"... */
   budgetText: string;
+  /** Shown beside the judged rows for what it tells, with no budget of its own. */
+  reported?: boolean;
 }
 
 type Comparison = 'atMost' | 'atLeast' | 'equal';
@@ -57,6 +59,27 @@ export function judged(
     budget,
     budgetText: `${SYMBOL[how]} ${budget}`,
     holds,
+    detail,
+  };
+}
+
+/** A figure reported beside the judged ones, with no budget. */
+export function reported(
+  row: number,
+  name: string,
+  figure: number,
+  unit: string,
+  detail?: string,
+): Row {
+  return {
+    row,
+    name,
+    figure: round(figure),
+    unit,
+    budget: Number.NaN,
+    budgetText: 'reported, not judged',
+    holds: true,
+    reported: true,
     detail,
   };
 }

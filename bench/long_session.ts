@@ -207,7 +207,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const signed = (n: number) => `${n >= 0 ? '+' : '−'}${kb(Math.abs(n))}`;
   return [
     judged(
-      9,
+      8,
       `long session: DOM nodes after ${ROUNDS} rounds minus before (worst screen)`,
       nodes.after.nodes - nodes.before.nodes,
       'nodes',
@@ -219,7 +219,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
       ),
     ),
     judged(
-      9,
+      8,
       `long session: event listeners after ${ROUNDS} rounds minus before (worst screen)`,
       listeners.after.jsEventListeners - listeners.before.jsEventListeners,
       'listeners',
@@ -228,7 +228,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
       each((r) => `${r.before.jsEventListeners} → ${r.after.jsEventListeners}`),
     ),
     judged(
-      9,
+      8,
       `long session: heap after ${ROUNDS} rounds / before (worst screen)`,
       heap.after.heap / heap.before.heap,
       'x',

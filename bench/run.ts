@@ -1,7 +1,7 @@
-// npm run bench: builds the apps under test against a stand-in on loopback, runs every benchmark
-// and writes bench/results/report.md and report.json. A missed budget is reported, not an exit
-// failure; a benchmark that cannot run is reported as not measured. BENCH_ONLY=3,5 runs only
-// those rows of the table.
+// npm run bench: builds the apps under test and the hand-written references against a stand-in
+// on loopback, runs every benchmark and writes bench/results/report.md and report.json. A missed
+// budget is reported, not an exit failure; a benchmark that cannot run is reported as not
+// measured. BENCH_ONLY=2,3 runs only those rows of the table.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import * as jsonReadingBrowser from './json_reading_browser';
 import * as lighthouse from './lighthouse';
 import * as longSession from './long_session';
 import * as memory from './memory';
+import { writeReference } from './reference';
 import * as startup from './startup';
 
 interface Benchmark {
@@ -28,59 +29,55 @@ interface Benchmark {
   run(ctx: BenchContext): Promise<Row[]>;
 }
 
+// Rows as in the budget table: 1 reading, 2 first tile, 3 scrolling, 4 start-up, 5 bundle,
+// 6 Lighthouse, 7 memory, 8 long sessions.
 const BENCHMARKS: Benchmark[] = [
   {
-    rows: [1, 2],
+    rows: [1],
     name: 'catalogue reading (Node)',
-    budgetText: '≤ 1.5 / ≤ 4',
+    budgetText: '≤ 1.1 / ≤ 1.5 x Response.json()',
     needs: [],
-    run: async () =>
-      (await jsonReading.run()).map((r) => ({
-        ...r,
-        row: /fraction/i.test(r.name) ? 2 : 1,
-        name: /node/i.test(r.name) ? r.name : `${r.name} (Node)`,
-        budgetText: `≤ ${r.budget}`,
-      })),
+    run: () => jsonReading.run(),
   },
   {
-    rows: [1, 2],
+    rows: [1],
     name: 'catalogue reading (Chromium)',
-    budgetText: '≤ 1.5 / ≤ 4',
+    budgetText: '≤ 0.9 / ≤ 1.5 x Response.json()',
     needs: ['reading'],
     run: jsonReadingBrowser.run,
   },
   {
-    rows: [3],
-    name: 'start-up',
-    budgetText: '≤ 1.3',
-    needs: ['games0', 'blank'],
-    run: startup.run,
-  },
-  {
-    rows: [4],
+    rows: [2],
     name: 'first tile',
-    budgetText: '≤ 100 ms, ≤ 1.2',
-    needs: ['videos1'],
+    budgetText: '≤ 1.15 x hand-written',
+    needs: ['videos1', 'reference'],
     run: firstTile.run,
   },
   {
-    rows: [5],
+    rows: [3],
     name: 'grid at scale',
-    budgetText: 'see issue',
-    needs: ['videos1'],
+    budgetText: '≤ 1.05 x hand-written, see issue',
+    needs: ['videos1', 'reference'],
     run: gridScroll.run,
   },
-  { rows: [6], name: 'bundle', budgetText: '≤ 45', needs: ['games0'], run: bundleSize.run },
-  { rows: [7], name: 'memory', budgetText: '≤ 1.15', needs: ['videos1', 'blank'], run: memory.run },
   {
-    rows: [8],
+    rows: [4],
+    name: 'start-up',
+    budgetText: '≤ 1.1',
+    needs: ['games0', 'blank'],
+    run: startup.run,
+  },
+  { rows: [5], name: 'bundle', budgetText: '≤ 30 / ≤ 45', needs: ['games0'], run: bundleSize.run },
+  {
+    rows: [6],
     name: 'Lighthouse',
     budgetText: '≥ 0.98 / = 1',
     needs: ['games0'],
     run: lighthouse.run,
   },
+  { rows: [7], name: 'memory', budgetText: '≤ 1.15', needs: ['videos1', 'blank'], run: memory.run },
   {
-    rows: [9],
+    rows: [8],
     name: 'long sessions',
     budgetText: '= 0 / ≤ 1.1',
     needs: ['mix0', 'mix1'],
@@ -119,16 +116,17 @@ function markdown(rows: Row[], header: string): string {
     '|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
-    const holds = Number.isFinite(r.figure) ? (r.holds ? 'yes' : '**no**') : '—';
+    const holds = r.reported ? '—' : Number.isFinite(r.figure) ? (r.holds ? 'yes' : '**no**') : '—';
     lines.push(
       `| ${r.row} | ${cell(r.name)} | ${cell(figureText(r))} | ${cell(r.budgetText)} | ${holds} | ${cell(r.detail ?? '')} |`,
     );
   }
-  const measured = rows.filter((r) => Number.isFinite(r.figure));
+  const judgedRows = rows.filter((r) => !r.reported);
+  const measured = judgedRows.filter((r) => Number.isFinite(r.figure));
   lines.push(
     '',
     `${measured.filter((r) => r.holds).length} of ${measured.length} measured figures hold their budget; ` +
-      `${rows.length - measured.length} not measured.`,
+      `${judgedRows.length - measured.length} not measured; ${rows.length - judgedRows.length} reported without a budget.`,
     '',
   );
   return lines.join('\n');
@@ -140,7 +138,7 @@ function consoleTable(rows: Row[]): string {
     r.name,
     figureText(r),
     r.budgetText,
-    Number.isFinite(r.figure) ? (r.holds ? 'yes' : 'NO') : '-',
+    r.reported ? '-' : Number.isFinite(r.figure) ? (r.holds ? 'yes' : 'NO') : '-',
   ]);
   const head = ['#', 'benchmark', 'figure', 'budget', 'holds'];
   const widths = head.map((h, i) => Math.max(h.length, ...data.map((d) => d[i]!.length)));
@@ -164,12 +162,17 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     log(`stand-in at ${standIn.url}; building ${[...needed].join(', ') || 'nothing'}`);
+    // The reference page is written next to the app build whose style sheets it links.
+    if (needed.has('reference')) needed.add('videos1');
     await Promise.all(
-      [...needed].map(async (name) => {
-        const app = APP_BUILDS[name];
-        apps[name] = app ? await buildApp(name, standIn.url, BUILDS[app]) : await buildPage(name);
-      }),
+      [...needed]
+        .filter((name) => name !== 'reference')
+        .map(async (name) => {
+          const app = APP_BUILDS[name];
+          apps[name] = app ? await buildApp(name, standIn.url, BUILDS[app]) : await buildPage(name);
+        }),
     );
+    if (needed.has('reference')) apps.reference = writeReference('videos1', apps.videos1!);
     browser = await launchBrowser();
     version = browser.version();
     const ctx: BenchContext = {
@@ -191,7 +194,7 @@ async function main(): Promise<void> {
         const got = await b.run(ctx);
         for (const r of got) {
           log(
-            `  ${r.name}: ${figureText(r)} (budget ${r.budgetText}) ${r.holds ? 'holds' : 'MISSES'}`,
+            `  ${r.name}: ${figureText(r)} (budget ${r.budgetText})${r.reported ? '' : r.holds ? ' holds' : ' MISSES'}`,
           );
         }
         rows.push(...got);

@@ -1,4 +1,4 @@
-// Start-up: first contentful paint of the demo games build against a blank page of the same
+// Start-up (row 4): first contentful paint of the demo games build against a blank page of the same
 // stack, both from loopback, phone profile, 4x CPU slowdown, each load in a fresh context.
 import type { BenchContext } from './context';
 import { judged, median, ms, phonePage, type Row } from './harness';
@@ -39,11 +39,11 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const b = median(blank);
   return [
     judged(
-      3,
+      4,
       'start-up: first contentful paint, app / blank page',
       a / b,
       'x blank',
-      1.3,
+      1.1,
       'atMost',
       `4x CPU, median of ${RUNS}: app ${ms(a)}, blank ${ms(b)}; ` +
         `app runs ${app.map((x) => x.toFixed(0)).join(', ')}; blank ${blank.map((x) => x.toFixed(0)).join(', ')}`,

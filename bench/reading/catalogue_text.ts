@@ -71,6 +71,15 @@ export function catalogueText(kind: Kind, bytes: number, fractionEvery = 0): str
   return `[${parts.join(',')}]`;
 }
 
+/** The same items in a single category. */
+export function inOneCategory(text: string, kind: Kind): string {
+  const categories = JSON.parse(text) as ({ [key: string]: unknown[] } | null)[];
+  const items = categories.flatMap((c) => (c ? c[kind]! : []));
+  return JSON.stringify([
+    { name: 'Category 1', [kind]: items, preview: 'https://cdn.example.com/cat/1.png' },
+  ]);
+}
+
 /** What a loader does with a catalogue: names in order and item lists by name, no per-item work. */
 export function fileCatalogue(root: unknown, kind: Kind): number {
   const names: unknown[] = [];
