@@ -1,10 +1,10 @@
 // One reading case, the same in Node and in Chromium: the app's reader against Response.json()
 // on the same bytes, alternating which goes first, both filed the same way. With all bytes in
-// hand the app reads the whole body at once, as it does an answer that is all in; after the
-// last byte, the body has been fed in 64 KB chunks as it would arrive and only the last chunk,
-// the finish and the filing are timed (against the whole of Response.json(), which cannot
-// start before the last byte).
-import { readCatalogueAnswer } from '../../src/platform/catalogue_answer';
+// hand the app's reader takes the whole body in one call; after the last byte, the body has
+// been fed in 64 KB chunks as it would arrive and only the last chunk, the finish and the
+// filing are timed (against the whole of Response.json(), which cannot start before the last
+// byte).
+import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
 import {
   catalogueText,
   CONTENT_TYPE,
@@ -51,8 +51,7 @@ export async function measureReading(c: ReadingCase): Promise<ReadingTimes> {
         fed.reader.write(fed.last);
         sink += fileCatalogue(fed.reader.finish(), c.kind);
       } else {
-        const value = readCatalogueAnswer({ status: 200, contentType: CONTENT_TYPE, body });
-        sink += fileCatalogue(value, c.kind);
+        sink += fileCatalogue(new CatalogueBodyReader(CONTENT_TYPE).finish(body), c.kind);
       }
       const dt = performance.now() - t0;
       if (i >= c.warmUp) (side === 'peer' ? peer : ours).push(dt);

@@ -7,7 +7,6 @@
   const config = JSON.parse(document.getElementById('reference-config').textContent);
   const COLUMNS = 2;
   const OVERSCAN = 3;
-  const FAST = 1200; // px/s: pictures that arrive while the grid moves faster show at once
   const INSTANT_MS = 50; // pictures that arrive this soon came from a cache: no fade either
 
   document.documentElement.style.setProperty('--item-tile-alarm', `url("${config.alarm}")`);
@@ -52,7 +51,7 @@
     };
     picture.addEventListener('load', () => {
       const token = cell.token;
-      const instant = performance.now() - cell.assignedAt < INSTANT_MS || fast();
+      const instant = performance.now() - cell.assignedAt < INSTANT_MS;
       // The guard: a decode that ends after the cell took another item shows nothing.
       const show = () => {
         if (token !== cell.token) return;
@@ -112,12 +111,6 @@
     if (url) cell.picture.src = url;
     else cell.picture.removeAttribute('src');
   }
-
-  // Scroll speed from the last two scroll frames.
-  let lastTop = 0;
-  let lastAt = 0;
-  let speed = 0;
-  const fast = () => speed > FAST && performance.now() - lastAt < 100;
 
   function start(categories) {
     const first = categories.find((c) => c && Array.isArray(c.videos));
@@ -184,13 +177,9 @@
       'scroll',
       () => {
         if (frame) return;
-        frame = requestAnimationFrame((now) => {
+        frame = requestAnimationFrame(() => {
           frame = 0;
-          const top = grid.scrollTop;
-          if (lastAt > 0 && now > lastAt) speed = (Math.abs(top - lastTop) * 1000) / (now - lastAt);
-          lastTop = top;
-          lastAt = now;
-          place(top);
+          place(grid.scrollTop);
         });
       },
       { passive: true },
