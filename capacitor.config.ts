@@ -1,13 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The native shell wraps one customer build; point webDir at that build's output.
+// One customer build at a time: `npm run native` sets these from that build's settings.
+const env = process.env;
 const config: CapacitorConfig = {
-  appId: process.env.PACKAGE_ID ?? 'com.quorlin.demo.games',
-  appName: 'Quorlin',
-  webDir: process.env.QUORLIN_WEB_DIR ?? 'dist/demo',
+  appId: env.PACKAGE_ID ?? 'com.quorlin.demo.games',
+  appName: env.LAUNCHER_NAME ?? 'Quorlin',
+  webDir: env.QUORLIN_WEB_DIR ?? 'dist/demo',
+  android: { path: env.QUORLIN_ANDROID_DIR ?? 'native/builds/demo/android' },
+  ios: { path: env.QUORLIN_IOS_DIR ?? 'native/builds/demo/ios' },
   plugins: {
-    // Catalogue requests go through the native HTTP stack, so a service needs no CORS there.
-    CapacitorHttp: { enabled: true },
+    // The catalogue GET calls the native HTTP plugin itself; fetch and XHR stay the web view's.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -102,3 +102,43 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     DOH_RESOLVER_URL,
   };
 }
+
+/** Settings that only the native projects read (optional), checked with what they add to PACKAGE_ID's rules. */
+export interface NativeSettings {
+  /** The name under the launcher icon. */
+  readonly LAUNCHER_NAME: string;
+}
+
+/** What checkNativeSettings reads; environment variables of these names win over the file. */
+export const NATIVE_SETTING_NAMES = ['LAUNCHER_NAME', 'PACKAGE_ID'] as const;
+
+export function checkNativeSettings(
+  env: Readonly<Record<string, string | undefined>>,
+): NativeSettings {
+  const name = env.LAUNCHER_NAME?.trim() || 'Quorlin';
+  // Launchers show about a dozen characters; the stores cut display names at 30.
+  if ([...name].length > 30) {
+    throw new SettingError('LAUNCHER_NAME', `"${name}" is longer than 30 characters`);
+  }
+  if (/[\p{Cc}\p{Zl}\p{Zp}]/u.test(name)) {
+    throw new SettingError('LAUNCHER_NAME', `${JSON.stringify(name)} holds a control character`);
+  }
+  // Android makes a Java package of the application id, where a keyword cannot be a part.
+  const keyword = env.PACKAGE_ID?.split('.').find((part) => JAVA_KEYWORDS.has(part));
+  if (keyword !== undefined) {
+    throw new SettingError(
+      'PACKAGE_ID',
+      `"${env.PACKAGE_ID}": "${keyword}" is a Java keyword, which an Android application id cannot hold`,
+    );
+  }
+  return { LAUNCHER_NAME: name };
+}
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);

@@ -2,10 +2,13 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
+  checkNativeSettings,
   checkSettings,
+  NATIVE_SETTING_NAMES,
   SettingError,
   SETTING_NAMES,
   type BuildSettings,
+  type NativeSettings,
 } from './build_settings.ts';
 
 export function parseEnvFile(text: string): Record<string, string> {
@@ -27,12 +30,31 @@ export function loadBuildSettings(
   root: string,
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): BuildSettings {
+  return checkBuildFile(name, root, SETTING_NAMES, checkSettings, env);
+}
+
+export function loadNativeSettings(
+  name: string,
+  root: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): NativeSettings {
+  return checkBuildFile(name, root, NATIVE_SETTING_NAMES, checkNativeSettings, env);
+}
+
+/** Checks the named settings of builds/<name>.env, naming the build and the file when one is wrong. */
+function checkBuildFile<T>(
+  name: string,
+  root: string,
+  names: readonly string[],
+  check: (merged: Readonly<Record<string, string | undefined>>) => T,
+  env: Readonly<Record<string, string | undefined>>,
+): T {
   const file = resolve(root, 'builds', `${name}.env`);
   if (!existsSync(file)) throw new Error(`build "${name}": no settings file ${file}`);
   const merged: Record<string, string | undefined> = parseEnvFile(readFileSync(file, 'utf8'));
-  for (const key of SETTING_NAMES) if (env[key] !== undefined) merged[key] = env[key];
+  for (const key of names) if (env[key] !== undefined) merged[key] = env[key];
   try {
-    return checkSettings(merged);
+    return check(merged);
   } catch (e) {
     if (e instanceof SettingError) {
       throw new Error(`build "${name}" (${file}): ${e.message}`, { cause: e });
