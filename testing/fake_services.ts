@@ -5,7 +5,7 @@ import type { HttpClient, HttpOpenAnswer } from '../src/platform/http';
 import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
 import { NavigationStack } from '../src/platform/navigation';
 import type { Orientation } from '../src/platform/orientation';
-import { KEY_PREFIX, PreferencesStore } from '../src/platform/preferences';
+import { KEY_PREFIX, prefixedBacking, PreferencesStore } from '../src/platform/preferences';
 import type { ScreenContext } from '../src/platform/screen_state';
 import type { AppServices } from '../src/platform/services';
 import { route as makeRoute, type Route } from '../src/routes';
@@ -87,7 +87,7 @@ export class FakeLookup implements NameLookup {
 
 export function fakeServices(
   overrides: Partial<BuildSettings> = {},
-  stored: Record<string, string> = {},
+  stored: Record<string, unknown> = {},
 ) {
   const log: string[] = [];
   const orientations: (readonly Orientation[])[] = [];
@@ -100,7 +100,10 @@ export function fakeServices(
     http,
     log: (line) => log.push(line),
     orientation: { allow: (o) => orientations.push(o) },
-    preferences: new PreferencesStore({ entries: async () => [...backing] }),
+    preferences: new PreferencesStore(
+      prefixedBacking(() => backing),
+      (line) => log.push(line),
+    ),
     lookup,
     reportUnhandled: (e) => unhandled.push(e),
   };

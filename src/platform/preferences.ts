@@ -1,52 +1,84 @@
-// The preferences store shared with the host platform. Every value is read once per run,
-// at the first use, and later reads answer from that copy: what the host writes after
-// that first use is seen at the next start. The app never writes to it.
+// The preferences store shared with the host platform. It is read once per run, at the first
+// use, and later reads answer from that copy: what the host writes after that first use is
+// seen at the next start. The app never writes to it. Only the keys and the values the app
+// uses are read: the host may keep anything else in the group, of any type.
+import type { DebugLog } from './debug_log';
 
-/** What the host platform prefixes to the app's keys in the backing store. */
+/** What the host platform prefixes to the app's keys in the browser's store. */
 export const KEY_PREFIX = 'catalog.';
+/** The group of the native store: the prefix without its dot. */
+export const PREFERENCES_GROUP = KEY_PREFIX.slice(0, -1);
+/** The values the app reads: the referral link. */
+export const VALUES_READ: readonly string[] = ['pUrl'];
 
 export interface Preferences {
   getKeys(): ReadonlySet<string>;
-  /** The stored value, or undefined when there is none. Values are not necessarily text. */
+  /** The stored text, or undefined when there is none. */
   get(key: string): unknown;
 }
 
-/** A backing store that lists its raw keys and values (localStorage, a native group). */
+/** The platform's store of the group (localStorage, a native group). */
 export interface BackingStore {
-  entries(): Promise<Iterable<readonly [string, string]>>;
+  /** The group's keys, without the prefix. */
+  keys(): Promise<Iterable<string>>;
+  /** The text under `key`, or null; rejects when the value is there but cannot be read as text. */
+  text(key: string): Promise<string | null>;
 }
 
 export class PreferencesStore {
   private snapshot: Promise<Preferences> | undefined;
 
-  constructor(private readonly backing: BackingStore) {}
+  constructor(
+    private readonly backing: BackingStore,
+    private readonly log: DebugLog,
+  ) {}
 
-  /** Opens the store; the first call reads everything, later calls share that copy. */
+  /** Opens the store; the first call reads it, later calls share that copy. */
   getInstance(): Promise<Preferences> {
-    this.snapshot ??= this.backing.entries().then((raw) => {
-      const values = new Map<string, unknown>();
-      for (const [k, v] of raw) {
-        if (k.startsWith(KEY_PREFIX)) values.set(k.slice(KEY_PREFIX.length), v);
-      }
-      return {
-        getKeys: () => new Set(values.keys()),
-        get: (key) => values.get(key),
-      };
-    });
+    this.snapshot ??= this.read();
     return this.snapshot;
+  }
+
+  private async read(): Promise<Preferences> {
+    const keys = new Set(await this.backing.keys());
+    const values = new Map<string, string>();
+    for (const key of VALUES_READ) {
+      if (!keys.has(key)) continue;
+      try {
+        const value = await this.backing.text(key);
+        if (value !== null) values.set(key, value);
+      } catch (e) {
+        // A value of another type (a number, a flag) is no link: the key is left out.
+        keys.delete(key);
+        this.log(`preferences: "${key}" left out, its value is not text (${describe(e)})`);
+      }
+    }
+    return { getKeys: () => new Set(keys), get: (key) => values.get(key) };
   }
 }
 
-export const localStorageBacking: BackingStore = {
-  async entries() {
-    const out: [string, string][] = [];
-    const ls = window.localStorage;
-    for (let i = 0; i < ls.length; i++) {
-      const k = ls.key(i);
-      if (k === null || !k.startsWith(KEY_PREFIX)) continue;
-      const v = ls.getItem(k);
-      if (v !== null) out.push([k, v]);
-    }
-    return out;
-  },
-};
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A backing store over entries whose keys carry the prefix (localStorage, the tests' map). */
+export function prefixedBacking(entries: () => Iterable<readonly [string, unknown]>): BackingStore {
+  const own = () => [...entries()].filter(([k]) => k.startsWith(KEY_PREFIX));
+  return {
+    keys: async () => own().map(([k]) => k.slice(KEY_PREFIX.length)),
+    async text(key) {
+      const found = own().find(([k]) => k === KEY_PREFIX + key);
+      if (found === undefined || found[1] === null) return null;
+      if (typeof found[1] !== 'string') throw new TypeError(`a ${typeof found[1]}`);
+      return found[1];
+    },
+  };
+}
+
+export const localStorageBacking: BackingStore = prefixedBacking(() => {
+  const ls = window.localStorage;
+  const out: [string, string | null][] = [];
+  for (let i = 0; i < ls.length; i++) {
+    const k = ls.key(i);
+    if (k !== null) out.push([k, ls.getItem(k)]);
+  }
+  return out;
+});

@@ -38,3 +38,32 @@ export function connectBrowserBack<P>(stack: NavigationStack<P>, win: Window = w
     unsubscribe();
   };
 }
+
+/** The phone's back key, as the native shell reports it. */
+export interface BackKey {
+  /** Calls `onPress` on each press; resolves to the function that stops listening. */
+  listen(onPress: () => void): Promise<() => void>;
+  /** Leaves the app. */
+  exit(): Promise<void>;
+}
+
+// The back key takes the same path as the app bar's arrow and the browser's back; only where
+// the stack has nothing to do (its root, with no handler) does it leave the app.
+export function connectBackKey<P>(stack: NavigationStack<P>, key: BackKey): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  void key
+    .listen(() => {
+      void stack.back().then((handled) => {
+        if (!handled) void key.exit();
+      });
+    })
+    .then((remove) => {
+      if (stopped) remove();
+      else stop = remove;
+    });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
