@@ -61,6 +61,8 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      'native/builds',
+      'native/tooling',
     ],
   },
   js.configs.recommended,

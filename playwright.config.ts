@@ -3,13 +3,19 @@ import { CHROMIUM_ARGS, chromiumPath, PHONE } from './testing/chromium';
 
 // Each run keeps its own artifacts, so runs side by side do not clear each other's.
 process.env.QUORLIN_PW_RUN ??= String(process.pid);
+// The screenshots for the docs are taken by `npm run screenshots`, not by the test run.
+const SCREENSHOTS = process.env.QUORLIN_SCREENSHOTS_DIR ? [] : ['**/screenshots.e2e.ts'];
 
 export default defineConfig({
   outputDir: `test-results/run-${process.env.QUORLIN_PW_RUN}`,
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The screenshots for the docs are taken by `npm run screenshots`, not by the test run.
-  testIgnore: process.env.QUORLIN_SCREENSHOTS_DIR ? [] : ['**/screenshots.e2e.ts'],
+  testIgnore: SCREENSHOTS,
+  projects: [
+    { name: 'browser', testIgnore: [...SCREENSHOTS, '**/native*.e2e.ts'] },
+    // The native shell's branches, in Chromium with a simulated Capacitor bridge.
+    { name: 'native shell', testMatch: '**/native*.e2e.ts' },
+  ],
   globalSetup: './e2e/harness/global_setup.ts',
   fullyParallel: true,
   workers: 4,
