@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { buildNames } from './build_all.ts';
-import { decodePng } from './native_images.ts';
+import { readPng } from './native_images.ts';
 import {
   ANDROID_START_ORIENTATION,
   IOS_ORIENTATIONS,
@@ -60,7 +60,7 @@ function checkWebDir(webDir: string, copied: string, problem: (m: string) => voi
 /** A picture of ours: a PNG of the expected size that carries the icons' backdrop colour. */
 function checkPicture(file: string, size: [number, number] | null, problem: (m: string) => void) {
   if (!existsSync(file)) return problem(`${file}: missing`);
-  const pic = decodePng(readFileSync(file), file);
+  const pic = readPng(readFileSync(file), file);
   if (size && (pic.width !== size[0] || pic.height !== size[1])) {
     problem(`${file}: ${pic.width}x${pic.height}, expected ${size.join('x')}`);
   }
@@ -164,7 +164,7 @@ export function checkIos(target: NativeTarget, all: readonly NativeTarget[]): st
   checkPicture(icon, [1024, 1024], problem);
   if (
     existsSync(icon) &&
-    decodePng(readFileSync(icon), icon).rgba.some((v, i) => i % 4 === 3 && v !== 255)
+    readPng(readFileSync(icon), icon).rgba.some((v, i) => i % 4 === 3 && v !== 255)
   ) {
     problem('the App Store icon is not opaque');
   }

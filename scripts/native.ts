@@ -18,7 +18,7 @@ import type { NativeSettings } from '../src/resources/build_settings.ts';
 import { loadBuildSettings, loadNativeSettings } from '../src/resources/load_build_settings.ts';
 import { runVite } from '../testing/vite_build.ts';
 import { buildNames, outDirOf } from './build_all.ts';
-import { composePng, decodePng, type Picture } from './native_images.ts';
+import { composePng, readPng, type Picture } from './native_images.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const PLATFORMS = ['android', 'ios'] as const;
@@ -158,7 +158,7 @@ interface Icons {
 }
 
 function readIcons(webDir: string): Icons {
-  const read = (f: string) => decodePng(readFileSync(join(webDir, 'icons', f)), `icons/${f}`);
+  const read = (f: string) => readPng(readFileSync(join(webDir, 'icons', f)), `icons/${f}`);
   return { plain: read('icon-512.png'), maskable: read('icon-maskable-512.png') };
 }
 

@@ -1,7 +1,7 @@
 // The native projects' launcher icons and splash pictures, made from the build's own icons
-// (dist/<build>/icons/). Only what those PNGs use is read: 8-bit RGB or RGBA, not interlaced.
-import { inflateSync } from 'node:zlib';
+// (dist/<build>/icons/).
 import { encodePng } from '../server/png.ts';
+import { decodePng } from './screenshots.ts';
 
 export interface Picture {
   readonly width: number;
@@ -10,66 +10,11 @@ export interface Picture {
   readonly rgba: Uint8Array;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-export function decodePng(bytes: Uint8Array, name: string): Picture {
-  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-  if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error(`${name}: not a PNG file`);
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let type = -1;
-  const data: Buffer[] = [];
-  while (at + 8 <= buf.length) {
-    const len = buf.readUInt32BE(at);
-    const kind = buf.toString('latin1', at + 4, at + 8);
-    const body = buf.subarray(at + 8, at + 8 + len);
-    if (kind === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      type = body[9]!;
-      if (body[8] !== 8 || (type !== 2 && type !== 6) || body[12] !== 0) {
-        throw new Error(`${name}: only 8-bit RGB or RGBA PNGs without interlacing are read`);
-      }
-    } else if (kind === 'IDAT') data.push(body);
-    else if (kind === 'IEND') break;
-    at += 12 + len;
-  }
-  if (type < 0) throw new Error(`${name}: no PNG header`);
-  const bpp = type === 6 ? 4 : 3;
-  const stride = width * bpp;
-  const raw = inflateSync(Buffer.concat(data));
-  if (raw.length < height * (stride + 1)) throw new Error(`${name}: PNG data is cut short`);
-  const px = new Uint8Array(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    const src = y * (stride + 1) + 1;
-    const row = y * stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? px[row + x - bpp]! : 0;
-      const b = y > 0 ? px[row - stride + x]! : 0;
-      const c = x >= bpp && y > 0 ? px[row - stride + x - bpp]! : 0;
-      const v = raw[src + x]!;
-      const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      if (pred === undefined) throw new Error(`${name}: unknown PNG row filter ${filter}`);
-      px[row + x] = (v + pred) & 0xff;
-    }
-  }
-  if (bpp === 4) return { width, height, rgba: px };
-  const rgba = new Uint8Array(width * height * 4);
-  for (let p = 0, q = 0; p < px.length; p += 3, q += 4) {
-    rgba[q] = px[p]!;
-    rgba[q + 1] = px[p + 1]!;
-    rgba[q + 2] = px[p + 2]!;
-    rgba[q + 3] = 255;
-  }
-  return { width, height, rgba };
+/** The PNG in `bytes` as RGBA; `name` says which file in the error. */
+export function readPng(bytes: Buffer, name: string): Picture {
+  const pic = decodePng(bytes);
+  if (pic === undefined) throw new Error(`${name}: not an 8-bit PNG without interlacing`);
+  return pic;
 }
 
 /** Resamples `pic` to size × size, premultiplied so that transparent edges stay clean. */
