@@ -1,12 +1,12 @@
 // The native shell's side of the app, in Chromium with a simulated Android bridge
-// (e2e/fixtures/native_bridge.ts): the store of the group "catalog", the orientation locks
+// (e2e/fixtures/native_bridge.ts), and the iOS branches against a simulated iOS bridge: the store of the group "catalog", the orientation locks
 // around the player, the phone's back key, and the catalogue GET through native HTTP.
 import type { Page } from '@playwright/test';
-import { SimulatedAndroid } from './fixtures/native_bridge';
+import { SimulatedShell } from './fixtures/native_bridge';
 import { expect, test } from './harness/fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const landscapeCalls = (sim: SimulatedAndroid) =>
+const landscapeCalls = (sim: SimulatedShell) =>
   sim.callsOf('QuorlinShell.allowOrientations').map((c) => c.options.landscape);
 
 test('games build: catalogue through native HTTP, orientation around the player, the back key on every screen', async ({
@@ -16,7 +16,7 @@ test('games build: catalogue through native HTTP, orientation around the player,
   standInUrl,
   pageErrors,
 }) => {
-  const sim = await SimulatedAndroid.install(page, scenario);
+  const sim = await SimulatedShell.install('android', page, scenario);
   const pageRequests: string[] = [];
   page.on('request', (r) => pageRequests.push(r.url()));
   await app('games0');
@@ -74,7 +74,11 @@ test('drawer screen: keys logged and the link read from the group, values of oth
   pageErrors,
 }) => {
   const link = `${standInUrl}/referral/?sName=Go+now`;
-  const sim = await SimulatedAndroid.install(page, scenario, { pUrl: link, count: 7, flag: true });
+  const sim = await SimulatedShell.install('android', page, scenario, {
+    pUrl: link,
+    count: 7,
+    flag: true,
+  });
   await app('videos1');
   await expect(page.getByRole('button', { name: 'Go now' })).toBeVisible();
   expect(debugLog()).toContain('{pUrl, count, flag}');
@@ -98,7 +102,10 @@ test.describe('a link the host stored as another type', () => {
       debugLog,
       pageErrors,
     }) => {
-      const sim = await SimulatedAndroid.install(page, scenario, { pUrl: value, other: 'x' });
+      const sim = await SimulatedShell.install('android', page, scenario, {
+        pUrl: value,
+        other: 'x',
+      });
       await app('videos1');
       await expect.poll(() => debugLog()).toContain('{other}');
       const lines = debugLog().filter((l) => l.includes('"pUrl"'));
@@ -119,7 +126,7 @@ test('a link written after start-up is seen at the next start only', async ({
   scenario,
   standInUrl,
 }) => {
-  const sim = await SimulatedAndroid.install(page, scenario, { count: 1 });
+  const sim = await SimulatedShell.install('android', page, scenario, { count: 1 });
   await app('videos0');
   await expect(page.getByRole('button', { name: /, \d+ items$/ }).first()).toBeVisible();
   await expect.poll(() => sim.callsOf('QuorlinShell.preferenceKeys').length).toBe(1);
@@ -137,4 +144,43 @@ test('a link written after start-up is seen at the next start only', async ({
   await page.reload();
   await expect(page.getByRole('button', { name: 'Later' })).toBeVisible();
   expect(sim.callsOf('QuorlinShell.preferenceKeys')).toHaveLength(2);
+});
+
+test('iOS: the stock plugins, the upright lock and unlock around the player, the group read through Preferences', async ({
+  page,
+  app,
+  scenario,
+  standInUrl,
+  debugLog,
+  pageErrors,
+}) => {
+  const sim = await SimulatedShell.install('ios', page, scenario, {
+    pUrl: `${standInUrl}/referral/?sName=Go+now`,
+    count: 7,
+  });
+  const orientationCalls = () =>
+    sim.calls.filter((c) => c.plugin === 'ScreenOrientation').map((c) => [c.method, c.options]);
+  await app('games1');
+  await expect(heading(page)).toHaveText('Gem Swap');
+  expect(orientationCalls()).toEqual([
+    ['lock', { orientation: 'portrait' }],
+    ['unlock', {}],
+  ]);
+  expect(sim.callsOf('CapacitorHttp.request')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('My Games');
+  await expect.poll(orientationCalls).toHaveLength(3);
+  expect(orientationCalls()[2]).toEqual(['lock', { orientation: 'portrait' }]);
+  await expect(page.getByRole('button', { name: 'Go now' })).toBeVisible();
+  expect(debugLog()).toContain('{pUrl, count}');
+  expect(
+    sim.calls.filter((c) => c.plugin === 'Preferences').map((c) => [c.method, c.options]),
+  ).toEqual([
+    ['configure', { group: 'catalog' }],
+    ['keys', {}],
+    ['get', { key: 'pUrl' }],
+  ]);
+  expect(sim.calls.filter((c) => c.plugin === 'QuorlinShell')).toEqual([]);
+  expect(pageErrors()).toEqual([]);
 });
