@@ -84,9 +84,9 @@ describe('opening', () => {
   });
 });
 
-describe('back', () => {
-  const names = (t: ReturnType<typeof player>) => t.stack.entries.map((e) => e.page.name);
+const names = (t: ReturnType<typeof player>) => t.stack.entries.map((e) => e.page.name);
 
+describe('back', () => {
   it.each([
     { autoOpened: undefined, type: 'gamingApp', option: 0 },
     { autoOpened: false, type: 'gamingApp', option: 1 },
@@ -125,4 +125,14 @@ describe('back', () => {
       expect(names(t)).toEqual(['Choose', 'ItemByCategory', 'WebViewer', 'Items']);
     },
   );
+});
+
+it('runs the return to a fresh list once per player, so back leads out', async () => {
+  const t = player({ url: 'https://g/1', autoOpened: true }, { OPTION: 2 });
+  await t.stack.back();
+  expect(names(t)).toEqual(['Choose', 'ItemByCategory', 'WebViewer', 'Items']);
+  await t.stack.back();
+  expect(names(t)).toEqual(['Choose', 'ItemByCategory', 'WebViewer']);
+  await t.stack.back();
+  expect(names(t)).toEqual(['Choose', 'ItemByCategory']);
 });

@@ -32,6 +32,7 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
     { name: 'YouVimPlayer', onMessageReceived: (text: string) => this.services.log(text) },
   ]);
   revealed = false;
+  freshListOpened = false;
   readonly address: URL | undefined;
 
   constructor(widget: WebViewerProps, context: AppContext) {
@@ -60,12 +61,17 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
     this.services.orientation.allow(PORTRAIT);
   }
 
-  /** Decides every back request itself and never lets the default pop run. */
+  /**
+   * Decides every back request itself and never lets the default pop run. The return to a
+   * fresh list runs once per player: when that list was pushed above it, the player's next back
+   * is a plain pop, so back always leads out.
+   */
   onBack(): boolean {
     const { stack } = this.context;
     const { QUORLIN_TYPE, OPTION } = this.services.settings;
     const { autoOpened, contentType } = this.widget;
-    if (autoOpened === true) {
+    if (autoOpened === true && !this.freshListOpened) {
+      this.freshListOpened = true;
       if (QUORLIN_TYPE === 'gamingApp' && OPTION === 1) stack.remove(this.context.entry);
       if (OPTION !== 0) stack.push(route('Items', { autoOpen: false, contentType }));
       else stack.replaceAll(route('CategoryList', { contentType, autoOpen: false }));

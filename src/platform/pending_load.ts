@@ -15,6 +15,13 @@ export class PendingLoad<T> {
   private current: LoadSnapshot<T> = RUNNING;
   private readonly waiters: ((s: LoadSnapshot<T>) => void)[] = [];
 
+  /** A load already done with `value`. */
+  static of<T>(value: T): PendingLoad<T> {
+    const load = new PendingLoad<T>();
+    load.complete(value);
+    return load;
+  }
+
   get snapshot(): LoadSnapshot<T> {
     return this.current;
   }

@@ -73,10 +73,16 @@ function catalogueElement(value: unknown, i: number): unknown {
   return undefined;
 }
 
+/**
+ * Each category's item list, at the category's position in the name list: categories are told
+ * apart by position, so two with the same name each keep their own items.
+ */
+export type ItemLists = (unknown[] | undefined)[];
+
 /** A screen's catalogue indexes; only the category grid keeps previews. */
 export interface CategoryIndexes {
   readonly names: CategoryName[];
-  readonly byCategory: Map<CategoryName, unknown[] | undefined>;
+  readonly byCategory: ItemLists;
   readonly previews?: (string | undefined)[];
 }
 
@@ -110,7 +116,7 @@ export function fileCategories(
         `${where} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
       );
     }
-    into.byCategory.set(name, absent ? undefined : items);
+    into.byCategory.push(absent ? undefined : items);
   }
   return true;
 }

@@ -3,7 +3,7 @@ import { contextOn, fakeServices, flush } from '../../testing/fake_services';
 import { _CategoryListState } from '../without_drawer/category_list';
 import { _ItemByCategoryState } from '../without_drawer/item_by_category';
 import { _ItemsState } from '../with_drawer/items';
-import { readSName } from './referral_shortcut';
+import { readSName, shortcutName } from './referral_shortcut';
 
 describe('reading the label of a referral link', () => {
   it.each([
@@ -103,4 +103,12 @@ describe('the shortcut lookup on each screen', () => {
     expect(state.showShortcut).toBe(false);
     expect(f.unhandled).toEqual([]);
   });
+});
+
+it.each([
+  ['', 'Open link'],
+  ['  ', 'Open link'],
+  ['Play', undefined],
+])('a shortcut labelled %j has the accessible name %j', (label, name) => {
+  expect(shortcutName(label)).toBe(name);
 });

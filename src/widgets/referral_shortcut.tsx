@@ -96,6 +96,11 @@ export abstract class ShortcutScreenState<W extends { autoOpen?: boolean }> exte
   }
 }
 
+/** The button's accessible name where its label gives none (empty or only spaces). */
+export function shortcutName(sName: string): string | undefined {
+  return sName.trim() === '' ? 'Open link' : undefined;
+}
+
 interface ReferralShortcutProps {
   sName: string;
   autoOpened: boolean | undefined;
@@ -114,5 +119,12 @@ function ReferralShortcut({ sName, autoOpened }: ReferralShortcutProps) {
       }),
     );
   };
-  return <ExtendedFab label={sName} icon={mdiStar} onClick={() => void open()} />;
+  return (
+    <ExtendedFab
+      label={sName}
+      ariaLabel={shortcutName(sName)}
+      icon={mdiStar}
+      onClick={() => void open()}
+    />
+  );
 }

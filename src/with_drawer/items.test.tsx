@@ -80,7 +80,7 @@ describe('the games load', () => {
     const t = setUp();
     await afterStep();
     expect(t.state.gameCategories).toEqual(['Puzzle', 'Racing']);
-    expect(t.state.selectedCategory).toBe('Puzzle');
+    expect(t.state.selectedCategory).toBe(0);
     expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'none' });
     expect(t.stack.entries).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(50);
@@ -88,6 +88,8 @@ describe('the games load', () => {
       name: 'WebViewer',
       args: { title: 'Blocks', url: 'https://g/1', source: 'games', autoOpened: true },
     });
+    // Beneath the player the screen now shows its catalogue, not a skeleton.
+    expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'done', value: t.state.gamesByCategory });
   });
 
   it('keeps the same item arrays it decoded', async () => {
@@ -109,12 +111,20 @@ describe('the games load', () => {
     expect(t.state.gamesLoad!.snapshot.kind).toBe('done');
   });
 
-  it('opens nothing when the first category has no games, and keeps no result', async () => {
-    const t = setUp({}, {}, JSON.stringify([{ name: 'Empty', games: [] }]));
+  it('opens nothing when the first category has no games, and then shows the catalogue', async () => {
+    const t = setUp(
+      {},
+      {},
+      JSON.stringify([
+        { name: 'Empty', games: [] },
+        { name: 'B', games: [{}] },
+      ]),
+    );
     await afterStep();
+    expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
     await vi.advanceTimersByTimeAsync(50);
     expect(t.stack.entries).toHaveLength(1);
-    expect(t.state.gamesLoad!.snapshot.kind).toBe('none');
+    expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'done', value: [[], [{}]] });
   });
 
   it('does not open the player from a screen removed before the 50 ms', async () => {
@@ -134,7 +144,7 @@ describe('the games load', () => {
     t.http.release({ body: GAMES });
     await flush();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.state.selectedCategory).toBe('');
+    expect(t.state.selectedCategory).toBe(-1);
     expect(t.rebuilds()).toBe(before);
     expect(t.stack.entries).toHaveLength(1);
     expect(t.log.lines).toHaveLength(1);
@@ -175,7 +185,7 @@ describe('answers that give no catalogue', () => {
     const s = t.state.gamesLoad!.snapshot;
     if (c.result === 'empty list') {
       expect(s).toEqual({ kind: 'done', value: [] });
-      expect(t.state.selectedCategory).toBe('');
+      expect(t.state.selectedCategory).toBe(-1);
       expect(t.log.lines).toEqual([]);
     } else {
       expect(s).toEqual({ kind: 'none' });
@@ -191,7 +201,7 @@ describe('answers that give no catalogue', () => {
     const t = setUp({}, {}, '[{"name":"A","games":[]},{"name":"B"},{"name":"C","games":[]}]');
     await afterStep();
     expect(t.state.gameCategories).toEqual(['A', 'B']);
-    expect(t.state.selectedCategory).toBe('');
+    expect(t.state.selectedCategory).toBe(-1);
   });
 
   it('reports a request that cannot be sent as one log line', async () => {
@@ -214,7 +224,7 @@ describe('the videos load', () => {
     ]);
   });
 
-  it('files duplicate names once, the later items at the first place', async () => {
+  it('tells categories apart by position: equal names keep their own items', async () => {
     const body = JSON.stringify([
       { name: 'A', videos: [1] },
       { name: 'B', videos: [2] },
@@ -224,11 +234,9 @@ describe('the videos load', () => {
     const t = setUp({}, { QUORLIN_TYPE: 'videosApp' }, body);
     await afterStep();
     expect(t.state.videoCategories).toEqual(['A', 'B', 'A', undefined]);
-    expect([...t.state.videosByCategory]).toEqual([
-      ['A', [3]],
-      ['B', [2]],
-      [undefined, [4]],
-    ]);
+    expect(t.state.videosByCategory).toEqual([[1], [2], [3], [4]]);
+    t.state.selectCategory(2);
+    expect(t.state.videosByCategory[t.state.selectedCategory]).toEqual([3]);
     expect(t.state.gamesLoad).toBeUndefined();
     const s = t.state.videosLoad!.snapshot;
     expect(s.kind === 'done' && s.value).toBe(t.state.videosByCategory);

@@ -1,6 +1,6 @@
 import { itemsTitle } from '../first_screen';
 import { Game } from '../models/game';
-import type { PendingLoad } from '../platform/pending_load';
+import { PendingLoad } from '../platform/pending_load';
 import {
   CatalogueError,
   fetchCatalogue,
@@ -10,6 +10,7 @@ import {
   runLoad,
   type CatalogueKind,
   type CategoryName,
+  type ItemLists,
 } from '../resources/catalogue_loading';
 import {
   route,
@@ -24,9 +25,8 @@ import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
 import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
 import './items.css';
 
-type ItemsByCategory = Map<CategoryName, unknown[] | undefined>;
-/** A load's result: the screen's own category map, or an empty list for an empty catalogue. */
-export type ItemsLoadResult = ItemsByCategory | never[];
+/** A load's result: the screen's own item lists, or a new empty list for an empty catalogue. */
+export type ItemsLoadResult = ItemLists;
 
 export function Items(props: ItemsProps) {
   const state = useScreenState((w, c) => new _ItemsState(w, c), props);
@@ -37,9 +37,10 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   protected readonly shortcutRules = SHORTCUT_RULES.Items;
   readonly videoCategories: CategoryName[] = [];
   readonly gameCategories: CategoryName[] = [];
-  readonly videosByCategory: ItemsByCategory = new Map();
-  readonly gamesByCategory: ItemsByCategory = new Map();
-  selectedCategory: CategoryName = '';
+  readonly videosByCategory: ItemLists = [];
+  readonly gamesByCategory: ItemLists = [];
+  /** The position of the category whose items the body shows; -1 until a load selects one. */
+  selectedCategory = -1;
   autoOpen = true;
   drawerOpen = false;
 
@@ -80,13 +81,21 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
       return false;
     }
     if (names.length === 0) throw new CatalogueError('the answer holds no category to show');
-    this.setState(() => (this.selectedCategory = names[0]));
+    this.setState(() => (this.selectedCategory = 0));
     return true;
   }
 
-  /** The automatic opening of the first game, 50 ms after the selection. */
+  /**
+   * The automatic opening, 50 ms after the selection. Whatever it opened, the screen then shows
+   * its catalogue, so that it is no skeleton when it is uncovered, nor when nothing opened.
+   */
   openFirstGame(): void {
-    const first = this.gamesByCategory.get(this.selectedCategory)?.[0];
+    this.openFirst();
+    this.setState(() => (this.gamesLoad = PendingLoad.of<ItemsLoadResult>(this.gamesByCategory)));
+  }
+
+  private openFirst(): void {
+    const first = this.gamesByCategory[this.selectedCategory]?.[0];
     if (first === undefined) return;
     let game: Game;
     try {
@@ -104,6 +113,14 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
         autoOpened: this.autoOpen,
       }),
     );
+  }
+
+  /** A tap on a drawer entry: that category, told apart from others of its name by position. */
+  selectCategory(position: number): void {
+    this.setState(() => {
+      this.selectedCategory = position;
+      this.drawerOpen = false;
+    });
   }
 
   get drawerPresent(): boolean {
@@ -143,12 +160,7 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
                     <button
                       type="button"
                       class="items__drawer-entry"
-                      onClick={() =>
-                        this.setState(() => {
-                          this.selectedCategory = names[i];
-                          this.drawerOpen = false;
-                        })
-                      }
+                      onClick={() => this.selectCategory(i)}
                     >
                       {names[i] ?? ''}
                     </button>
@@ -161,18 +173,18 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
       >
         {this.loadBody(
           games ? this.gamesLoad : this.videosLoad,
-          (result) => (result instanceof Map && result.size > 0 ? this.grid(result) : undefined),
+          (result) => (result.length > 0 ? this.grid(result) : undefined),
           this.appType === 'videosApp' ? 'No videos at the moment' : 'No games at the moment',
         )}
       </CatalogueFrame>
     );
   }
 
-  private grid(result: ItemsByCategory) {
+  private grid(result: ItemLists) {
     return (
       <ItemGrid
         key={String(this.selectedCategory)}
-        items={result.get(this.selectedCategory) ?? []}
+        items={result[this.selectedCategory] ?? []}
         appType={this.appType}
         variant="drawer"
         contentType={this.widget.contentType}

@@ -58,10 +58,7 @@ describe('the category grid loads', () => {
   it('stores an absent item list for a category without one', async () => {
     const t = await loaded('[{"name":"A"},{"name":"B","games":null}]');
     expect(t.snapshot.kind).toBe('done');
-    expect([...t.state.gamesByCategory]).toEqual([
-      ['A', undefined],
-      ['B', undefined],
-    ]);
+    expect(t.state.gamesByCategory).toEqual([undefined, undefined]);
   });
 
   it('fails on a preview that is not text, after the name went in', async () => {
@@ -117,9 +114,24 @@ describe('a tap on a category tile', () => {
     const byCategory = key === 'games' ? t.state.gamesByCategory : t.state.videosByCategory;
     expect(t.stack.top.page).toEqual({
       name: 'ItemByCategory',
-      args: { items: byCategory.get('B'), categoryName: 'B', appType: c.appType, ...c.props },
+      args: { items: byCategory[1], categoryName: 'B', appType: c.appType, ...c.props },
     });
     const args = t.stack.top.page.args as { items?: unknown };
-    expect(args.items).toBe(byCategory.get('B'));
+    expect(args.items).toBe(byCategory[1]);
   });
+});
+
+it('opens and counts each of two categories with the same name by its own position', async () => {
+  const t = await loaded(
+    JSON.stringify([
+      { name: 'Same', games: [1] },
+      { name: 'Same', games: [2, 3] },
+    ]),
+  );
+  t.state.openCategory(0);
+  t.state.openCategory(1);
+  expect(t.stack.entries.slice(1).map((e) => e.page.args)).toEqual([
+    { items: [1], categoryName: 'Same', appType: 'gamingApp' },
+    { items: [2, 3], categoryName: 'Same', appType: 'gamingApp' },
+  ]);
 });

@@ -7,6 +7,7 @@ import {
   runLoad,
   type CatalogueKind,
   type CategoryName,
+  type ItemLists,
 } from '../resources/catalogue_loading';
 import {
   route,
@@ -20,7 +21,6 @@ import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
 import { BackButton, VirtualGrid } from '../widgets/toolkit';
 import './category_list.css';
 
-type ByCategory = Map<CategoryName, unknown[] | undefined>;
 /** "categories" → the name list, "previews" → the preview list: the screen's own lists. */
 export type Overview = Map<string, (string | undefined)[]>;
 export type CategoryLoadResult = Overview | never[];
@@ -35,9 +35,9 @@ export class _CategoryListState extends CatalogueScreenState<
   CategoryLoadResult
 > {
   protected readonly shortcutRules = SHORTCUT_RULES.CategoryList;
-  readonly videosByCategory: ByCategory = new Map();
+  readonly videosByCategory: ItemLists = [];
   readonly videosOverview: Overview = new Map();
-  readonly gamesByCategory: ByCategory = new Map();
+  readonly gamesByCategory: ItemLists = [];
   readonly gamesOverview: Overview = new Map();
   readonly videoCategories: CategoryName[] = [];
   readonly gameCategories: CategoryName[] = [];
@@ -119,7 +119,7 @@ export class _CategoryListState extends CatalogueScreenState<
     const { contentType, autoOpen } = this.widget;
     this.context.stack.push(
       route('ItemByCategory', {
-        items: byCategory.get(names[i]),
+        items: byCategory[i],
         categoryName: names[i],
         appType: kind === 'games' ? 'gamingApp' : 'videosApp',
         contentType,
@@ -140,7 +140,7 @@ export class _CategoryListState extends CatalogueScreenState<
           <CategoryTile
             name={names[i]}
             preview={previews[i]}
-            itemCount={byCategory.get(names[i])?.length ?? 0}
+            itemCount={byCategory[i]?.length ?? 0}
             placeholder={kind === 'games' ? 'placeholder3' : 'placeholder2'}
             onTap={() => this.openCategory(i)}
           />
