@@ -292,7 +292,7 @@ test.describe('the app never writes to the preferences store', () => {
       await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.getByRole('navigation', { name: 'Categories' }).getByRole('button').nth(1).click();
-      await page.locator('.item-tile__tap').first().click();
+      await page.locator('.route:not([data-covered]) .item-tile__tap').first().click();
       await expect(page.locator('iframe')).toHaveCount(1);
       await page.goBack();
       await page.getByRole('button', { name: 'Bonus Games' }).click();
