@@ -23,7 +23,7 @@ const failureLines = (log: string[], since = 0) =>
         !KEYS_LINE.test(l) && !l.includes('/live/returnvideos?packageid=') && !/^ready \//.test(l),
     );
 
-const FETCH_FAILED = /^TypeError: /;
+const FETCH_FAILED = /^catalogue: the (request for \S+ failed|answer from \S+ broke off) \(/;
 
 /** The page's own start-up fetches done, so that going offline cuts only what the test means. */
 const settled = (page: Page) => page.waitForLoadState('networkidle');

@@ -84,7 +84,7 @@ function expectNothingOpened({ dialogs, frames }: Watched, errors: unknown[]) {
 
 test.describe('a catalogue answer that fails', () => {
   const catalogue = { bodyFromCatalogue: MIX_PACKAGE };
-  const FETCH_FAILED = /^TypeError: /;
+  const FETCH_FAILED = /^catalogue: the (request for \S+ failed|answer from \S+ broke off) \(/;
   const STATUS = 'Exception: Failed to load items';
   // Status answers carry a good catalogue: only the status decides.
   const cases: { what: string; answer: Answer; line: string | RegExp }[] = [
@@ -111,17 +111,17 @@ test.describe('a catalogue answer that fails', () => {
     {
       what: 'bytes that are not UTF-8 under a UTF-8 charset',
       answer: { bodyBase64: Buffer.from('[{"name":"\xff"}]', 'latin1').toString('base64') },
-      line: /^FormatException: /,
+      line: 'catalogue: the answer is not valid UTF-8 at offset 10',
     },
     {
       what: 'an HTML page instead of JSON',
       answer: { body: '<!doctype html><script>alert(1)</script>', contentType: 'text/html' },
-      line: /^FormatException: /,
+      line: /^catalogue: the answer is not JSON text/,
     },
     {
       what: 'JSON nested 100,000 arrays deep',
       answer: { body: '['.repeat(100_000) + ']'.repeat(100_000) },
-      line: /^TypeError: type 'List' is not a subtype of type 'Map'/,
+      line: 'catalogue: a games category is of type list, expected an object',
     },
     {
       what: 'JSON nested 100,000 objects deep',

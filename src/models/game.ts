@@ -1,5 +1,7 @@
 import { asJsonObject, optionalString } from './json_fields';
 
+const GAME = 'a game';
+
 export class Game {
   private constructor(
     readonly name: string | undefined,
@@ -10,10 +12,10 @@ export class Game {
   }
 
   static fromJson(json: unknown): Game {
-    const o = asJsonObject(json, 'Game');
-    const name = optionalString(o, 'name');
-    const thumbnail = optionalString(o, 'preview');
-    const url = optionalString(o, 'link');
+    const o = asJsonObject(json, GAME);
+    const name = optionalString(o, 'name', GAME);
+    const thumbnail = optionalString(o, 'preview', GAME);
+    const url = optionalString(o, 'link', GAME);
     return new Game(name, thumbnail, url);
   }
 }

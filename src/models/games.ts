@@ -11,7 +11,7 @@ export class Games {
   }
 
   static fromJson(json: unknown): Games {
-    const o = asJsonObject(json, 'Games');
+    const o = asJsonObject(json, 'a games category');
     return new Games(field(o, 'name'), field(o, 'games'), field(o, 'preview'));
   }
 }

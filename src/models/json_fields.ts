@@ -3,9 +3,18 @@
 // "constructor" or "__proto__" are read as data, never inherited.
 import { isJsonObject, jsonTypeName, type JsonObject } from '../platform/json';
 
+/** A catalogue value of another JSON type than the one its place needs. */
+export class WrongJsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'catalogue';
+  }
+}
+
+/** `what`: the record the object is read as, with its article ("a game"). */
 export function asJsonObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`type '${jsonTypeName(value)}' is not a subtype of type 'Map' in ${what}`);
+    throw new WrongJsonTypeError(`${what} is of type ${jsonTypeName(value)}, expected an object`);
   }
   return value;
 }
@@ -18,13 +27,12 @@ export function field(json: JsonObject, key: string): unknown {
 export function optionalText(value: unknown, what: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
-    throw new TypeError(
-      `type '${jsonTypeName(value)}' is not a subtype of type 'String?' for ${what}`,
-    );
+    throw new WrongJsonTypeError(`${what} is of type ${jsonTypeName(value)}, expected text`);
   }
   return value;
 }
 
-export function optionalString(json: JsonObject, key: string): string | undefined {
-  return optionalText(field(json, key), `"${key}"`);
+/** `what`: the record, as for asJsonObject. */
+export function optionalString(json: JsonObject, key: string, what: string): string | undefined {
+  return optionalText(field(json, key), `"${key}" of ${what}`);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../platform/json';
 import { Game } from './game';
+import { WrongJsonTypeError } from './json_fields';
 import { Games } from './games';
 import { Video } from './video';
 import { Videos } from './videos';
@@ -33,11 +34,11 @@ describe('Game.fromJson', () => {
     ['link', '{}'],
     ['name', 'false'],
   ])('fails when "%s" is %s', (key, value) => {
-    expect(() => Game.fromJson(json(`{"${key}": ${value}}`))).toThrow(TypeError);
+    expect(() => Game.fromJson(json(`{"${key}": ${value}}`))).toThrow(WrongJsonTypeError);
   });
 
   it.each(NOT_OBJECTS)('fails on %s', (t) => {
-    expect(() => Game.fromJson(json(t))).toThrow(TypeError);
+    expect(() => Game.fromJson(json(t))).toThrow(WrongJsonTypeError);
   });
 
   it('reads only own keys', () => {
@@ -79,7 +80,7 @@ describe('Video.fromJson', () => {
     '{"duration":12,"videourl":[]}',
     ...NOT_OBJECTS,
   ])('fails on %s', (t) => {
-    expect(() => Video.fromJson(json(t))).toThrow(TypeError);
+    expect(() => Video.fromJson(json(t))).toThrow(WrongJsonTypeError);
   });
 });
 
@@ -104,6 +105,6 @@ describe.each([
   });
 
   it.each(NOT_OBJECTS)('fails on %s', (t) => {
-    expect(() => fromJson(json(t))).toThrow(TypeError);
+    expect(() => fromJson(json(t))).toThrow(WrongJsonTypeError);
   });
 });

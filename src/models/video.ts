@@ -1,6 +1,8 @@
 import { isJsonInteger, jsonTypeName } from '../platform/json';
 import { printDuration } from './duration';
-import { asJsonObject, field, optionalString } from './json_fields';
+import { asJsonObject, field, optionalString, WrongJsonTypeError } from './json_fields';
+
+const VIDEO = 'a video';
 
 export class Video {
   private constructor(
@@ -14,17 +16,19 @@ export class Video {
   }
 
   static fromJson(json: unknown): Video {
-    const o = asJsonObject(json, 'Video');
+    const o = asJsonObject(json, VIDEO);
     const duration = field(o, 'duration');
     if (!isJsonInteger(duration)) {
-      throw new TypeError(
-        `type '${jsonTypeName(duration)}' is not a subtype of type 'int' for "duration"`,
-      );
+      const found =
+        duration === undefined || duration === null
+          ? 'no "duration"'
+          : `"duration" of type ${jsonTypeName(duration)}`;
+      throw new WrongJsonTypeError(`${VIDEO} has ${found}, expected a whole number`);
     }
-    optionalString(o, 'videoid');
-    const name = optionalString(o, 'videoname');
-    const thumbnail = optionalString(o, 'thumbnail');
-    const url = optionalString(o, 'videourl');
+    optionalString(o, 'videoid', VIDEO);
+    const name = optionalString(o, 'videoname', VIDEO);
+    const thumbnail = optionalString(o, 'thumbnail', VIDEO);
+    const url = optionalString(o, 'videourl', VIDEO);
     return new Video(name, thumbnail, url, printDuration(duration));
   }
 }

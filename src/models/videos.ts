@@ -11,7 +11,7 @@ export class Videos {
   }
 
   static fromJson(json: unknown): Videos {
-    const o = asJsonObject(json, 'Videos');
+    const o = asJsonObject(json, 'a videos category');
     return new Videos(field(o, 'name'), field(o, 'videos'), field(o, 'preview'));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
 import {
-  HttpStatusException,
+  RefusedAnswerError,
   NO_CATALOGUE,
   formatFailure,
   readCatalogueStream,
@@ -49,10 +49,15 @@ describe('reading an answer', () => {
   });
 
   it.each([
-    ['not JSON', '[1,', null, /^FormatException: /],
-    ['a BOM', '\ufeff[]', 'a/b; charset=utf-8', /^FormatException: /],
-    ['bad UTF-8', new Uint8Array([0xff]), 'a/b; charset=utf-8', /^FormatException: Invalid UTF-8/],
-    ['empty', '', null, /^FormatException: /],
+    ['not JSON', '[1,', null, /^catalogue: the answer is not JSON text \(it ends too early\)$/],
+    ['a BOM', '\ufeff[]', 'a/b; charset=utf-8', /^catalogue: the answer is not JSON text/],
+    [
+      'bad UTF-8',
+      new Uint8Array([0xff]),
+      'a/b; charset=utf-8',
+      /^catalogue: the answer is not valid UTF-8 at offset 0$/,
+    ],
+    ['empty', '', null, /^catalogue: the answer is not JSON text \(it is empty\)$/],
   ])('fails with a one-line text on %s', async (_, body, contentType, text) => {
     const result = await read(body, contentType);
     const line = 'line' in result ? result.line : '';
@@ -74,8 +79,9 @@ describe('reading an answer', () => {
 
 describe('formatFailure', () => {
   it.each([
-    [new HttpStatusException(500), 'Exception: Failed to load items'],
-    [new TypeError('bad\n  thing'), 'TypeError: bad thing'],
+    [new RefusedAnswerError(500), 'Exception: Failed to load items'],
+    [new RangeError('bad\n  thing'), 'RangeError: bad thing'],
+    [new Error(''), 'Error'],
     ['text', 'text'],
   ])('%o → %s', (e, text) => {
     expect(formatFailure(e)).toBe(text);
@@ -95,13 +101,13 @@ describe('readCatalogueStream', () => {
     [
       'text that is not JSON',
       { body: '[1,', chunkBytes: 2 },
-      { line: expect.stringMatching(/^FormatException: /) as unknown },
+      { line: expect.stringMatching(/^catalogue: the answer is not JSON text/) as unknown },
       1,
     ],
     [
       'bad UTF-8 early in a body that then arrives whole',
       { body: new Uint8Array([0x5b, 0xff, 0x5d, 0x20]), chunkBytes: 1 },
-      { line: 'FormatException: Invalid UTF-8 byte sequence in the answer' },
+      { line: 'catalogue: the answer is not valid UTF-8 at offset 1' },
       1,
     ],
     [

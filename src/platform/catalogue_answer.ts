@@ -4,13 +4,11 @@ import type { HttpOpenAnswer } from './http';
 
 export { NO_CATALOGUE };
 
-export class HttpStatusException extends Error {
+/** The service answered with a status other than 200. */
+export class RefusedAnswerError extends Error {
   constructor(readonly status: number) {
     super('Failed to load items');
-    this.name = 'Exception';
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
+    this.name = 'catalogue';
   }
 }
 
@@ -25,7 +23,7 @@ export async function readCatalogueStream(
   if (answer.status !== 200) {
     answer.drop();
     onArrived?.();
-    throw new HttpStatusException(answer.status);
+    throw new RefusedAnswerError(answer.status);
   }
   const reader = new CatalogueBodyReader(answer.header('content-type'));
   await answer.readBody((chunk) => reader.write(chunk));
@@ -33,10 +31,13 @@ export async function readCatalogueStream(
   return reader.finish();
 }
 
-/** The one line that the debug log gets for a failure. */
+/**
+ * The one line that the debug log gets for a failure: the refused answer's line as the loaders
+ * have always written it, else the area the failure names (its `name`) and its text.
+ */
 export function formatFailure(e: unknown): string {
   let text: string;
-  if (e instanceof HttpStatusException) text = e.toString();
+  if (e instanceof RefusedAnswerError) text = `Exception: ${e.message}`;
   else if (e instanceof Error) text = e.message ? `${e.name}: ${e.message}` : e.name;
   else text = String(e);
   return text.replace(/\s*[\r\n]+\s*/g, ' ');

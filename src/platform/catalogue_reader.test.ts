@@ -293,7 +293,9 @@ describe('reading a body in chunks', () => {
       for (const f of flat) {
         const body = encode(`[[${Array<string>(4200).fill(f).join('')}],2]`);
         const read = chunkedRead(body, UTF8, [body.length - 1]);
-        expect(read).toEqual({ error: expect.stringMatching(/^FormatException/) as unknown });
+        expect(read).toEqual({
+          error: expect.stringMatching(/^catalogue: the answer is not JSON/) as unknown,
+        });
       }
     }
   });
@@ -336,12 +338,12 @@ describe('reading a body in chunks', () => {
     ascii.write(new Uint8Array([0x63, 0x80]));
     ascii.write(encode('"]'));
     expect(outcome(() => ascii.finish())).toEqual({
-      error: 'FormatException: Invalid US-ASCII byte 0x80 at offset 5',
+      error: "catalogue: the answer's charset is US-ASCII, but its byte at offset 5 is 0x80",
     });
     const cut = new CatalogueBodyReader(UTF8);
     cut.write(encode('"€').subarray(0, 3)); // the euro sign's last byte never comes
     expect(outcome(() => cut.finish())).toEqual({
-      error: 'FormatException: Invalid UTF-8 byte sequence in the answer',
+      error: 'catalogue: the answer is not valid UTF-8 at its end',
     });
   });
 

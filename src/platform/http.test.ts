@@ -49,7 +49,9 @@ describe('fetchHttpClient', () => {
     };
     const answer = await fetchHttpClient.open(new URL(base));
     const chunks: Uint8Array[] = [];
-    await expect(answer.readBody((c) => chunks.push(c))).rejects.toBeInstanceOf(TypeError);
+    await expect(answer.readBody((c) => chunks.push(c))).rejects.toThrow(
+      new RegExp(`^the answer from ${base} broke off \\(`),
+    );
     expect(text(chunks)).toBe('[1,2,');
   });
 

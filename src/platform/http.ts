@@ -1,5 +1,5 @@
 // A GET that hands back status and headers first, then the raw body bytes as they arrive.
-// No time limit, no retry.
+// No retry.
 
 /** Status and headers: what is known before the body. */
 export interface HttpHead {
@@ -23,29 +23,47 @@ export interface HttpClient {
   open(url: URL): Promise<HttpOpenAnswer>;
 }
 
+/** The request could not be sent, or its answer broke off: the network failed. */
+export class ConnectionError extends Error {
+  /** `what`: the failure, with "{url}" where the address goes (without its query). */
+  constructor(what: string, url: URL, cause: unknown) {
+    const why = cause instanceof Error ? cause.message : String(cause);
+    super(`${what.replace('{url}', () => url.origin + url.pathname)} (${why})`, {
+      cause,
+    });
+    this.name = 'catalogue';
+  }
+}
+
 export const fetchHttpClient: HttpClient = {
   async open(url) {
-    const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+    let res: Response;
+    try {
+      res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+    } catch (e) {
+      throw new ConnectionError('the request for {url} failed', url, e);
+    }
     return {
       status: res.status,
       header: (n) => res.headers.get(n),
       async readBody(onChunk) {
         const stream = res.body;
-        if (stream === null) {
-          onChunk(new Uint8Array(await res.arrayBuffer()));
-          return;
-        }
+        if (stream === null) return;
         const reader = stream.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) return;
-            onChunk(value);
+        for (;;) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (e) {
+            throw new ConnectionError('the answer from {url} broke off', url, e);
           }
-        } catch (e) {
-          // A failed read has already errored the stream; a throwing onChunk has not.
-          reader.cancel().catch(() => {});
-          throw e;
+          if (next.done) return;
+          try {
+            onChunk(next.value);
+          } catch (e) {
+            reader.cancel().catch(() => {});
+            throw e;
+          }
         }
       },
       drop() {

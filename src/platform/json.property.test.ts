@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonFraction, parseJson } from './json';
+import { JsonFraction, NotJsonError, parseJson } from './json';
 import { decodeBody } from './text_decoding';
 
 const RUNS = { numRuns: 300 };
@@ -114,7 +114,7 @@ describe('parseJson on generated values', () => {
             valid = false;
           }
           if (valid) expect(plain(parseJson(t))).toStrictEqual(JSON.parse(t));
-          else expect(() => parseJson(t)).toThrow(SyntaxError);
+          else expect(() => parseJson(t)).toThrow(NotJsonError);
         },
       ),
       RUNS,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFraction, isJsonInteger, isJsonObject, jsonTypeName, parseJson } from './json';
+import {
+  JsonFraction,
+  NotJsonError,
+  isJsonInteger,
+  isJsonObject,
+  jsonTypeName,
+  parseJson,
+} from './json';
 
 const frac = (v: number) => new JsonFraction(v);
 
@@ -87,11 +94,19 @@ describe('parseJson', () => {
     '\ufeff{}',
     '[1.5] x',
   ])('rejects %j', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(NotJsonError);
   });
 
-  it('names a format failure like the JSON reader does', () => {
-    expect(() => parseJson('[1.]')).toThrow(expect.objectContaining({ name: 'FormatException' }));
+  it.each([
+    ['[1,]', 'the answer is not JSON text (an unexpected "]")'],
+    ['[1 2]', 'the answer is not JSON text (at character 4)'],
+    ['[1.5 2]', 'the answer is not JSON text (at character 6)'],
+    ['{"a": {2e0: [1.5]}}', 'the answer is not JSON text (a number stands as a key)'],
+    ['[1.5', 'the answer is not JSON text (at character 5)'],
+    ['', 'the answer is not JSON text (it is empty)'],
+    ['\ufeff[]', 'the answer is not JSON text (an unexpected U+FEFF)'],
+  ])('says in its own words where %j is not JSON', (text, message) => {
+    expect(() => parseJson(text)).toThrow(message);
   });
 
   it.each([
@@ -143,14 +158,14 @@ describe('parseJson', () => {
 
 describe('JSON type helpers', () => {
   it.each([
-    [null, 'Null', false],
-    [undefined, 'Null', false],
-    [1, 'int', false],
-    [frac(1), 'double', false],
-    ['s', 'String', false],
-    [true, 'bool', false],
-    [[], 'List', false],
-    [{}, 'Map', true],
+    [null, 'null', false],
+    [undefined, 'null', false],
+    [1, 'whole number', false],
+    [frac(1), 'number with a fraction', false],
+    ['s', 'text', false],
+    [true, 'true or false', false],
+    [[], 'list', false],
+    [{}, 'object', true],
   ])('%o is a %s', (v, name, isObject) => {
     expect(jsonTypeName(v)).toBe(name);
     expect(isJsonObject(v)).toBe(isObject);

@@ -15,10 +15,11 @@ export class JsonFraction {
 
 export type JsonObject = { [key: string]: unknown };
 
-export class JsonFormatError extends SyntaxError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
+/** A catalogue answer whose text is not JSON. */
+export class NotJsonError extends Error {
+  constructor(where: string) {
+    super(`the answer is not JSON text${where}`);
+    this.name = 'catalogue';
   }
 }
 
@@ -33,13 +34,13 @@ export function isJsonInteger(v: unknown): v is number {
 
 /** The JSON type of a value, in the words failures use. */
 export function jsonTypeName(v: unknown): string {
-  if (v === null || v === undefined) return 'Null';
-  if (typeof v === 'number') return 'int';
-  if (v instanceof JsonFraction) return 'double';
-  if (typeof v === 'string') return 'String';
-  if (typeof v === 'boolean') return 'bool';
-  if (Array.isArray(v)) return 'List';
-  return 'Map';
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'number') return 'whole number';
+  if (v instanceof JsonFraction) return 'number with a fraction';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'boolean') return 'true or false';
+  if (Array.isArray(v)) return 'list';
+  return 'object';
 }
 
 const QUOTE = 34;
@@ -158,9 +159,19 @@ export class FractionScan {
   }
 }
 
-function fail(e: unknown): never {
-  const message = e instanceof Error ? e.message : String(e);
-  throw new JsonFormatError(message);
+/**
+ * The failure for a text that JSON.parse refused, saying where when the engine's own report
+ * gives a position; that report itself is not passed on.
+ */
+function notJson(text: string, e: unknown): NotJsonError {
+  const report = e instanceof Error ? e.message : '';
+  const position = /position (\d+)/.exec(report);
+  if (position) return new NotJsonError(` (at character ${Number(position[1]) + 1})`);
+  if (text.trim() === '') return new NotJsonError(' (it is empty)');
+  const token = /token '(.)'/u.exec(report);
+  if (token) return new NotJsonError(` (an unexpected ${shown(token[1]!)})`);
+  if (/end of JSON|EOF/i.test(report)) return new NotJsonError(' (it ends too early)');
+  return new NotJsonError('');
 }
 
 export function parseJson(text: string): unknown {
@@ -176,7 +187,7 @@ export function parseScanned(text: string, s: FractionScan): unknown {
     try {
       return JSON.parse(text) as unknown;
     } catch (e) {
-      fail(e);
+      throw notJson(text, e);
     }
   }
   const whole = new FractionScan(true);
@@ -213,10 +224,29 @@ function parseWithFractions(text: string, s: FractionScan): unknown {
   let root: unknown;
   try {
     root = JSON.parse(parts.join('')) as unknown;
-  } catch (e) {
-    fail(e);
+  } catch {
+    // The rewritten text fails where the original does; the original's report says where.
+    throw notJson(
+      text,
+      errorOf(() => JSON.parse(text)),
+    );
   }
   return restore(root);
+}
+
+/** A character as a log line can show it: quoted when printable, else by its code point. */
+function shown(c: string): string {
+  if (/^[ -~]$/.test(c)) return `"${c}"`;
+  return `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function errorOf(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (e) {
+    return e;
+  }
+  return undefined;
 }
 
 /** Undoes the marks: fraction strings back to numbers, doubled NULs back to one. */
@@ -250,7 +280,7 @@ function restore(root: unknown): unknown {
         if (v.charCodeAt(0) === 0) value = restoreString(v);
       } else if (typeof v === 'object' && v !== null) stack.push(v);
       if (key.charCodeAt(0) === 0) {
-        if (key.startsWith(FRACTION_MARK)) throw new JsonFormatError('a number is not a key');
+        if (key.startsWith(FRACTION_MARK)) throw new NotJsonError(' (a number stands as a key)');
         delete obj[key];
         Object.defineProperty(obj, key.slice(1), {
           value,

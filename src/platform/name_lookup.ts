@@ -1,14 +1,11 @@
 // Name resolution. In a browser it asks a DNS-over-HTTPS resolver (JSON form) for both
 // address families.
 
-/** The platform's error for name resolution and network failures. */
-export class SocketException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SocketException';
-  }
-  override toString(): string {
-    return `SocketException: ${this.message}`;
+/** A name lookup that got no answer: the resolver was not reached or refused the name. */
+export class NameLookupError extends Error {
+  constructor(host: string, why: string) {
+    super(`the lookup of "${host}" failed (${why})`);
+    this.name = 'connectivity';
   }
 }
 
@@ -62,6 +59,10 @@ export function parseIPv6(text: string): Uint8Array {
   return out;
 }
 
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 interface DohAnswer {
   Status?: unknown;
   Answer?: unknown;
@@ -85,23 +86,26 @@ export class DohNameLookup implements NameLookup {
     const url = new URL(this.resolverUrl);
     url.searchParams.set('name', host);
     url.searchParams.set('type', type);
-    let json: DohAnswer;
+    let res: Response;
+    let json: DohAnswer | null;
     try {
-      const res = await this.fetcher(url, {
+      res = await this.fetcher(url, {
         headers: { accept: 'application/dns-json' },
         credentials: 'omit',
         cache: 'no-store',
       });
-      if (!res.ok) throw new Error(`resolver answered ${res.status}`);
-      json = (await res.json()) as DohAnswer;
     } catch (e) {
-      throw new SocketException(`Failed host lookup: '${host}' (${String(e)})`);
+      throw new NameLookupError(host, `the resolver was not reached: ${messageOf(e)}`);
+    }
+    if (!res.ok) throw new NameLookupError(host, `the resolver answered status ${res.status}`);
+    try {
+      json = (await res.json()) as DohAnswer;
+    } catch {
+      throw new NameLookupError(host, "the resolver's answer is not JSON");
     }
     // NOERROR with no records is an empty answer; NXDOMAIN and the rest are lookup failures.
-    if (json.Status !== 0) {
-      throw new SocketException(
-        `Failed host lookup: '${host}' (DNS status ${String(json.Status)})`,
-      );
+    if (json?.Status !== 0) {
+      throw new NameLookupError(host, `the resolver gave DNS status ${String(json?.Status)}`);
     }
     const answers = Array.isArray(json.Answer) ? json.Answer : [];
     const out: InternetAddress[] = [];

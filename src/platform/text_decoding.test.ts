@@ -104,21 +104,23 @@ describe('decodeBody', () => {
   });
 
   it.each([
-    ['a lone continuation byte', [0x80]],
-    ['a truncated sequence', [0x22, 0xe2, 0x82]],
-    ['an overlong form', [0xc0, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['Latin-1 é', [0x22, 0xe9, 0x22]],
-  ])('fails on invalid UTF-8: %s', (_, b) => {
+    ['a lone continuation byte', [0x80], 'at offset 0'],
+    ['a truncated sequence', [0x22, 0xe2, 0x82], 'at its end'],
+    ['an overlong form', [0xc0, 0xaf], 'at offset 0'],
+    ['an encoded surrogate', [0x41, 0xed, 0xa0, 0x80], 'at offset 2'],
+    ['Latin-1 é', [0x22, 0xe9, 0x22], 'at offset 2'],
+  ])('fails on invalid UTF-8, saying where: %s', (_, b, where) => {
     expect(() => decodeBody(bytes(...b), 'application/json; charset=UTF-8')).toThrow(
-      /Invalid UTF-8/,
+      `the answer is not valid UTF-8 ${where}`,
     );
   });
 
   it('reads US-ASCII and fails on a byte above 127', () => {
     const ct = 'application/json; charset=us-ascii';
     expect(decodeBody(utf8('{"a":1}'), ct)).toBe('{"a":1}');
-    expect(() => decodeBody(bytes(0x41, 0x80), ct)).toThrow(/US-ASCII byte 0x80 at offset 1/);
+    expect(() => decodeBody(bytes(0x41, 0x80), ct)).toThrow(
+      "the answer's charset is US-ASCII, but its byte at offset 1 is 0x80",
+    );
   });
 
   it('reads an empty body as empty text in every charset', () => {

@@ -2,10 +2,11 @@
 // piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
 // windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
 
-export class DecodeError extends Error {
+/** Answer bytes that are not text in the charset the answer is read in. */
+export class NotInCharsetError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = 'catalogue';
   }
 }
 
@@ -64,6 +65,8 @@ export function charsetFor(contentType: string | null): Charset {
   return (label !== undefined && CHARSETS[label.toLowerCase()]) || 'latin-1';
 }
 
+const NO_BYTES = new Uint8Array(0);
+
 /** Bodies are decoded, scanned and kept in pieces of at most this many bytes. */
 export const PIECE_BYTES = 64 * 1024;
 
@@ -77,6 +80,51 @@ const ascii = new TextDecoder('utf-8', UTF8_OPTIONS);
 function firstHighByte(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 127) return i;
   return -1;
+}
+
+/** The last three bytes of what was fed, pieces shorter than that included. */
+function lastBytes(tail: Uint8Array, piece: Uint8Array): Uint8Array {
+  if (piece.length >= 3) return piece.slice(-3);
+  const both = new Uint8Array(tail.length + piece.length);
+  both.set(tail);
+  both.set(piece, tail.length);
+  return both.slice(-3);
+}
+
+/**
+ * The offset in the body of the byte at which a piece failed to decode: the shortest prefix
+ * that a fresh decoder refuses ends there. The fresh decoder starts at the sequence that the
+ * last piece left open (`tail`: its last bytes, `offset`: where the piece starts), so that the
+ * offset is the same however the body was cut.
+ */
+function badUtf8At(tail: Uint8Array, piece: Uint8Array, offset: number): number {
+  let open = tail.length;
+  for (let i = tail.length - 1; i >= 0; i--) {
+    if (tail[i]! < 0x80) break;
+    if (tail[i]! >= 0xc0) {
+      open = i;
+      break;
+    }
+  }
+  const bytes = new Uint8Array(tail.length - open + piece.length);
+  bytes.set(tail.subarray(open));
+  bytes.set(piece, tail.length - open);
+  const refuses = (end: number) => {
+    try {
+      new TextDecoder('utf-8', UTF8_OPTIONS).decode(bytes.subarray(0, end), { stream: true });
+      return false;
+    } catch {
+      return true;
+    }
+  };
+  let lo = 0;
+  let hi = bytes.length;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (refuses(mid)) hi = mid;
+    else lo = mid;
+  }
+  return offset - (tail.length - open) + hi - 1;
 }
 
 /** Every byte is its own code point: widen to UTF-16 and let the native decoder do the rest. */
@@ -96,12 +144,19 @@ function pieceDecoder(contentType: string | null): PieceDecoder {
     case 'utf-8': {
       // A sequence cut between pieces waits in the decoder for the rest.
       const utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
+      let offset = 0;
+      let tail = NO_BYTES;
       return {
         decode(piece, last) {
           try {
-            return utf8.decode(piece, { stream: !last });
+            const text = utf8.decode(piece, { stream: !last });
+            offset += piece.length;
+            tail = lastBytes(tail, piece);
+            return text;
           } catch {
-            throw new DecodeError('Invalid UTF-8 byte sequence in the answer');
+            const where =
+              piece.length === 0 ? 'at its end' : `at offset ${badUtf8At(tail, piece, offset)}`;
+            throw new NotInCharsetError(`the answer is not valid UTF-8 ${where}`);
           }
         },
       };
@@ -112,8 +167,9 @@ function pieceDecoder(contentType: string | null): PieceDecoder {
         decode(piece) {
           const bad = firstHighByte(piece);
           if (bad >= 0) {
-            throw new DecodeError(
-              `Invalid US-ASCII byte 0x${piece[bad]!.toString(16).toUpperCase()} at offset ${offset + bad}`,
+            const byte = piece[bad]!.toString(16).toUpperCase().padStart(2, '0');
+            throw new NotInCharsetError(
+              `the answer's charset is US-ASCII, but its byte at offset ${offset + bad} is 0x${byte}`,
             );
           }
           offset += piece.length;
@@ -125,8 +181,6 @@ function pieceDecoder(contentType: string | null): PieceDecoder {
       return { decode: latin1 };
   }
 }
-
-const NO_BYTES = new Uint8Array(0);
 
 /**
  * A body's text, decoded in pieces of at most PIECE_BYTES as its chunks arrive; `onPiece` sees

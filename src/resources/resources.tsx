@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { SocketException } from '../platform/name_lookup';
+import { NameLookupError } from '../platform/name_lookup';
 import type { AppContext } from '../routes';
 import { LoadingPlaceholder } from '../widgets/loading_placeholder';
 import { showConnectivityNotice } from '../widgets/connectivity_notice';
@@ -23,7 +23,7 @@ export class Resources {
       const addresses = await lookup.lookup(settings.CONNECTIVITY_HOST);
       usable = addresses.length > 0 && addresses[0]!.rawAddress.length > 0;
     } catch (e) {
-      if (!(e instanceof SocketException)) throw e;
+      if (!(e instanceof NameLookupError)) throw e;
       usable = false;
     }
     if (!usable) showConnectivityNotice(context.stack);

@@ -175,7 +175,11 @@ describe('answers that give no catalogue', () => {
       result: 'none',
       log: /^catalogue: category 1 has "games" of type \S+, expected a list$/,
     },
-    { body: '[{"name": "A", "games": []', result: 'none', log: /FormatException/ },
+    {
+      body: '[{"name": "A", "games": []',
+      result: 'none',
+      log: /^catalogue: the answer is not JSON text/,
+    },
     { body: GAMES, status: 404, result: 'none', log: 'Exception: Failed to load items' },
   ];
   it.each(cases)('$body (status $status) → $result', async (c) => {
