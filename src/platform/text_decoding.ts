@@ -145,7 +145,7 @@ function pieceDecoder(contentType: string | null): PieceDecoder {
       // A sequence cut between pieces waits in the decoder for the rest.
       const utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
       let offset = 0;
-      let tail = NO_BYTES;
+      let tail: Uint8Array = NO_BYTES;
       return {
         decode(piece, last) {
           try {

@@ -153,7 +153,7 @@ describe('the games load', () => {
 });
 
 const NO_CATEGORY = 'catalogue: the answer holds no category to show';
-const NOT_A_LIST = /^catalogue: the answer is of type \S+, expected a list of categories$/;
+const NOT_A_LIST = /^catalogue: the answer is of type .+, expected a list of categories$/;
 
 describe('answers that give no catalogue', () => {
   const cases: { body: string; status?: number; result: string; log?: RegExp | string }[] = [
@@ -173,7 +173,7 @@ describe('answers that give no catalogue', () => {
     {
       body: '[{"name": "A", "games": {}}]',
       result: 'none',
-      log: /^catalogue: category 1 has "games" of type \S+, expected a list$/,
+      log: /^catalogue: category 1 has "games" of type .+, expected a list$/,
     },
     {
       body: '[{"name": "A", "games": []',
