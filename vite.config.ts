@@ -6,21 +6,47 @@ import { loadBuildSettings } from './src/resources/load_build_settings.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
 import { firstScreenTitle } from './src/first_screen.ts';
+import { IMAGE_SCALES, imagePath, imageSrcSet, type ImageAsset } from './src/resources/images.ts';
 
 export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
+const UPDATE_CLASS = 'sw-update';
+export const UPDATE_TEXT = 'A new version is ready';
+export const UPDATE_ACTION = 'Reload';
+/** The update bar's look, in the theme file that every page loads before the app. */
+const UPDATE_CSS =
+  `.${UPDATE_CLASS}{position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom,0px));` +
+  'z-index:1100;display:flex;align-items:center;gap:8px;padding:0 8px 0 16px;border-radius:4px;' +
+  'background:#323232;color:#fff;font:400 14px/20px Roboto,sans-serif;' +
+  'box-shadow:0 3px 5px rgba(0,0,0,.2),0 6px 10px rgba(0,0,0,.14)}' +
+  `.${UPDATE_CLASS}__text{flex:1;padding:14px 0}` +
+  // A light tint of the primary colour: 7.9:1 on the bar.
+  `.${UPDATE_CLASS}__action{flex:none;min-height:48px;padding:0 12px;border:0;background:none;` +
+  'color:#F2C29B;font:500 14px Roboto,sans-serif;letter-spacing:.09em;text-transform:uppercase}';
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** The chooser's two pictures, top first; fetched before anything else of the page. */
+const CHOOSER_PICTURES: readonly ImageAsset[] = ['games', 'videos'];
+
 /**
- * A static picture of the first screen's app bar, so that the first paint needs only the page
- * and its styles, not the script; the app replaces it when it starts.
+ * A static picture of the first screen (the app bar of a catalogue screen, or the chooser's two
+ * halves with their pictures), so that the first paint needs only the page and its styles, not
+ * the script; the app replaces it when it starts.
  */
 function firstScreenShell(s: BuildSettings): string {
   const title = firstScreenTitle(s);
-  if (title === undefined) return '';
+  if (title === undefined) {
+    const half = (name: ImageAsset) =>
+      `<div class="choose__half"><img class="choose__picture" src="./${imagePath(name)}" ` +
+      `srcset="${imageSrcSet(name, './')}" alt="" fetchpriority="high" /></div>`;
+    return (
+      `<div class="app boot" aria-busy="true"><div class="route"><main class="screen choose">` +
+      `${CHOOSER_PICTURES.map(half).join('')}</main></div></div>`
+    );
+  }
   return (
     `<div class="app boot" aria-busy="true"><div class="route"><div class="screen">` +
     `<header class="tk-app-bar tk-app-bar--primary-dark"><h1 class="tk-app-bar__title">` +
@@ -69,13 +95,60 @@ export function contentSecurityPolicy(s: BuildSettings): string {
 
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** Registers the service worker on load, only in a browser on https or loopback. */
+/**
+ * Registers the service worker on load, only in a browser on https or loopback. A new version
+ * waits until the user asks for it: a bar says it is ready, and its button hands over to the
+ * new worker and reloads the page once that worker controls it. The app is asked again whenever
+ * it comes back to the screen, as an installed app may stay open for days.
+ */
 const REGISTER_SW = `(function () {
   var loopback = ['localhost', '127.0.0.1', '[::1]'].indexOf(location.hostname) >= 0;
   var shell = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
   if (!('serviceWorker' in navigator) || shell || !(location.protocol === 'https:' || loopback)) return;
+  var reloading = false;
+  function offer(worker) {
+    if (document.querySelector('.${UPDATE_CLASS}')) return;
+    var bar = document.createElement('div');
+    bar.className = '${UPDATE_CLASS}';
+    bar.setAttribute('role', 'status');
+    var text = document.createElement('span');
+    text.className = '${UPDATE_CLASS}__text';
+    text.textContent = '${UPDATE_TEXT}';
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.className = '${UPDATE_CLASS}__action';
+    button.textContent = '${UPDATE_ACTION}';
+    button.addEventListener('click', function () {
+      reloading = true;
+      button.disabled = true;
+      worker.postMessage({ type: 'SKIP_WAITING' });
+    });
+    bar.append(text, button);
+    document.body.append(bar);
+  }
+  function watch(reg) {
+    // A browser that blocks workers may resolve with no registration at all.
+    if (!reg) return;
+    // A worker that waits while another one controls the page is a new version.
+    function check() {
+      if (reg.waiting && navigator.serviceWorker.controller) offer(reg.waiting);
+    }
+    check();
+    reg.addEventListener('updatefound', function () {
+      var worker = reg.installing;
+      if (worker) worker.addEventListener('statechange', function () {
+        if (worker.state === 'installed') check();
+      });
+    });
+    document.addEventListener('visibilitychange', function () {
+      if (document.visibilityState === 'visible') reg.update().catch(function () {});
+    });
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', function () {
+    if (reloading) location.reload();
+  });
   window.addEventListener('load', function () {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(function (e) {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watch, function (e) {
       console.warn('service worker not registered: ' + e);
     });
   });
@@ -88,6 +161,16 @@ const REGISTER_SW_FILE = 'register_sw.js';
  * registration as an external script (no inline script anywhere), and the build info file.
  */
 function appShell(name: string, settings: BuildSettings): Plugin {
+  // The chooser's pictures are the first screen: asked for first, right after the policy that
+  // governs them.
+  const preloads =
+    firstScreenTitle(settings) === undefined
+      ? CHOOSER_PICTURES.map(
+          (image) =>
+            `\n    <link rel="preload" as="image" href="./${imagePath(image)}" ` +
+            `imagesrcset="${imageSrcSet(image, './')}" fetchpriority="high" />`,
+        ).join('')
+      : '';
   return {
     name: 'quorlin-app-shell',
     apply: 'build',
@@ -104,7 +187,8 @@ function appShell(name: string, settings: BuildSettings): Plugin {
         return {
           html: withShell.replace(
             charset,
-            (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+            (m) =>
+              `${m}\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />${preloads}`,
           ),
           tags: [
             {
@@ -126,7 +210,7 @@ function appShell(name: string, settings: BuildSettings): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: THEME_FILE,
-        source: `.boot{${themeDeclarations()}}\n`,
+        source: `.boot{${themeDeclarations()}}\n${UPDATE_CSS}\n`,
       });
       const info: BuildInfo = { name, settings };
       this.emitFile({
@@ -156,7 +240,8 @@ export default defineConfig(({ mode }) => {
       preact(),
       appShell(name, settings),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits for the user's tap (see REGISTER_SW).
+        registerType: 'prompt',
         // Registered by appShell's script, which knows when not to (native shell, plain http).
         injectRegister: false,
         includeAssets: [],
@@ -187,7 +272,7 @@ export default defineConfig(({ mode }) => {
           // the network: no runtime caching at all.
           globPatterns: [
             '**/*.{js,css,html,woff2}',
-            'assets/images/{games,videos,placeholder,placeholder2,placeholder3}.png',
+            `assets/images/{games,videos,placeholder,placeholder2,placeholder3}{,${IMAGE_SCALES.filter((s) => s > 1).map((s) => `@${s}x`)}}.png`,
             'icons/*.png',
           ],
           // Vite's hashed output never changes under its name; the public files have no hash.
@@ -198,9 +283,8 @@ export default defineConfig(({ mode }) => {
           navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],
           navigateFallbackDenylist: [...servicePaths, /^\/__/],
           cleanupOutdatedCaches: true,
-          // autoUpdate: a new version takes over at once (the plugin sets these itself only
-          // when it injects the registration).
-          skipWaiting: true,
+          // The first version controls the page at once; a later one waits (skipWaiting is
+          // off) until the page sends SKIP_WAITING, which the generated worker listens for.
           clientsClaim: true,
         },
       }),

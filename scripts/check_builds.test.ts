@@ -4,7 +4,13 @@ import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkSettings, SETTING_NAMES } from '../src/resources/build_settings';
 import { BUILD_INFO_FILE, contentSecurityPolicy } from '../vite.config';
-import { checkBuild, IMAGE_ASSETS, IMAGE_SIZES, inlinedSettings } from './check_builds';
+import {
+  checkBuild,
+  IMAGE_ASSETS,
+  IMAGE_SCALES,
+  IMAGE_SIZES,
+  inlinedSettings,
+} from './check_builds';
 import { firstScreenOf } from '../src/first_screen';
 
 const ENV = {
@@ -44,8 +50,12 @@ function output(env: Record<string, string>): Files {
     'manifest.webmanifest': JSON.stringify({ name: 'Quorlin', short_name: 'Quorlin' }),
     'sw.js': 'self.addEventListener("fetch", () => {});',
   };
-  for (const image of IMAGE_ASSETS)
-    files[`assets/images/${image}.png`] = png(...IMAGE_SIZES[image]);
+  for (const image of IMAGE_ASSETS) {
+    for (const s of IMAGE_SCALES) {
+      const [w, h] = IMAGE_SIZES[image];
+      files[`assets/images/${image}${s === 1 ? '' : `@${s}x`}.png`] = png(w * s, h * s);
+    }
+  }
   return files;
 }
 
@@ -106,7 +116,20 @@ describe('checkBuild', () => {
       'a placeholder of another size than the grids lay out',
       ENV,
       (f) => ({ ...f, 'assets/images/placeholder.png': png(300, 240) }),
-      [/assets\/images\/placeholder\.png is 300 x 240, but the app lays it out as 320 x 240/],
+      [/assets\/images\/placeholder\.png is 300 x 240, but the app lays it out as 320 x 240$/],
+    ],
+    [
+      'a picture for a pixel ratio that is missing or of the wrong size',
+      ENV,
+      (f) => ({
+        ...f,
+        'assets/images/games@3x.png': undefined,
+        'assets/images/placeholder3@2x.png': png(320, 240),
+      }),
+      [
+        /assets\/images\/games@3x\.png is missing/,
+        /assets\/images\/placeholder3@2x\.png is 320 x 240, but the app lays it out as 320 x 240, at 2x 640 x 480/,
+      ],
     ],
     [
       'a manifest with another title',

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
-import { IMAGE_ASSETS, IMAGE_SIZES, imagePath } from '../src/resources/images.ts';
+import { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES, imagePath } from '../src/resources/images.ts';
 import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
 import {
   APP_TITLE,
@@ -18,7 +18,7 @@ import { appHeaders, metaPolicyOf, policyDifferences } from '../server/app_heade
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from '../src/first_screen.ts';
 
-export { IMAGE_ASSETS, IMAGE_SIZES };
+export { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -180,26 +180,28 @@ export function checkBuild(
   } else problem('the first screen cannot be told: QUORLIN_TYPE or OPTION is not inlined once');
 
   for (const image of IMAGE_ASSETS) {
-    const path = join(outDir, imagePath(image));
-    let bytes: Buffer | undefined;
-    try {
-      bytes = readFileSync(path);
-    } catch {
-      problem(`image asset ${imagePath(image)} is missing`);
-      continue;
-    }
-    if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.length < 64) {
-      problem(`image asset ${imagePath(image)} is not a PNG`);
-      continue;
-    }
-    // The first chunk, IHDR, starts with the width and height.
-    const size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-    const [width, height] = IMAGE_SIZES[image];
-    if (size[0] !== width || size[1] !== height) {
-      problem(
-        `image asset ${imagePath(image)} is ${size[0]} x ${size[1]}, ` +
-          `but the app lays it out as ${width} x ${height}`,
-      );
+    for (const scale of IMAGE_SCALES) {
+      const asset = imagePath(image, scale);
+      let bytes: Buffer | undefined;
+      try {
+        bytes = readFileSync(join(outDir, asset));
+      } catch {
+        problem(`image asset ${asset} is missing`);
+        continue;
+      }
+      if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.length < 64) {
+        problem(`image asset ${asset} is not a PNG`);
+        continue;
+      }
+      // The first chunk, IHDR, starts with the width and height.
+      const size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+      const [width, height] = IMAGE_SIZES[image].map((n) => n * scale);
+      if (size[0] !== width || size[1] !== height) {
+        problem(
+          `image asset ${asset} is ${size[0]} x ${size[1]}, but the app lays it out as ` +
+            `${IMAGE_SIZES[image].join(' x ')}${scale === 1 ? '' : `, at ${scale}x ${width} x ${height}`}`,
+        );
+      }
     }
   }
 

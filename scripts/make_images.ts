@@ -1,8 +1,15 @@
-// Draws the app's five image assets into public/assets/images/ (npx tsx scripts/make_images.ts).
+// Draws the app's five image assets into public/assets/images/, each at every scale of
+// IMAGE_SCALES (npm run images).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Canvas, hex, mix, type Rgba } from '../server/png';
-import { IMAGE_ASSETS, IMAGE_SIZES, imagePath, type ImageAsset } from '../src/resources/images';
+import {
+  IMAGE_ASSETS,
+  IMAGE_SCALES,
+  IMAGE_SIZES,
+  imagePath,
+  type ImageAsset,
+} from '../src/resources/images';
 
 const PRIMARY = hex('#CB874C');
 const ACCENT = hex('#8E291E');
@@ -10,7 +17,49 @@ const DARK = hex('#343336');
 const WHITE: Rgba = [255, 255, 255, 255];
 const shade = (c: Rgba, alpha: number): Rgba => [c[0], c[1], c[2], Math.round(alpha * 255)];
 
-function playTriangle(c: Canvas, cx: number, cy: number, r: number, colour: Rgba): void {
+/**
+ * A canvas drawn in layout pixels and stored at `scale` device pixels each: the drawings below
+ * give every size once, and each scale gets its own sharp copy.
+ */
+class Scaled {
+  readonly canvas: Canvas;
+  constructor(
+    width: number,
+    height: number,
+    readonly s: number,
+  ) {
+    this.canvas = new Canvas(width * s, height * s);
+  }
+  linearGradient(from: Rgba, to: Rgba, angleDeg: number): this {
+    this.canvas.linearGradient(from, to, angleDeg);
+    return this;
+  }
+  circle(cx: number, cy: number, r: number, c: Rgba): this {
+    this.canvas.circle(cx * this.s, cy * this.s, r * this.s, c);
+    return this;
+  }
+  roundRect(x: number, y: number, w: number, h: number, radius: number, c: Rgba): this {
+    const s = this.s;
+    this.canvas.roundRect(x * s, y * s, w * s, h * s, radius * s, c);
+    return this;
+  }
+  rect(x: number, y: number, w: number, h: number, c: Rgba): this {
+    return this.roundRect(x, y, w, h, 0, c);
+  }
+  polygon(points: ReadonlyArray<readonly [number, number]>, c: Rgba): this {
+    this.canvas.polygon(
+      points.map(([x, y]) => [x * this.s, y * this.s] as const),
+      c,
+    );
+    return this;
+  }
+  textCentred(text: string, cx: number, cy: number, dot: number, c: Rgba): this {
+    this.canvas.textCentred(text, cx * this.s, cy * this.s, dot * this.s, c);
+    return this;
+  }
+}
+
+function playTriangle(c: Scaled, cx: number, cy: number, r: number, colour: Rgba): void {
   c.polygon(
     [
       [cx - r * 0.45, cy - r * 0.6],
@@ -26,10 +75,10 @@ function playTriangle(c: Canvas, cx: number, cy: number, r: number, colour: Rgba
 const [CHOOSER_W, CHOOSER_H] = IMAGE_SIZES.games;
 
 /** Games half of the chooser: a gamepad on a warm gradient. */
-function games(): Canvas {
+function games(scale: number): Scaled {
   const w = CHOOSER_W;
   const h = CHOOSER_H;
-  const c = new Canvas(w, h).linearGradient(PRIMARY, ACCENT, 90);
+  const c = new Scaled(w, h, scale).linearGradient(PRIMARY, ACCENT, 90);
   for (const [x, y, r] of [
     [150, 90, 40],
     [470, 110, 28],
@@ -60,10 +109,10 @@ function games(): Canvas {
 }
 
 /** Videos half of the chooser: a film strip with a play button. */
-function videos(): Canvas {
+function videos(scale: number): Scaled {
   const w = CHOOSER_W;
   const h = CHOOSER_H;
-  const c = new Canvas(w, h).linearGradient(DARK, mix(ACCENT, DARK, 0.3), 90);
+  const c = new Scaled(w, h, scale).linearGradient(DARK, mix(ACCENT, DARK, 0.3), 90);
   const top = 130;
   const stripH = 180;
   c.rect(0, top, w, stripH, shade([0, 0, 0, 255], 0.55));
@@ -84,8 +133,8 @@ function videos(): Canvas {
 }
 
 /** Placeholder of a video thumbnail: grey with a play glyph. */
-function placeholder(): Canvas {
-  const c = new Canvas(...IMAGE_SIZES.placeholder).linearGradient(
+function placeholder(scale: number): Scaled {
+  const c = new Scaled(...IMAGE_SIZES.placeholder, scale).linearGradient(
     hex('#9e9e9e'),
     hex('#757575'),
     90,
@@ -96,8 +145,8 @@ function placeholder(): Canvas {
 }
 
 /** Placeholder of a video category preview: grey film frames. */
-function placeholder2(): Canvas {
-  const c = new Canvas(...IMAGE_SIZES.placeholder2).linearGradient(
+function placeholder2(scale: number): Scaled {
+  const c = new Scaled(...IMAGE_SIZES.placeholder2, scale).linearGradient(
     hex('#8d8d8d'),
     hex('#6b6b6b'),
     90,
@@ -116,8 +165,8 @@ function placeholder2(): Canvas {
 }
 
 /** Placeholder of a game thumbnail or category preview: grey with a small gamepad. */
-function placeholder3(): Canvas {
-  const c = new Canvas(...IMAGE_SIZES.placeholder3).linearGradient(
+function placeholder3(scale: number): Scaled {
+  const c = new Scaled(...IMAGE_SIZES.placeholder3, scale).linearGradient(
     hex('#9e9e9e'),
     hex('#757575'),
     90,
@@ -134,7 +183,7 @@ function placeholder3(): Canvas {
   return c;
 }
 
-const DRAWINGS: Record<ImageAsset, () => Canvas> = {
+const DRAWINGS: Record<ImageAsset, (scale: number) => Scaled> = {
   games,
   videos,
   placeholder,
@@ -144,9 +193,11 @@ const DRAWINGS: Record<ImageAsset, () => Canvas> = {
 
 const publicDir = join(import.meta.dirname, '..', 'public');
 for (const name of IMAGE_ASSETS) {
-  const png = DRAWINGS[name]().toPng();
-  const path = join(publicDir, imagePath(name));
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, png);
-  console.log(`${imagePath(name)}: ${png.length} bytes`);
+  for (const scale of IMAGE_SCALES) {
+    const png = DRAWINGS[name](scale).canvas.toPng();
+    const path = join(publicDir, imagePath(name, scale));
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, png);
+    console.log(`${imagePath(name, scale)}: ${png.length} bytes`);
+  }
 }

@@ -93,7 +93,9 @@ describe('catalogue answers', () => {
     const page = await fetch(first.link);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("channel: 'YouVimPlayer'");
-    const png = Buffer.from(await (await fetch(first.preview)).arrayBuffer());
+    const picture = await fetch(first.preview);
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+    const png = Buffer.from(await picture.arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
@@ -162,6 +164,13 @@ describe('scenarios', () => {
     const after = await raw(games(), { headers: { 'x-scenario': id } });
     expect(after.status).toBe(200);
     expect(after.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends pictures it changes fresh each time, not with the demo pictures’ lifetime', async () => {
+    const id = await scenario({ pictures: { status: 404 } });
+    const changed = await raw('/pictures/game-gem-swap.png', { headers: { 'x-scenario': id } });
+    expect(changed.status).toBe(404);
+    expect(changed.headers['cache-control']).toBe('no-store');
   });
 
   it('serves another catalogue or a generated one', async () => {

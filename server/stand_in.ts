@@ -58,6 +58,7 @@ const CORS: Record<string, string> = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const MAX_SCENARIO_BYTES = 32 * 1024 * 1024;
+const PICTURE_CACHE = 'public, max-age=86400';
 
 /** An answer before a scenario has had its say. */
 interface Prepared {
@@ -327,7 +328,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       const normal: Prepared = {
         status: 200,
         contentType: 'image/png',
-        headers: {},
+        // Kept a day, as a real host would send its pictures; a test that changes the answers
+        // gets them fresh each time.
+        headers: scenario?.pictures ? {} : { 'Cache-Control': PICTURE_CACHE },
         body: picturePng(m[1]!, size('w', 320), size('h', 240)),
       };
       return deliver(req, res, ...(await override(normal, scenario?.pictures, 'pictures')));

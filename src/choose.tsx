@@ -1,5 +1,5 @@
 import { ScreenState } from './platform/screen_state';
-import { imagePath } from './resources/images';
+import { imagePath, imageSrcSet, type ImageAsset } from './resources/images';
 import { route, useScreenState, type Route } from './routes';
 import { TapArea } from './widgets/toolkit';
 import './choose.css';
@@ -7,6 +7,19 @@ import './choose.css';
 export function Choose() {
   const state = useScreenState((w, c) => new _ChooseState(w, c), {});
   return state.build();
+}
+
+/** A half's picture, in the file for the screen's pixel ratio. */
+function Picture({ name }: { name: ImageAsset }) {
+  return (
+    <img
+      class="choose__picture"
+      src={imagePath(name)}
+      srcset={imageSrcSet(name)}
+      alt=""
+      draggable={false}
+    />
+  );
 }
 
 export class _ChooseState extends ScreenState<Record<string, never>, Route> {
@@ -19,10 +32,10 @@ export class _ChooseState extends ScreenState<Record<string, never>, Route> {
     return (
       <main class="screen choose">
         <TapArea class="choose__half" label="Games" onTap={() => this.open(0)}>
-          <img class="choose__picture" src={imagePath('games')} alt="" draggable={false} />
+          <Picture name="games" />
         </TapArea>
         <TapArea class="choose__half" label="Videos" onTap={() => this.open(1)}>
-          <img class="choose__picture" src={imagePath('videos')} alt="" draggable={false} />
+          <Picture name="videos" />
         </TapArea>
       </main>
     );

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
-import { GRID_PLACEHOLDERS, imagePath } from './resources/images';
+import { GRID_PLACEHOLDERS, imagePath, imageSrcSet } from './resources/images';
 import { themeDeclarations, TITLE } from './resources/theme';
 import { NavigationStack } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
@@ -58,6 +58,7 @@ function warmUp(): void {
   if (fonts) for (const f of ['400 14px Roboto', '700 16px Roboto']) fonts.load(f).catch(() => {});
   for (const name of GRID_PLACEHOLDERS) {
     const img = new Image();
+    img.srcset = imageSrcSet(name);
     img.src = imagePath(name);
     img.decode().catch(() => {});
   }

@@ -152,7 +152,8 @@ export const test = base.extend<HarnessFixtures>({
       await page.goto(`/app/${name}/${opts.path ?? ''}`, { waitUntil: opts.waitUntil ?? 'load' });
       // The app starts once the static first screen is painted: wait until it has taken over,
       // so that a test that holds the page's timers next does not hold the start as well.
-      if (!opts.waitUntil) await page.locator('#app > .app').waitFor({ state: 'attached' });
+      if (!opts.waitUntil)
+        await page.locator('#app > .app:not(.boot)').waitFor({ state: 'attached' });
       return page;
     });
   },

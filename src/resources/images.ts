@@ -9,9 +9,22 @@ export const IMAGE_ASSETS = [
 
 export type ImageAsset = (typeof IMAGE_ASSETS)[number];
 
+/**
+ * Device pixel ratios each shipped picture is drawn for: "<name>.png" at its layout size and
+ * "<name>@2x.png", "<name>@3x.png" at two and three times it, so that a phone's screen shows
+ * them sharp. The browser picks one from `imageSrcSet`.
+ */
+export const IMAGE_SCALES = [1, 2, 3] as const;
+export type ImageScale = (typeof IMAGE_SCALES)[number];
+
 /** Where a shipped picture is, relative to the app's base. */
-export function imagePath(name: ImageAsset): string {
-  return `assets/images/${name}.png`;
+export function imagePath(name: ImageAsset, scale: ImageScale = 1): string {
+  return `assets/images/${name}${scale === 1 ? '' : `@${scale}x`}.png`;
+}
+
+/** The `srcset` of a shipped picture: one file per device pixel ratio. */
+export function imageSrcSet(name: ImageAsset, base = ''): string {
+  return IMAGE_SCALES.map((scale) => `${base}${imagePath(name, scale)} ${scale}x`).join(', ');
 }
 
 /**

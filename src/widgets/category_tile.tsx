@@ -1,4 +1,4 @@
-import { imagePath, imageRatio, type ImageAsset } from '../resources/images';
+import { imagePath, imageRatio, imageSrcSet, type ImageAsset } from '../resources/images';
 import { FadeInImage, FitText, TapArea } from './toolkit';
 import './category_tile.css';
 
@@ -22,6 +22,7 @@ export function CategoryTile({ name, preview, itemCount, placeholder, onTap }: C
         <FadeInImage
           src={typeof preview === 'string' ? preview : undefined}
           placeholder={imagePath(placeholder)}
+          placeholderSrcSet={imageSrcSet(placeholder)}
           placeholderRatio={imageRatio(placeholder)}
           fit="fitHeight"
           height="calc(100vh / 6)"

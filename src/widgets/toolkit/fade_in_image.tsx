@@ -8,6 +8,8 @@ interface FadeInImageProps {
   src: string | undefined;
   /** Asset shown at once and kept when the picture does not load. */
   placeholder: string;
+  /** The placeholder's files by device pixel ratio, so that it is sharp on the screen. */
+  placeholderSrcSet?: string;
   /**
    * The placeholder's width over its height, when known: it is then laid out at once, not
    * again when its file has loaded.
@@ -107,6 +109,7 @@ export function FadeInImage(props: FadeInImageProps) {
         ref={placeholderRef}
         class="tk-fade-image__placeholder"
         src={placeholder}
+        srcset={props.placeholderSrcSet}
         alt=""
         data-ready={placeholderKnown ? '' : undefined}
         style={placeholderKnown && contain ? { '--ar': String(placeholderRatio) } : undefined}

@@ -1,0 +1,228 @@
+// Start-up on a slow network: the chooser's static first screen and its pictures, pictures by
+// device pixel ratio, demo pictures kept by the browser's cache, and the installable app's
+// update: told, and taken on the user's tap.
+import type { Page, Route } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startStandIn } from '../server/stand_in';
+import { expect, test } from './harness/fixtures';
+
+const MODULE_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+
+/** Holds the app's script until `release` is called; the page has only its static HTML till then. */
+async function holdScript(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(MODULE_SCRIPT, async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+const staticPictures = (page: Page) => page.locator('#app > .boot .choose__picture');
+
+/** The file each picture of `selector` shows, once decoded (null before). */
+const picked = (page: Page, selector: string) =>
+  page.evaluate(
+    (s) =>
+      [...document.querySelectorAll<HTMLImageElement>(s)].map((i) =>
+        i.complete && i.naturalWidth > 0 ? new URL(i.currentSrc).pathname.split('/').pop() : null,
+      ),
+    selector,
+  );
+
+test.describe('the chooser before the app has started', () => {
+  // Only the page's own requests: the worker's precache would fetch every picture too.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows both halves with their pictures while the script is still on its way', async ({
+    page,
+    app,
+    pageErrors,
+  }) => {
+    const release = await holdScript(page);
+    await app('mix0', { waitUntil: 'commit' });
+    await expect(staticPictures(page)).toHaveCount(2);
+    await expect
+      .poll(() => picked(page, '#app > .boot .choose__picture'))
+      .toEqual(['games@3x.png', 'videos@3x.png']);
+    // Each half fills half of the screen, as the chooser's own view does.
+    const halves = await page.locator('#app > .boot .choose__half').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [r.top, r.height, r.width];
+      }),
+    );
+    expect(halves).toEqual([
+      [0, 457.5, 412],
+      [457.5, 457.5, 412],
+    ]);
+    await expect(page.getByRole('button', { name: 'Games' })).toHaveCount(0);
+
+    await release();
+    await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
+    await expect(page.locator('#app > .boot')).toHaveCount(0);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  test('asks for its two pictures before the app’s script, styles, fonts and other pictures', async ({
+    page,
+    app,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await app('mix0');
+    await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+    const first = asked.findIndex(
+      (p) =>
+        /\.(js|css|woff2?)$|\/assets\/images\/placeholder/.test(p) && !p.endsWith('/theme.css'),
+    );
+    const pictures = ['games@3x.png', 'videos@3x.png'].map((f) =>
+      asked.findIndex((p) => p.endsWith(`/assets/images/${f}`)),
+    );
+    expect(
+      pictures.every((i) => i >= 0),
+      asked.join('\n'),
+    ).toBe(true);
+    expect(Math.max(...pictures), asked.join('\n')).toBeLessThan(first);
+    // Each is fetched once: the static screen and the app's own view show the same file.
+    for (const f of ['games', 'videos']) {
+      expect(asked.filter((p) => p.includes(`/assets/images/${f}`))).toHaveLength(1);
+    }
+  });
+});
+
+for (const [ratio, suffix] of [
+  [1, ''],
+  [2, '@2x'],
+  [3, '@3x'],
+] as const) {
+  test.describe(`at a device pixel ratio of ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio, serviceWorkers: 'block' });
+
+    test(`the shipped pictures are the ${ratio}x files`, async ({ page, app }) => {
+      await app('mix1', { scenario: { pictures: { status: 404 } } });
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      await expect
+        .poll(() => picked(page, '.choose__picture'))
+        .toEqual([`games${suffix}.png`, `videos${suffix}.png`]);
+      // The video tiles keep their placeholder, as their pictures do not load.
+      await page.getByRole('button', { name: 'Videos' }).tap();
+      await expect(page.getByRole('button', { name: 'Forest at Dawn' })).toBeVisible();
+      const placeholders = await picked(page, '.item-tile .tk-fade-image__placeholder');
+      expect(placeholders.length).toBeGreaterThan(0);
+      expect(new Set(placeholders)).toEqual(new Set([`placeholder${suffix}.png`]));
+    });
+  });
+}
+
+test('demo pictures come from the browser’s cache when a screen is opened again', async ({
+  page,
+  app,
+  requests,
+}) => {
+  await app('videos0');
+  const nature = page.getByRole('button', { name: /^Nature, / });
+  await nature.tap();
+  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+  const loaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.tk-fade-image__picture')].every(
+        (i) => i.complete,
+      ),
+    );
+  await expect.poll(loaded).toBe(true);
+  const seen = (await requests('pictures')).length;
+  expect(seen).toBeGreaterThan(0);
+
+  await page.goBack();
+  await nature.tap();
+  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+  await expect.poll(loaded).toBe(true);
+  // And after the app is started again.
+  await page.goto(page.url().replace(/#.*$/, ''));
+  await expect(page.getByRole('button', { name: /^Nature, / })).toBeVisible();
+  await page.getByRole('button', { name: /^Nature, / }).tap();
+  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+  await expect.poll(loaded).toBe(true);
+  expect((await requests('pictures')).length).toBe(seen);
+});
+
+test.describe('the installable app', () => {
+  test('tells the user when a new version is ready, and takes it on their tap', async ({
+    page,
+    standInUrl,
+  }) => {
+    // A build of its own, served by a stand-in of its own, so that it can be changed.
+    const built = resolve(import.meta.dirname, '.builds', new URL(standInUrl).port, 'mix0');
+    const dir = mkdtempSync(join(tmpdir(), 'update-'));
+    cpSync(built, dir, { recursive: true });
+    const host = await startStandIn({ apps: { next: dir } });
+    try {
+      await page.goto(`${host.url}/app/next/`);
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+
+      // A new version is published; the app looks again when it comes back to the screen.
+      appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
+      await page.evaluate(() => {
+        (window as unknown as { oldPage: boolean }).oldPage = true;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect(bar).toBeVisible();
+      // Nothing changes until the user asks: the new worker waits.
+      expect(
+        await page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: !!reg?.waiting,
+            old: (window as unknown as { oldPage?: boolean }).oldPage,
+          };
+        }),
+      ).toEqual({ waiting: true, old: true });
+
+      await Promise.all([
+        page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() }),
+        bar.getByRole('button', { name: 'Reload' }).tap(),
+      ]);
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      expect(
+        await page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: !!reg?.waiting,
+            controlled: navigator.serviceWorker.controller?.state,
+            old: (window as unknown as { oldPage?: boolean }).oldPage ?? false,
+          };
+        }),
+      ).toEqual({ waiting: false, controlled: 'activated', old: false });
+      await expect(bar).toHaveCount(0);
+    } finally {
+      await host.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.describe('with the service worker blocked', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('starts and works, and offers no update', async ({ page, app, pageErrors }) => {
+      await app('mix1');
+      await page.getByRole('button', { name: 'Games' }).tap();
+      await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+      expect(pageErrors()).toEqual([]);
+    });
+  });
+});
