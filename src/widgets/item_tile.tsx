@@ -50,7 +50,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
       }),
     );
   return (
-    <div class="item-tile">
+    <div class={`item-tile item-tile--${variant}`}>
       <TapArea class="item-tile__tap" label={name} onTap={open}>
         <span class="item-tile__thumb">
           <FadeInImage
@@ -59,15 +59,16 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
             placeholderSrcSet={imageSrcSet(placeholder)}
             placeholderRatio={imageRatio(placeholder)}
             fit="contain"
-            height={130}
+            height="var(--thumb-h)"
             radius={8}
-          />
-          {videoTile && record instanceof Video && (
-            <span class="item-tile__badge">
-              <span class="item-tile__duration">{record.duration}</span>
-              <span class="item-tile__alarm" />
-            </span>
-          )}
+          >
+            {videoTile && record instanceof Video ? (
+              <span class="item-tile__badge">
+                <span class="item-tile__duration">{record.duration}</span>
+                <span class="item-tile__alarm" />
+              </span>
+            ) : undefined}
+          </FadeInImage>
         </span>
         <FitText
           text={name}

@@ -1,4 +1,4 @@
-import type { CSSProperties, TargetedEvent } from 'preact';
+import type { ComponentChildren, CSSProperties, TargetedEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { loadableImageUrl } from './image_url';
 import './fade_in_image.css';
@@ -24,6 +24,8 @@ interface FadeInImageProps {
   height: string | number;
   /** Corner radius of the painted picture, px. */
   radius?: number;
+  /** With 'contain': shown over the painted picture, in a box of its size and place. */
+  children?: ComponentChildren;
 }
 
 // Pictures that arrive this soon after mounting came from a cache: show them without a fade,
@@ -42,20 +44,22 @@ function baseUrl(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.href;
 }
 
-function markReady(img: HTMLImageElement, contain: boolean): void {
-  if (contain) {
-    const ratio =
-      img.naturalWidth > 0 && img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
-    img.style.setProperty('--ar', String(ratio));
-  }
+/** Sizes a contained picture by its own proportions; returns them. */
+function markReady(img: HTMLImageElement, contain: boolean): string {
+  const ratio = String(
+    img.naturalWidth > 0 && img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1,
+  );
+  if (contain) img.style.setProperty('--ar', ratio);
   img.setAttribute('data-ready', '');
+  return ratio;
 }
 
 export function FadeInImage(props: FadeInImageProps) {
-  const { src, placeholder, placeholderRatio, fit, height, radius } = props;
+  const { src, placeholder, placeholderRatio, fit, height, radius, children } = props;
   const url = useMemo(() => loadableImageUrl(src, baseUrl()), [src]);
   const contain = fit === 'contain';
   const placeholderRef = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const mountedAt = useRef(0);
   const [refused, setRefused] = useState<string | null>(null);
 
@@ -64,12 +68,16 @@ export function FadeInImage(props: FadeInImageProps) {
     // The same placeholder element serves the next picture: show it again.
     placeholderRef.current?.removeAttribute('data-covered');
     placeholderRef.current?.removeAttribute('data-instant');
+    boxRef.current?.style.removeProperty('--shown-ar');
   }, [url]);
 
   const placeholderKnown = placeholderRatio !== undefined && placeholderRatio > 0;
   const onPlaceholderLoad = placeholderKnown
     ? undefined
-    : (e: TargetedEvent<HTMLImageElement>) => markReady(e.currentTarget, contain);
+    : (e: TargetedEvent<HTMLImageElement>) => {
+        const ratio = markReady(e.currentTarget, contain);
+        boxRef.current?.style.setProperty('--placeholder-ar', ratio);
+      };
 
   const onPictureLoad = (e: TargetedEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
@@ -81,7 +89,7 @@ export function FadeInImage(props: FadeInImageProps) {
     const cached = performance.now() - mountedAt.current < INSTANT_MS;
     const show = () => {
       if (!img.isConnected) return;
-      markReady(img, contain);
+      boxRef.current?.style.setProperty('--shown-ar', markReady(img, contain));
       const ph = placeholderRef.current;
       if (cached) {
         img.setAttribute('data-instant', '');
@@ -99,12 +107,13 @@ export function FadeInImage(props: FadeInImageProps) {
   const style: CSSProperties = { height: boxHeight };
   if (contain) style['--box-h'] = boxHeight;
   if (radius) style['--radius'] = `${radius}px`;
+  if (contain && placeholderKnown) style['--placeholder-ar'] = String(placeholderRatio);
   const boxClass = contain
     ? 'tk-fade-image tk-fade-image--contain'
     : 'tk-fade-image tk-fade-image--fit-height';
 
   return (
-    <div class={boxClass} style={style}>
+    <div ref={boxRef} class={boxClass} style={style}>
       <img
         ref={placeholderRef}
         class="tk-fade-image__placeholder"
@@ -126,6 +135,7 @@ export function FadeInImage(props: FadeInImageProps) {
           onLoad={onPictureLoad}
         />
       )}
+      {contain && children !== undefined && <span class="tk-fade-image__over">{children}</span>}
     </div>
   );
 }

@@ -10,8 +10,13 @@ interface FitTextProps {
   class?: string;
 }
 
-/** Candidate font sizes in px, largest first. */
+/** Candidate font sizes in px at the default text size, largest first. */
 const SIZES = [14, 13, 12];
+
+/** A size in px at the default text size, in rem: it follows the user's text size. */
+function remOf(size: number): string {
+  return `${size / 14}rem`;
+}
 
 /**
  * More characters than a line can ever hold: 400 of the narrowest glyphs at the smallest size
@@ -81,7 +86,7 @@ function measure(els: Iterable<HTMLElement>): void {
       apply(size) {
         if (entry.applied === size) return;
         entry.applied = size;
-        el.style.setProperty('--fit-size', `${size}px`);
+        el.style.setProperty('--fit-size', remOf(size));
       },
       fits() {
         // Not laid out (hidden page): keep the largest size until a resize brings it back.
@@ -170,7 +175,7 @@ export function FitText({ text, maxLines, class: cls }: FitTextProps) {
     };
   }, []);
 
-  const cssVars: CSSProperties = { '--fit-size': `${size}px` };
+  const cssVars: CSSProperties = { '--fit-size': remOf(size) };
   if (lines > 1) cssVars['--fit-lines'] = String(lines);
   const base = lines > 1 ? 'tk-fit-text tk-fit-text--lines-n' : 'tk-fit-text tk-fit-text--lines-1';
   return (
