@@ -33,8 +33,8 @@ test('games build: catalogue through native HTTP, orientation around the player,
     },
   ]);
   expect(pageRequests.filter((u) => u.includes('/live/'))).toEqual([]);
-  // Portrait at start, every orientation while the player shows.
-  expect(landscapeCalls(sim)).toEqual([false, true]);
+  // Portrait at start, every orientation while the player shows (asked for without waiting).
+  await expect.poll(() => landscapeCalls(sim)).toEqual([false, true]);
   expect(sim.callsOf('ScreenOrientation.lock')).toEqual([]);
 
   // Back after the automatic opening replaces the stack: the player is gone, portrait again.
@@ -162,7 +162,7 @@ test('iOS: the stock plugins, the upright lock and unlock around the player, the
     sim.calls.filter((c) => c.plugin === 'ScreenOrientation').map((c) => [c.method, c.options]);
   await app('games1');
   await expect(heading(page)).toHaveText('Gem Swap');
-  expect(orientationCalls()).toEqual([
+  await expect.poll(orientationCalls).toEqual([
     ['lock', { orientation: 'portrait' }],
     ['unlock', {}],
   ]);
