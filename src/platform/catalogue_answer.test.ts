@@ -45,7 +45,13 @@ describe('reading an answer', () => {
     expect(await read(body, 'application/json; charset=utf-8')).toEqual({
       value: [{ name: 'Café' }],
     });
-    expect(await read(body, 'application/json')).toEqual({ value: [{ name: 'CafÃ©' }] });
+    expect(await read(body, 'application/json')).toEqual({ value: [{ name: 'Café' }] });
+    expect(await read(body, 'application/json; charset=latin1')).toEqual({
+      value: [{ name: 'CafÃ©' }],
+    });
+    expect(await read(body, 'application/json; charset=constructor')).toEqual({
+      value: [{ name: 'Café' }],
+    });
   });
 
   it.each([

@@ -8,14 +8,22 @@ import { BodyText } from './text_decoding';
 export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
 
 export class CatalogueBodyReader {
-  private readonly scan = new FractionScan();
+  private scan = new FractionScan();
   private readonly text: BodyText;
 
-  constructor(contentType: string | null) {
-    this.text = new BodyText(contentType, (piece) => this.scan.write(piece));
+  /** `maxMegabytes`: the ceiling on the body's decoded text. */
+  constructor(contentType: string | null, maxMegabytes = Infinity) {
+    this.text = new BodyText(
+      contentType,
+      {
+        piece: (piece) => this.scan.write(piece),
+        restart: () => (this.scan = new FractionScan()),
+      },
+      maxMegabytes,
+    );
   }
 
-  /** Takes the next chunk of the body. */
+  /** Takes the next chunk of the body; throws only when the body is over the ceiling. */
   write(chunk: Uint8Array): void {
     this.text.write(chunk);
   }

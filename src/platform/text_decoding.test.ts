@@ -58,8 +58,30 @@ describe('charsetFor', () => {
     'application/json; charset=utf8',
     'application/json; charset=utf-16',
     'application/json; charset',
-  ])('falls back to Latin-1 for %j', (contentType) => {
-    expect(charsetFor(contentType)).toBe('latin-1');
+    'application/json; charset=constructor',
+    'application/json; charset=__proto__',
+    'application/json; charset=toString',
+    'application/json; charset=hasOwnProperty',
+    'charset=utf-8',
+  ])('reads %j as UTF-8 when it is, else Latin-1', (contentType) => {
+    expect(charsetFor(contentType)).toBe('utf-8, else latin-1');
+  });
+
+  it.each([
+    // Two Content-Type headers, which fetch joins with a comma: the last valid media type wins.
+    ['application/json; charset=utf-8, application/json', 'utf-8'],
+    ['application/json, application/json; charset=utf-8', 'utf-8'],
+    ['application/json; charset=iso-8859-1, application/json; charset=utf-8', 'utf-8'],
+    ['text/plain; charset=us-ascii, application/json', 'utf-8, else latin-1'],
+    ['application/json; charset=utf-8, */*', 'utf-8'],
+    ['application/json; charset=utf-8, nonsense', 'utf-8'],
+    ['application/json; charset=utf-8, text/html; charset=latin1', 'latin-1'],
+    ['text/plain; charset="latin1, utf-8"', 'utf-8, else latin-1'],
+    ['text/plain; charset="l\\1"', 'latin-1'],
+    ['Application/JSON ; CHARSET = utf-8', 'utf-8, else latin-1'],
+    ['application/json;charset=utf-8;charset=latin1', 'utf-8'],
+  ])('reads the combined field %j as %s', (contentType, charset) => {
+    expect(charsetFor(contentType)).toBe(charset);
   });
 });
 
@@ -74,10 +96,21 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes(0x92), 'text/plain; charset=iso-8859-1')).toBe('\u0092');
   });
 
-  it('turns UTF-8 sent without a charset into one Latin-1 character per byte', () => {
-    expect(decodeBody(utf8('é€😀'), 'application/json')).toBe(
-      '\u00c3\u00a9\u00e2\u0082\u00ac\u00f0\u009f\u0098\u0080',
-    );
+  it('reads UTF-8 sent without a charset as UTF-8, and an explicit Latin-1 as Latin-1', () => {
+    expect(decodeBody(utf8('é€😀'), 'application/json')).toBe('é€😀');
+    expect(decodeBody(utf8('é€😀'), null)).toBe('é€😀');
+    expect(decodeBody(utf8('é'), 'application/json; charset=iso-8859-1')).toBe('\u00c3\u00a9');
+  });
+
+  it('reads a body without a charset again as Latin-1 from its start once a byte is not UTF-8', () => {
+    const utf8Part = utf8('€'.repeat(PIECE_BYTES)); // three pieces of valid UTF-8
+    for (const cut of [0, 1, 2, 3]) {
+      // The Latin-1 byte comes after a sequence left open `cut` bytes in, or after whole ones.
+      const body = new Uint8Array([...utf8Part, ...utf8('€').subarray(0, cut), 0xe9, 0x41]);
+      expect(decodeBody(body, 'application/json')).toBe(
+        [...body].map((b) => String.fromCharCode(b)).join(''),
+      );
+    }
   });
 
   it('reads Latin-1 bodies larger than one conversion chunk', () => {

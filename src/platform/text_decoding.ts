@@ -1,6 +1,7 @@
 // Turns a catalogue answer's bytes into text by the charset of its Content-Type, piece by
 // piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
 // windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
+import { charsetParameter } from './media_type';
 
 /** Answer bytes that are not text in the charset the answer is read in. */
 export class NotInCharsetError extends Error {
@@ -10,59 +11,59 @@ export class NotInCharsetError extends Error {
   }
 }
 
-type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
-
-const CHARSETS: Record<string, Charset> = {};
-for (const l of ['utf-8', 'csutf8']) CHARSETS[l] = 'utf-8';
-for (const l of [
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]) {
-  CHARSETS[l] = 'latin-1';
-}
-for (const l of [
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]) {
-  CHARSETS[l] = 'us-ascii';
-}
-
-/** The charset parameter of a media type, or undefined. */
-export function charsetOf(contentType: string | null): string | undefined {
-  if (contentType === null) return undefined;
-  const params = contentType.split(';').slice(1);
-  for (const p of params) {
-    const eq = p.indexOf('=');
-    if (eq < 0) continue;
-    if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let v = p.slice(eq + 1).trim();
-    if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) {
-      v = v.slice(1, -1).replace(/\\(.)/g, '$1');
-    }
-    return v;
+/** The answer's text is over the ceiling on a catalogue's size. */
+export class CatalogueTooLargeError extends Error {
+  constructor(megabytes: number) {
+    super(`the answer is over ${megabytes} MB of text; reading stopped`);
+    this.name = 'catalogue';
   }
-  return undefined;
 }
+
+/**
+ * How a body is read. Without a charset, or with one the table does not know, it is read as
+ * UTF-8 when its bytes are valid UTF-8 (as JSON text is), else as Latin-1.
+ */
+type Charset = 'utf-8' | 'latin-1' | 'us-ascii' | 'utf-8, else latin-1';
+
+const LABELS: [Charset, string[]][] = [
+  ['utf-8', ['utf-8', 'csutf8']],
+  [
+    'latin-1',
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ],
+  ],
+  [
+    'us-ascii',
+    [
+      'us-ascii',
+      'ascii',
+      'us',
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ],
+  ],
+];
+// A map of its own entries only: a label such as "constructor" is just an unknown label.
+const CHARSETS = new Map(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])));
 
 export function charsetFor(contentType: string | null): Charset {
-  const label = charsetOf(contentType);
-  return (label !== undefined && CHARSETS[label.toLowerCase()]) || 'latin-1';
+  const label = charsetParameter(contentType);
+  return (label !== undefined && CHARSETS.get(label.toLowerCase())) || 'utf-8, else latin-1';
 }
 
 const NO_BYTES = new Uint8Array(0);
@@ -98,14 +99,7 @@ function lastBytes(tail: Uint8Array, piece: Uint8Array): Uint8Array {
  * offset is the same however the body was cut.
  */
 function badUtf8At(tail: Uint8Array, piece: Uint8Array, offset: number): number {
-  let open = tail.length;
-  for (let i = tail.length - 1; i >= 0; i--) {
-    if (tail[i]! < 0x80) break;
-    if (tail[i]! >= 0xc0) {
-      open = i;
-      break;
-    }
-  }
+  const open = openSequenceAt(tail);
   const bytes = new Uint8Array(tail.length - open + piece.length);
   bytes.set(tail.subarray(open));
   bytes.set(piece, tail.length - open);
@@ -139,28 +133,49 @@ interface PieceDecoder {
   decode(piece: Uint8Array, last: boolean): string;
 }
 
-function pieceDecoder(contentType: string | null): PieceDecoder {
-  switch (charsetFor(contentType)) {
-    case 'utf-8': {
-      // A sequence cut between pieces waits in the decoder for the rest.
-      const utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
-      let offset = 0;
-      let tail: Uint8Array = NO_BYTES;
-      return {
-        decode(piece, last) {
-          try {
-            const text = utf8.decode(piece, { stream: !last });
-            offset += piece.length;
-            tail = lastBytes(tail, piece);
-            return text;
-          } catch {
-            const where =
-              piece.length === 0 ? 'at its end' : `at offset ${badUtf8At(tail, piece, offset)}`;
-            throw new NotInCharsetError(`the answer is not valid UTF-8 ${where}`);
-          }
-        },
-      };
+/** The start of the sequence, if any, that the last bytes fed leave open (else their end). */
+function openSequenceAt(tail: Uint8Array): number {
+  for (let i = tail.length - 1; i >= 0; i--) {
+    const b = tail[i]!;
+    if (b < 0x80) break;
+    if (b >= 0xc0) {
+      const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : 2;
+      return tail.length - i < length ? i : tail.length;
     }
+  }
+  return tail.length;
+}
+
+class Utf8Decoder implements PieceDecoder {
+  // A sequence cut between pieces waits in the decoder for the rest.
+  private readonly utf8 = new TextDecoder('utf-8', UTF8_OPTIONS);
+  private offset = 0;
+  private tail: Uint8Array = NO_BYTES;
+
+  decode(piece: Uint8Array, last: boolean): string {
+    try {
+      const text = this.utf8.decode(piece, { stream: !last });
+      this.offset += piece.length;
+      this.tail = lastBytes(this.tail, piece);
+      return text;
+    } catch {
+      const where =
+        piece.length === 0 ? 'at its end' : `at offset ${badUtf8At(this.tail, piece, this.offset)}`;
+      throw new NotInCharsetError(`the answer is not valid UTF-8 ${where}`);
+    }
+  }
+
+  /** The bytes fed that no text has been returned for yet: a sequence still open. */
+  pending(): Uint8Array {
+    return this.tail.subarray(openSequenceAt(this.tail));
+  }
+}
+
+function pieceDecoder(charset: Charset): PieceDecoder {
+  switch (charset) {
+    case 'utf-8':
+    case 'utf-8, else latin-1':
+      return new Utf8Decoder();
     case 'us-ascii': {
       let offset = 0;
       return {
@@ -182,21 +197,36 @@ function pieceDecoder(contentType: string | null): PieceDecoder {
   }
 }
 
+/** What a body's text is handed to as it is decoded. */
+export interface TextSink {
+  piece(text: string): void;
+  /** The text handed on so far is void: the body is read again from its start. */
+  restart(): void;
+}
+
+const NO_SINK: TextSink = { piece() {}, restart() {} };
+const MB = 1024 * 1024;
+
 /**
- * A body's text, decoded in pieces of at most PIECE_BYTES as its chunks arrive; `onPiece` sees
- * each piece's text as it is decoded. A chunk that does not decode is not thrown at once but
- * kept for finish(), so that the body is still read to its end as a whole answer would be.
+ * A body's text, decoded in pieces of at most PIECE_BYTES as its chunks arrive and handed to
+ * `sink` piece by piece. A chunk that does not decode is not thrown at once but kept for
+ * finish(), so that the body is still read to its end as a whole answer would be. Text past
+ * `maxMegabytes` (counted in characters) stops the reading at once, the text dropped.
  */
 export class BodyText {
-  private readonly decoder: PieceDecoder;
+  private charset: Charset;
+  private decoder: PieceDecoder;
   private pieces: string[] = [];
+  private length = 0;
   private failure: { error: unknown } | undefined;
 
   constructor(
     contentType: string | null,
-    private readonly onPiece: (text: string) => void = () => {},
+    private readonly sink: TextSink = NO_SINK,
+    private readonly maxMegabytes = Infinity,
   ) {
-    this.decoder = pieceDecoder(contentType);
+    this.charset = charsetFor(contentType);
+    this.decoder = pieceDecoder(this.charset);
   }
 
   write(chunk: Uint8Array): void {
@@ -219,13 +249,47 @@ export class BodyText {
     try {
       text = this.decoder.decode(piece, last);
     } catch (error) {
+      if (this.decoder instanceof Utf8Decoder && this.charset === 'utf-8, else latin-1') {
+        this.readAgainAsLatin1(this.decoder, piece);
+        return;
+      }
       this.failure = { error };
       this.pieces = [];
       return;
     }
+    this.keep(text);
+  }
+
+  private keep(text: string): void {
     if (text === '') return;
+    this.length += text.length;
+    if (this.length > this.maxMegabytes * MB) {
+      this.pieces = [];
+      this.failure = { error: new CatalogueTooLargeError(this.maxMegabytes) };
+      throw this.failure.error;
+    }
     this.pieces.push(text);
-    this.onPiece(text);
+    this.sink.piece(text);
+  }
+
+  /**
+   * The body named no charset and is not UTF-8 after all: every byte so far is read again as
+   * Latin-1. The text so far gives back its bytes exactly (it was valid UTF-8), the decoder
+   * the bytes of a sequence still open.
+   */
+  private readAgainAsLatin1(utf8: Utf8Decoder, piece: Uint8Array): void {
+    const before = new TextEncoder().encode(this.pieces.join(''));
+    const open = utf8.pending();
+    this.charset = 'latin-1';
+    this.decoder = pieceDecoder('latin-1');
+    this.pieces = [];
+    this.length = 0;
+    this.sink.restart();
+    for (const bytes of [before, open, piece]) {
+      for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+        this.keep(latin1(bytes.subarray(at, at + PIECE_BYTES)));
+      }
+    }
   }
 }
 
