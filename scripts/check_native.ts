@@ -74,13 +74,14 @@ function checkPicture(file: string, size: [number, number] | null, problem: (m: 
 
 /** Ids and web folders of the other builds must not appear in this one's project. */
 function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): string[] {
-  return all
+  const marks = all
     .filter((t) => t.build !== target.build)
     .flatMap((t) => [
       ...(t.id !== target.id ? [t.id] : []),
       `dist/${t.build}"`,
       `builds/${t.build}/`,
     ]);
+  return [...new Set(marks)];
 }
 
 export function checkAndroid(target: NativeTarget, all: readonly NativeTarget[]): string[] {
