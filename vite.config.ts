@@ -13,8 +13,8 @@ const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
 const UPDATE_CLASS = 'sw-update';
-export const UPDATE_TEXT = 'A new version is ready';
-export const UPDATE_ACTION = 'Reload';
+const UPDATE_TEXT = 'A new version is ready';
+const UPDATE_ACTION = 'Reload';
 /** The update bar's look, in the theme file that every page loads before the app. */
 const UPDATE_CSS =
   `.${UPDATE_CLASS}{position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom,0px));` +
