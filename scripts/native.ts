@@ -243,11 +243,23 @@ function cap(node: string, args: string[], target: NativeTarget): void {
   });
 }
 
+/** iOS bundle identifiers are narrower than PACKAGE_ID's rule: no "_". */
+function checkIdFor(target: NativeTarget, platform: Platform): void {
+  if (platform === 'ios' && !/^[A-Za-z0-9.-]+$/.test(target.id)) {
+    const file = join(ROOT, 'builds', `${target.build}.env`);
+    throw new Error(
+      `build "${target.build}" (${file}): PACKAGE_ID: "${target.id}" holds a character that an ` +
+        'iOS bundle identifier cannot (only letters, digits, "-" and ".")',
+    );
+  }
+}
+
 /** Makes one platform's project of a build whose web bundle is in its dist folder. */
 export function generate(target: NativeTarget, platform: Platform, node = cliNode()): string {
   if (!existsSync(join(target.webDir, 'index.html'))) {
     throw new Error(`build "${target.build}": no web bundle in ${relative(ROOT, target.webDir)}/`);
   }
+  checkIdFor(target, platform);
   const dir = nativeDirOf(target.build, platform);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, '..'), { recursive: true });
@@ -300,6 +312,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const platforms = rest.length > 0 ? (rest as Platform[]) : [...PLATFORMS];
   const target = targetOf(build);
+  for (const p of platforms) checkIdFor(target, p);
   if (!fromDist) {
     await runVite(['build', '--mode', build], { QUORLIN_OUT_DIR: target.webDir }, build);
   }
