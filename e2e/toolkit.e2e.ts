@@ -29,7 +29,7 @@ for (const [what, viewport] of [
     }) => {
       // Over the placeholder where the picture does not come, and over the picture where it does.
       for (const [shown, pictures] of [
-        ['.tk-fade-image__placeholder', { status: 404 }],
+        ['.tk-fade-image__placeholder', { status: 404, body: 'no such picture' }],
         ['.tk-fade-image__picture[data-shown]', {}],
       ] as const) {
         const page = await app('videos1', { scenario: { pictures } });
