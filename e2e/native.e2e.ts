@@ -184,3 +184,27 @@ test('iOS: the stock plugins, the upright lock and unlock around the player, the
   expect(sim.calls.filter((c) => c.plugin === 'QuorlinShell')).toEqual([]);
   expect(pageErrors()).toEqual([]);
 });
+
+test('mix build: the back key on the chooser, a drawer screen and a player, exit only from the chooser', async ({
+  page,
+  app,
+  scenario,
+}) => {
+  const sim = await SimulatedShell.install('android', page, scenario);
+  await app('mix1');
+  await page.getByRole('button', { name: 'Videos' }).click();
+  await expect(heading(page)).toHaveText('My Videos');
+  await page.getByRole('button', { name: 'Ocean Waves' }).click();
+  await expect(heading(page)).toHaveText('Ocean Waves');
+  await expect.poll(() => sim.listening('backButton')).toBe(true);
+
+  await sim.pressBack();
+  await expect(heading(page)).toHaveText('My Videos');
+  await sim.pressBack();
+  await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+  await expect(heading(page)).toHaveCount(0);
+  expect(sim.exits).toBe(0);
+  await sim.pressBack();
+  await expect.poll(() => sim.exits).toBe(1);
+  await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+});
