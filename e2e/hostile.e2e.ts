@@ -593,11 +593,18 @@ test.describe('addresses outside http and https are never loaded', () => {
       'JavaScript:top.location="//mobibase"',
       'data:text/html,<script>alert(1)</script>mobibase',
       'vbscript:mobibase',
+      // A Vimeo link without "o/" opens unchanged, and is refused as any other.
+      'javascript:alert(1)',
     ];
     const videos = [
       ...urls.map((u, i) => ({ videoname: `L${i}`, duration: 5, videourl: u, thumbnail: u })),
       // The Vimeo rule puts whatever follows the first "o/" behind the player's https prefix.
-      { videoname: 'Vimeo', duration: 5, videourl: 'javascript:alert(1)', thumbnail: 'data:,x' },
+      {
+        videoname: 'Vimeo',
+        duration: 5,
+        videourl: 'javascript:alert(1)//o/avascript:alert(1)',
+        thumbnail: 'data:,x',
+      },
     ];
     const frames = frameAddresses(tab);
     const page = await app('videos1', {

@@ -3,7 +3,8 @@ import { contextOn, fakeServices } from '../testing/fake_services';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
 import type { BuildSettings } from './platform/settings';
 import { route, sourceRule, type WebViewerArgs } from './routes';
-import { _FullScreenVideosState, playerAddress } from './video_player';
+import { playerAddress } from './models/video';
+import { _FullScreenVideosState } from './video_player';
 
 const PREFIX = 'https://player.example/video/';
 
@@ -23,10 +24,12 @@ describe('the source rule', () => {
 
 describe('the URL rule', () => {
   it.each([
-    ['https://vimeo.com/42', 'vimeo', PREFIX + 'ttps://vimeo.com/42'],
+    ['https://vimeo.com/42', 'vimeo', 'https://vimeo.com/42'],
     ['https://vimeo.com/video/42', 'vimeo', PREFIX + '42'],
     ['https://go/x/video/42', 'vimeo', PREFIX + 'x/video/42'],
-    ['abc', 'vimeo', PREFIX + 'bc'],
+    ['abc', 'vimeo', 'abc'],
+    ['o/42', 'vimeo', PREFIX + '42'],
+    ['https://player.example/video/', 'vimeo', PREFIX],
     ['https://m.example/mobibase/1', 'mobibase', 'https://m.example/mobibase/1'],
     ['https://vimeo.com/42', 'games', 'https://vimeo.com/42'],
     ['https://vimeo.com/42', undefined, 'https://vimeo.com/42'],

@@ -1,3 +1,4 @@
+import { playerAddress } from './models/video';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
 import { ScreenState } from './platform/screen_state';
 import { openableAddress, WebView, type ScriptChannel } from './platform/web_view';
@@ -10,17 +11,6 @@ import {
 } from './routes';
 import { AppBar, BackButton, Spinner } from './widgets/toolkit';
 import './video_player.css';
-
-/** The address the web view opens: Vimeo pages go through the embedded player. */
-export function playerAddress(
-  url: string | undefined,
-  source: string | undefined,
-  vimeoPrefix: string,
-): string | undefined {
-  if (url === undefined) return undefined;
-  if (source !== 'vimeo') return url;
-  return vimeoPrefix + url.substring(url.indexOf('o/') + 2);
-}
 
 export function WebViewer(props: WebViewerProps) {
   const state = useScreenState((w, c) => new _FullScreenVideosState(w, c), props);

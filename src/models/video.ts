@@ -32,3 +32,19 @@ export class Video {
     return new Video(name, thumbnail, url, printDuration(duration));
   }
 }
+
+/**
+ * The address the player opens for an item: Vimeo pages go through the embedded player, as the
+ * prefix plus what follows the link's first "o/" ("https://vimeo.com/video/42" gives the prefix
+ * and "42"). A link without "o/" opens unchanged, as any other page does.
+ */
+export function playerAddress(
+  url: string | undefined,
+  source: string | undefined,
+  vimeoPrefix: string,
+): string | undefined {
+  if (url === undefined) return undefined;
+  const at = url.indexOf('o/');
+  if (source !== 'vimeo' || at < 0) return url;
+  return vimeoPrefix + url.substring(at + 2);
+}
