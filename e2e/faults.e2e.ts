@@ -6,7 +6,7 @@ import { expect, test } from './harness/fixtures';
 test.describe.configure({ mode: 'parallel' });
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const placeholder = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const loadFailed = (page: Page) => page.getByText("Couldn't load the catalogue");
 const notice = (page: Page) => page.getByRole('alert');
 
 /** The drawer screen's listing of the stored keys, e.g. "{}" or "{pUrl}". */
@@ -50,7 +50,7 @@ test.describe('offline', () => {
     await expect.poll(() => failureLines(debugLog(), since).length).toBe(1);
     expect(failureLines(debugLog(), since)[0]).toMatch(FETCH_FAILED);
     await expect(heading(page)).toHaveText('My Games');
-    await expect(placeholder(page)).toBeVisible();
+    await expect(loadFailed(page)).toBeVisible();
 
     // While the notice is on top, back takes the notice away first.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -84,7 +84,7 @@ test.describe('offline', () => {
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
       await expect(heading(page)).toHaveText(title);
-      await expect(placeholder(page)).toBeVisible();
+      await expect(loadFailed(page)).toBeVisible();
       await page.waitForTimeout(300);
       await expect(page.locator('iframe')).toHaveCount(0);
       expect(failureLines(debugLog())).toHaveLength(1);
@@ -113,7 +113,7 @@ test.describe('offline', () => {
       if (c.fails) {
         await expect.poll(() => failureLines(debugLog()).length).toBe(1);
         expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
-        await expect(placeholder(page)).toBeVisible();
+        await expect(loadFailed(page)).toBeVisible();
       } else {
         await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
         expect(failureLines(debugLog())).toEqual([]);

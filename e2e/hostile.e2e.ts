@@ -14,6 +14,7 @@ type Answer = NonNullable<Scenario['games']>;
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const placeholder = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const loadFailed = (page: Page) => page.getByText("Couldn't load the catalogue");
 const tapTiles = (page: Page) => page.locator('.route:not([data-covered]) .item-tile__tap');
 
 /** The drawer screen's listing of the stored keys, e.g. "{}" or "{pUrl}". */
@@ -136,7 +137,7 @@ test.describe('a catalogue answer that fails', () => {
 
   for (const [build, title] of builds) {
     for (const c of build === 'mix1' ? cases : cases.filter((x) => /cut|reset|500/.test(x.what))) {
-      test(`${build}, ${c.what}: one log line, the placeholder stays, the app goes on`, async ({
+      test(`${build}, ${c.what}: one log line, the failure is shown, the app goes on`, async ({
         app,
         debugLog,
         pageErrors,
@@ -146,7 +147,7 @@ test.describe('a catalogue answer that fails', () => {
         await expect.poll(() => loadLines(debugLog()).length).toBe(1);
         expect(loadLines(debugLog())[0]).toMatch(c.line);
         await expect(heading(page)).toHaveText(title);
-        await expect(placeholder(page)).toBeVisible();
+        await expect(loadFailed(page)).toBeVisible();
         await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
         await videosStillLoad(page, build);
         expect(loadLines(debugLog())).toHaveLength(1);

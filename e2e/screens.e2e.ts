@@ -142,14 +142,15 @@ test.describe('catalogues that show no grid', () => {
   test('empty catalogues say so', async ({ app }) => {
     const page = await app('videos0', { scenario: { videos: { body: '[]' } } });
     await expect(page.getByText('No categories at the moment')).toBeVisible();
+    // "null" leaves the drawer screen no category to select: a failed load.
     const games = await app('games1', { scenario: { games: { body: 'null' } } });
-    await expect(games.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(games.getByText("Couldn't load the catalogue")).toBeVisible();
   });
 
-  test('a failed load keeps the placeholder and logs one line', async ({ app, debugLog }) => {
+  test('a failed load says so and logs one line', async ({ app, debugLog }) => {
     const page = await app('games0', { scenario: { games: { status: 503 } } });
     await expect.poll(() => debugLog()).toContain('Exception: Failed to load items');
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();
     await expect(heading(page)).toHaveText('My Games');
   });
 });

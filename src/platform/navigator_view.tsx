@@ -1,5 +1,5 @@
 import { createContext, type VNode } from 'preact';
-import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { NavigationStack, StackEntry } from './navigation';
 import type { ScreenContext, ScreenState } from './screen_state';
 import type { AppServices } from './services';
@@ -38,6 +38,63 @@ function useStackEntries<P>(stack: NavigationStack<P>) {
   return stack.entries;
 }
 
+/** The topmost opaque entry: the screen the user sees (a transparent notice aside). */
+function shownEntry<P>(entries: readonly StackEntry<P>[]): StackEntry<P> | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.opaque) return entries[i];
+  return undefined;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Focus to the screen's heading, or its first control when it has none, for screen readers. */
+function focusScreen(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
+  if (!target) return;
+  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * When the screen shown changes, focus moves to the new screen: on a push to its heading; on a
+ * pop back to the control that opened the screen above, where that control still exists.
+ */
+function useScreenFocus<P>(stack: NavigationStack<P>) {
+  const shown = useRef(shownEntry(stack.entries));
+  const openers = useRef(new WeakMap<StackEntry<P>, Element>());
+  const pending = useRef<StackEntry<P> | undefined>(undefined);
+  useLayoutEffect(
+    () =>
+      stack.subscribe(() => {
+        const before = shown.current;
+        const now = shownEntry(stack.entries);
+        if (now === before) return;
+        shown.current = now;
+        // Still on the stack beneath the new screen: remember what was focused on it.
+        if (before && now && stack.contains(before) && document.activeElement) {
+          openers.current.set(before, document.activeElement);
+        }
+        pending.current = now;
+      }),
+    [stack],
+  );
+  // After every render: the new screen's elements exist now.
+  useLayoutEffect(() => {
+    const entry = pending.current;
+    if (!entry) return;
+    pending.current = undefined;
+    const screen = document.querySelector<HTMLElement>(`.route[data-entry="${entry.id}"]`);
+    if (!screen) return;
+    const opener = openers.current.get(entry);
+    openers.current.delete(entry);
+    if (opener instanceof HTMLElement && opener.isConnected && screen.contains(opener)) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusScreen(screen);
+    }
+  });
+}
+
 export interface NavigatorViewProps<P> {
   stack: NavigationStack<P>;
   services: AppServices;
@@ -47,6 +104,7 @@ export interface NavigatorViewProps<P> {
 
 export function NavigatorView<P>({ stack, services, render }: NavigatorViewProps<P>) {
   const entries = useStackEntries(stack);
+  useScreenFocus(stack);
   // One context and one view per entry, so a stack change does not rebuild every page.
   const [made] = useState(() => new WeakMap<object, { context: ScreenContext<P>; view: VNode }>());
   const madeFor = (entry: StackEntry<P>) => {
@@ -71,6 +129,7 @@ export function NavigatorView<P>({ stack, services, render }: NavigatorViewProps
         return (
           <div
             key={entry.id}
+            data-entry={entry.id}
             class={entry.opaque ? 'route' : 'route route--transparent'}
             data-covered={covered ? '' : undefined}
             inert={covered}

@@ -2,7 +2,8 @@
 export type LoadSnapshot<T> =
   | { readonly kind: 'running' }
   | { readonly kind: 'done'; readonly value: T }
-  | { readonly kind: 'none' }
+  /** Finished without a result; `failure` is set when the load gave up on a failure. */
+  | { readonly kind: 'none'; readonly failure?: unknown }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 const RUNNING = Object.freeze({ kind: 'running' as const });
@@ -34,6 +35,11 @@ export class PendingLoad<T> {
 
   complete(value: T | typeof NOTHING): void {
     this.settle(value === NOTHING ? NONE : Object.freeze({ kind: 'done', value }));
+  }
+
+  /** Finished without a result because the load failed (it was logged where it happened). */
+  gaveUp(failure: unknown): void {
+    this.settle(Object.freeze({ kind: 'none', failure }));
   }
 
   fail(error: unknown): void {

@@ -123,8 +123,9 @@ export function fileCategories(
 
 /**
  * Runs one load for a screen. The connectivity check is fired and never waited for; any
- * failure of `body` is logged as one line and the load completes without a result. When
- * the load completes the screen is rebuilt, if it is still there.
+ * failure of `body` is logged as one line and the load completes without a result, marked as
+ * given up so that the screen can offer to try again. When the load completes the screen is
+ * rebuilt, if it is still there.
  */
 export function runLoad<T, C>(
   state: LoadingScreen<C>,
@@ -142,7 +143,7 @@ export function runLoad<T, C>(
     (value) => finish(() => load.complete(value)),
     (error: unknown) => {
       services.log(formatFailure(error));
-      finish(() => load.complete(NOTHING));
+      finish(() => load.gaveUp(error));
     },
   );
   function finish(complete: () => void) {

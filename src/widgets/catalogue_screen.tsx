@@ -4,6 +4,7 @@ import { Resources } from '../resources/resources';
 import type { AppContext } from '../routes';
 import { AppBar, GridArea } from './toolkit';
 import { ShortcutScreenState } from './referral_shortcut';
+import './catalogue_screen.css';
 
 export interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */
@@ -58,6 +59,8 @@ export abstract class CatalogueScreenState<
 
   abstract getGames(): PendingLoad<T>;
   abstract getVideos(): PendingLoad<T>;
+  /** Empties the indexes of the screen's one load (the same lists, emptied), for a new try. */
+  protected abstract clearIndexes(): void;
 
   override initState(): void {
     super.initState();
@@ -72,13 +75,24 @@ export abstract class CatalogueScreenState<
     } else if (this.appType === 'mixApp' && contentType === 1) {
       this.setState(() => (this.appType = 'videosApp'));
     }
+    this.startLoad();
+  }
+
+  private startLoad(): void {
     if (this.appType === 'gamingApp') this.setState(() => (this.gamesLoad = this.getGames()));
     else this.setState(() => (this.videosLoad = this.getVideos()));
   }
 
+  /** "Try again" after a failed load: the screen's loader once more, from empty indexes. */
+  tryAgain(): void {
+    this.clearIndexes();
+    this.startLoad();
+  }
+
   /**
-   * The body over a load: the error text, the placeholder while there is no result, the grid
-   * that `grid` makes of a result, or `emptyText` when it makes none.
+   * The body over a load: the error text, the failed load's message with its "Try again", the
+   * placeholder while there is no result, the grid that `grid` makes of a result, or
+   * `emptyText` when it makes none.
    */
   protected loadBody(
     load: PendingLoad<T> | undefined,
@@ -87,6 +101,16 @@ export abstract class CatalogueScreenState<
   ): VNode {
     const s = load?.snapshot;
     if (s?.kind === 'failed') return <p class="message message--error">An error occurred</p>;
+    if (s?.kind === 'none' && 'failure' in s) {
+      return (
+        <div class="load-failed">
+          <p class="message">Couldn't load the catalogue</p>
+          <button type="button" class="load-failed__retry" onClick={() => this.tryAgain()}>
+            Try again
+          </button>
+        </div>
+      );
+    }
     if (!s || s.kind !== 'done') return this.resources.creativeLoading();
     return grid(s.value) ?? <p class="message">{emptyText}</p>;
   }

@@ -192,7 +192,7 @@ describe('answers that give no catalogue', () => {
       expect(t.state.selectedCategory).toBe(-1);
       expect(t.log.lines).toEqual([]);
     } else {
-      expect(s).toEqual({ kind: 'none' });
+      expect(s).toEqual({ kind: 'none', failure: expect.anything() });
       expect(t.log.lines).toHaveLength(1);
       if (typeof c.log === 'string') expect(t.log.lines[0]).toBe(c.log);
       else expect(t.log.lines[0]).toMatch(c.log!);
@@ -246,5 +246,39 @@ describe('the videos load', () => {
     expect(s.kind === 'done' && s.value).toBe(t.state.videosByCategory);
     await vi.advanceTimersByTimeAsync(100);
     expect(t.stack.entries).toHaveLength(1);
+  });
+});
+
+describe('"Try again" after a failed load', () => {
+  it('runs the loader once more from empty indexes, and nothing retries by itself', async () => {
+    const t = setUp({ autoOpen: false }, {}, '[{"name":"A","games":[]},{"name":"B"}]');
+    await afterStep();
+    expect(t.state.gamesLoad!.snapshot).toMatchObject({ kind: 'none', failure: expect.anything() });
+    expect(t.state.gameCategories).toEqual(['A', 'B']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.http.requests).toHaveLength(1);
+
+    t.http.answer = { body: GAMES };
+    t.state.tryAgain();
+    expect(t.state.gamesLoad!.snapshot.kind).toBe('running');
+    await flush();
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.lookup.calls).toBe(2);
+    expect(t.state.gameCategories).toEqual(['Puzzle', 'Racing']);
+    expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'done', value: t.state.gamesByCategory });
+    expect(t.log.lines).toHaveLength(1);
+  });
+});
+
+describe('back while the drawer is open', () => {
+  it('closes the drawer and does nothing else', async () => {
+    const t = setUp({ autoOpen: false });
+    await afterStep();
+    t.state.setDrawer(true);
+    expect(t.stack.canHandleBack).toBe(true);
+    expect(await t.stack.back()).toBe(true);
+    expect(t.state.drawerOpen).toBe(false);
+    expect(t.stack.entries).toHaveLength(1);
+    expect(t.stack.canHandleBack).toBe(false);
   });
 });

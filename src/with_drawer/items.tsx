@@ -115,12 +115,24 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
     );
   }
 
+  protected clearIndexes(): void {
+    for (const list of [this.gameCategories, this.videoCategories]) list.length = 0;
+    for (const list of [this.gamesByCategory, this.videosByCategory]) list.length = 0;
+    this.selectedCategory = -1;
+    this.setDrawer(false);
+  }
+
   /** A tap on a drawer entry: that category, told apart from others of its name by position. */
   selectCategory(position: number): void {
-    this.setState(() => {
-      this.selectedCategory = position;
-      this.drawerOpen = false;
-    });
+    this.setState(() => (this.selectedCategory = position));
+    this.setDrawer(false);
+  }
+
+  /** Opens or closes the drawer. While it is open, back closes it and does nothing else. */
+  setDrawer(open: boolean): void {
+    this.setState(() => (this.drawerOpen = open));
+    const { stack, entry } = this.context;
+    stack.setBackHandler(entry, open ? () => (this.setDrawer(false), false) : undefined);
   }
 
   get drawerPresent(): boolean {
@@ -134,12 +146,11 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
     const games = this.appType === 'gamingApp';
     const drawer = this.drawerPresent;
     const names = games ? this.gameCategories : this.videoCategories;
-    const setDrawer = (open: boolean) => this.setState(() => (this.drawerOpen = open));
     return (
       <CatalogueFrame
         name="items"
         title={itemsTitle(this.appType)}
-        leading={drawer ? <DrawerButton onClick={() => setDrawer(true)} /> : undefined}
+        leading={drawer ? <DrawerButton onClick={() => this.setDrawer(true)} /> : undefined}
         actions={
           this.services.settings.QUORLIN_TYPE === 'mixApp' ? (
             <BackButton onClick={() => void this.context.stack.back()} />
@@ -148,7 +159,11 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
         shortcut={this.shortcutButton()}
         overlay={
           drawer && (
-            <Drawer open={this.drawerOpen} onOpenChange={setDrawer} label="Categories">
+            <Drawer
+              open={this.drawerOpen}
+              onOpenChange={(open) => this.setDrawer(open)}
+              label="Categories"
+            >
               <div class="items__drawer">
                 <VirtualGrid
                   count={names.length}

@@ -63,7 +63,7 @@ describe('the category grid loads', () => {
 
   it('fails on a preview that is not text, after the name went in', async () => {
     const t = await loaded('[{"name":"A","preview":"p"},{"name":"B","preview":7,"games":[]}]');
-    expect(t.snapshot).toEqual({ kind: 'none' });
+    expect(t.snapshot).toEqual({ kind: 'none', failure: expect.anything() });
     expect(t.state.gameCategories).toEqual(['A', 'B']);
     expect(t.state.gamePreviews).toEqual(['p']);
     expect(t.log).toHaveLength(1);
@@ -134,4 +134,18 @@ it('opens and counts each of two categories with the same name by its own positi
     { items: [1], categoryName: 'Same', appType: 'gamingApp' },
     { items: [2, 3], categoryName: 'Same', appType: 'gamingApp' },
   ]);
+});
+
+it('"Try again" starts from empty indexes, keeping the screen’s own lists', async () => {
+  const t = await loaded('[{"name":"A","preview":"p"},{"name":"B","preview":7,"games":[]}]');
+  const names = t.state.gameCategories;
+  t.http.answer = { body: '[{"name":"C","preview":"q","games":[1]}]' };
+  t.state.tryAgain();
+  await flush();
+  expect(t.http.requests).toHaveLength(2);
+  expect(t.state.gameCategories).toBe(names);
+  expect(names).toEqual(['C']);
+  expect(t.state.gamePreviews).toEqual(['q']);
+  expect(t.state.gamesByCategory).toEqual([[1]]);
+  expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'done', value: t.state.gamesOverview });
 });

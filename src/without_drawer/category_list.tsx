@@ -68,6 +68,14 @@ export class _CategoryListState extends CatalogueScreenState<
         };
   }
 
+  protected clearIndexes(): void {
+    for (const kind of ['games', 'videos'] as const) {
+      const { names, previews, byCategory, overview } = this.indexes(kind);
+      for (const list of [names, previews, byCategory]) list.length = 0;
+      overview.clear();
+    }
+  }
+
   private load(kind: CatalogueKind): PendingLoad<CategoryLoadResult> {
     return runLoad<CategoryLoadResult, AppContext>(this, this.resources, async () => {
       const value = await fetchCatalogue(this.services, kind, this.packageId);
