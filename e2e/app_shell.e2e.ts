@@ -212,7 +212,7 @@ test('the service worker keeps the app shell only: offline the app starts, the c
   await page.reload();
   await expect(page).toHaveTitle('Quorlin');
   await expect(heading(page)).toHaveText('My Videos');
-  await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+  await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Please check your internet connection');
   await page.waitForTimeout(500);
   await expect(page.getByRole('button', { name: 'Forest at Dawn' })).toHaveCount(0);

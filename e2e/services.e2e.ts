@@ -32,7 +32,7 @@ test.describe('the connectivity notice', () => {
     // Slides in over 1 s, shows until 2 s from the start, slides out over 1 s.
     await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
     // The load itself went on, and failed on its own.
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();
 
     // Another load, another notice.
     await page.goBack();
