@@ -18,6 +18,8 @@ export const TEST_SETTINGS: BuildSettings = Object.freeze({
   VIMEO_PLAYER_PREFIX: 'https://player.example/video/',
   CONNECTIVITY_HOST: 'example.com',
   DOH_RESOLVER_URL: 'https://dns.example/dns-query',
+  REQUEST_TIMEOUT_SECONDS: 30,
+  MAX_CATALOGUE_MB: 256,
 });
 
 export interface FakeAnswer {

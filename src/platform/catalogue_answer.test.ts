@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
+import type { HttpOpenAnswer } from './http';
 import {
   RefusedAnswerError,
   NO_CATALOGUE,
@@ -13,7 +14,7 @@ async function streamed(a: FakeAnswer) {
   http.answer = a;
   let arrived = 0;
   const answer = await http.open(new URL('http://127.0.0.1/x'));
-  const result = await readCatalogueStream(answer, () => arrived++).then(
+  const result = await readCatalogueStream(answer, Infinity, () => arrived++).then(
     (value) => ({ value }),
     (e: unknown) => ({ line: formatFailure(e) }),
   );
@@ -139,5 +140,29 @@ describe('readCatalogueStream', () => {
       arrived: 1,
       dropped: 1,
     });
+  });
+
+  it('stops reading past the ceiling on decoded text, with one failure line', async () => {
+    const piece = new TextEncoder().encode(`[${'"é",'.repeat(20_000)}`.slice(0, 65_536));
+    let handed = 0;
+    const endless: HttpOpenAnswer = {
+      status: 200,
+      header: () => 'application/json',
+      drop: () => {},
+      async readBody(onChunk) {
+        for (let i = 0; i < 1000; i++) {
+          handed++;
+          onChunk(piece);
+        }
+      },
+    };
+    const line = await readCatalogueStream(endless, 1).then(
+      () => 'no failure',
+      (e: unknown) => formatFailure(e),
+    );
+    expect(line).toBe('catalogue: the answer is over 1 MB of text; reading stopped');
+    // 1 MB of text is 16 to 20 such pieces: the reading stopped at the first piece over it.
+    expect(handed).toBeGreaterThan(15);
+    expect(handed).toBeLessThan(21);
   });
 });

@@ -14,10 +14,12 @@ export class RefusedAnswerError extends Error {
 
 /**
  * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the
- * body unread. `onArrived` runs once the whole answer is in, before the text is parsed.
+ * body unread; text past `maxMegabytes` stops the reading. `onArrived` runs once the whole answer
+ * is in, before the text is parsed.
  */
 export async function readCatalogueStream(
   answer: HttpOpenAnswer,
+  maxMegabytes: number,
   onArrived?: () => void,
 ): Promise<unknown> {
   if (answer.status !== 200) {
@@ -25,7 +27,7 @@ export async function readCatalogueStream(
     onArrived?.();
     throw new RefusedAnswerError(answer.status);
   }
-  const reader = new CatalogueBodyReader(answer.header('content-type'));
+  const reader = new CatalogueBodyReader(answer.header('content-type'), maxMegabytes);
   await answer.readBody((chunk) => reader.write(chunk));
   onArrived?.();
   return reader.finish();

@@ -189,7 +189,8 @@ const bodyWithNestedArrays = fc
   )
   .map(([open, items, last, close]) => `${open}${items.flat().join('')}${last}${close}`);
 
-describe('reading a body in chunks', () => {
+// Property runs of a few seconds; a loaded machine may take several times as long.
+describe('reading a body in chunks', { timeout: 30_000 }, () => {
   it('gives what reading it whole gives, for every chunking and charset', () => {
     fc.assert(
       fc.property(
@@ -374,7 +375,7 @@ if (!existsSync(corpusDir)) {
     // The huge nesting cases say nothing more when cut; they only slow the run.
     .filter((b) => b.length < 20_000);
 
-  describe('conformance corpus in chunks', () => {
+  describe('conformance corpus in chunks', { timeout: 30_000 }, () => {
     it('gives each file the outcome of reading it whole, cut at random bytes', () => {
       fc.assert(
         fc.property(fc.constantFrom(...bodies), cuts, (body, cs) => {

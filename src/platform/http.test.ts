@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchHttpClient } from './http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchHttpClient, withTimeout, type HttpClient, type HttpOpenAnswer } from './http';
 
 // A loopback server whose handler each test sets.
 let server: Server;
@@ -67,5 +67,95 @@ describe('fetchHttpClient', () => {
     const chunks: Uint8Array[] = [];
     await (await fetchHttpClient.open(new URL(base))).readBody((c) => chunks.push(c));
     expect(text(chunks)).toBe('abc');
+  });
+});
+
+describe('withTimeout', () => {
+  const url = new URL('https://catalogue.example/live/returngames?packageid=com.a.b');
+  const TIMED_OUT =
+    'no answer from https://catalogue.example/live/returngames for 30 seconds; the request counts as failed';
+
+  /** A client whose answer and body chunks the test hands over when it likes. */
+  function slowClient() {
+    const dropped: string[] = [];
+    let answer!: (a: HttpOpenAnswer) => void;
+    let chunk!: (c: Uint8Array) => void;
+    let end!: () => void;
+    const client: HttpClient = {
+      open: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const open: HttpOpenAnswer = {
+      status: 200,
+      header: () => null,
+      drop: () => dropped.push('body'),
+      readBody: (onChunk) =>
+        new Promise((resolve) => {
+          chunk = onChunk;
+          end = resolve;
+        }),
+    };
+    return {
+      client,
+      dropped,
+      answer: () => answer(open),
+      chunk: (n: number) => chunk(new Uint8Array(n)),
+      end: () => end(),
+    };
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  async function outcome(p: Promise<unknown>): Promise<string> {
+    return p.then(
+      () => 'done',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+  }
+
+  it('fails a request with no status and headers for 30 seconds, and lets a late answer go', async () => {
+    const slow = slowClient();
+    const result = outcome(withTimeout(slow.client, 30).open(url));
+    let settled = '';
+    void result.then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(TIMED_OUT);
+    slow.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.dropped).toEqual(['body']);
+  });
+
+  it('fails a body that sends nothing for 30 seconds, counted from its last chunk', async () => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 30).open(url);
+    slow.answer();
+    const chunks: number[] = [];
+    const reading = outcome((await opening).readBody((c) => chunks.push(c.length)));
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      slow.chunk(i);
+    }
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(slow.dropped).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reading).toBe(TIMED_OUT);
+    expect(slow.dropped).toEqual(['body']);
+    slow.chunk(4); // arrives after the time-out: not handed on
+    expect(chunks).toEqual([1, 2, 3]);
+  });
+
+  it('lets an answer that keeps arriving through, and leaves no timer behind', async () => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 30).open(url);
+    await vi.advanceTimersByTimeAsync(29_000);
+    slow.answer();
+    const reading = outcome((await opening).readBody(() => {}));
+    await vi.advanceTimersByTimeAsync(29_000);
+    slow.chunk(1);
+    slow.end();
+    expect(await reading).toBe('done');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -43,13 +43,14 @@ export const fetchHttpClient: HttpClient = {
     } catch (e) {
       throw new ConnectionError('the request for {url} failed', url, e);
     }
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     return {
       status: res.status,
       header: (n) => res.headers.get(n),
       async readBody(onChunk) {
         const stream = res.body;
         if (stream === null) return;
-        const reader = stream.getReader();
+        reader = stream.getReader();
         for (;;) {
           let next: ReadableStreamReadResult<Uint8Array>;
           try {
@@ -67,8 +68,100 @@ export const fetchHttpClient: HttpClient = {
         }
       },
       drop() {
-        res.body?.cancel().catch(() => {});
+        // While the body is read, the stream is the reader's to cancel.
+        (reader ?? res.body)?.cancel().catch(() => {});
       },
     };
   },
 };
+
+/** Nothing arrived for the time-out: the request counts as failed. */
+export class RequestTimeoutError extends Error {
+  constructor(url: URL, seconds: number) {
+    super(
+      `no answer from ${url.origin}${url.pathname} for ${seconds} seconds; the request counts as failed`,
+    );
+    this.name = 'catalogue';
+  }
+}
+
+/**
+ * A client whose requests fail when nothing arrives for `seconds`: neither status and headers
+ * nor, once the body is read, its next chunk. An answer that comes after that is let go.
+ */
+export function withTimeout(client: HttpClient, seconds: number): HttpClient {
+  const ms = seconds * 1000;
+  return {
+    open(url) {
+      const timedOut = () => new RequestTimeoutError(url, seconds);
+      return new Promise((resolve, reject) => {
+        let over = false;
+        const timer = setTimeout(() => {
+          over = true;
+          reject(timedOut());
+        }, ms);
+        client.open(url).then(
+          (answer) => {
+            if (over) return answer.drop();
+            clearTimeout(timer);
+            resolve(withIdleTimeout(answer, ms, timedOut));
+          },
+          (e: unknown) => {
+            if (over) return;
+            clearTimeout(timer);
+            reject(e);
+          },
+        );
+      });
+    },
+  };
+}
+
+function withIdleTimeout(
+  answer: HttpOpenAnswer,
+  ms: number,
+  timedOut: () => Error,
+): HttpOpenAnswer {
+  return {
+    status: answer.status,
+    header: (name) => answer.header(name),
+    drop: () => answer.drop(),
+    readBody(onChunk) {
+      return new Promise((resolve, reject) => {
+        let over = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const end = () => {
+          over = true;
+          clearTimeout(timer);
+        };
+        const wait = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            end();
+            answer.drop();
+            reject(timedOut());
+          }, ms);
+        };
+        wait();
+        answer
+          .readBody((chunk) => {
+            if (over) return;
+            wait();
+            onChunk(chunk);
+          })
+          .then(
+            () => {
+              if (over) return;
+              end();
+              resolve();
+            },
+            (e: unknown) => {
+              if (over) return;
+              end();
+              reject(e);
+            },
+          );
+      });
+    },
+  };
+}

@@ -12,4 +12,8 @@ export interface BuildSettings {
   readonly CONNECTIVITY_HOST: string;
   /** DNS-over-HTTPS resolver answering in its JSON form. */
   readonly DOH_RESOLVER_URL: string;
+  /** Seconds a catalogue request may go with nothing arriving before it counts as failed. */
+  readonly REQUEST_TIMEOUT_SECONDS: number;
+  /** Ceiling on a catalogue answer's decoded text, in MB (of characters). */
+  readonly MAX_CATALOGUE_MB: number;
 }

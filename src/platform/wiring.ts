@@ -2,7 +2,7 @@
 // plugins when the app runs inside it (loaded only there, to keep the web bundle small).
 import type { BuildSettings } from './settings';
 import { consoleLog } from './debug_log';
-import { fetchHttpClient } from './http';
+import { fetchHttpClient, withTimeout } from './http';
 import { DohNameLookup } from './name_lookup';
 import { nativeHttpClient } from './native_http';
 import type { NavigationStack } from './navigation';
@@ -37,9 +37,12 @@ export function browserServices(settings: BuildSettings): AppServices {
   const shell = isNativeShell();
   return {
     settings,
-    http: shell
-      ? nativeHttpClient(settings.SERVER_PATH, async (o) => (await native()).nativeRequest(o))
-      : fetchHttpClient,
+    http: withTimeout(
+      shell
+        ? nativeHttpClient(settings.SERVER_PATH, async (o) => (await native()).nativeRequest(o))
+        : fetchHttpClient,
+      settings.REQUEST_TIMEOUT_SECONDS,
+    ),
     log: consoleLog,
     orientation: shell ? nativeOrientation : browserOrientation,
     preferences: new PreferencesStore(shell ? nativeBacking : localStorageBacking, consoleLog),

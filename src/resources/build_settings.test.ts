@@ -43,8 +43,24 @@ describe('build settings', () => {
     ['VIMEO_PLAYER_PREFIX', 'https://player.example/'],
     ['CONNECTIVITY_HOST', 'not a host'],
     ['DOH_RESOLVER_URL', 'ftp://dns.example/'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '2.5'],
+    ['REQUEST_TIMEOUT_SECONDS', '-30'],
+    ['MAX_CATALOGUE_MB', '0'],
+    ['MAX_CATALOGUE_MB', '1e3'],
+    ['MAX_CATALOGUE_MB', '5000'],
   ])('stops on %s = %j, naming the setting', (name, value) => {
     expect(() => checkSettings({ ...GOOD, [name]: value })).toThrow(new RegExp(`^${name}: `));
+  });
+
+  it('gives the time-out and the ceiling their defaults, or the values given', () => {
+    expect(checkSettings(GOOD)).toMatchObject({
+      REQUEST_TIMEOUT_SECONDS: 30,
+      MAX_CATALOGUE_MB: 256,
+    });
+    expect(
+      checkSettings({ ...GOOD, REQUEST_TIMEOUT_SECONDS: ' 5 ', MAX_CATALOGUE_MB: '' }),
+    ).toMatchObject({ REQUEST_TIMEOUT_SECONDS: 5, MAX_CATALOGUE_MB: 256 });
   });
 
   it('reads a build file, and environment variables win', () => {

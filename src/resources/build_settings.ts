@@ -12,6 +12,8 @@ export const SETTING_NAMES = [
   'VIMEO_PLAYER_PREFIX',
   'CONNECTIVITY_HOST',
   'DOH_RESOLVER_URL',
+  'REQUEST_TIMEOUT_SECONDS',
+  'MAX_CATALOGUE_MB',
 ] as const satisfies readonly (keyof BuildSettings)[];
 
 export class SettingError extends Error {
@@ -58,6 +60,23 @@ const HOST_RE =
   /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
+/** An optional whole-number setting: `fallback` when it is not given, else within [min, max]. */
+function wholeNumber(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max) {
+    throw new SettingError(name, `"${text}" is not a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
 /** Reads and checks the settings from a plain name → text map. Throws SettingError. */
 export function checkSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
   const get = (name: string): string => {
@@ -92,6 +111,8 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     throw new SettingError('CONNECTIVITY_HOST', `"${CONNECTIVITY_HOST}" is not a host name`);
   }
   const DOH_RESOLVER_URL = checkUrl('DOH_RESOLVER_URL', get('DOH_RESOLVER_URL'), '');
+  const REQUEST_TIMEOUT_SECONDS = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
+  const MAX_CATALOGUE_MB = wholeNumber(env, 'MAX_CATALOGUE_MB', 256, 1, 4096);
   return {
     QUORLIN_TYPE,
     OPTION: Number(optionText),
@@ -100,6 +121,8 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     VIMEO_PLAYER_PREFIX,
     CONNECTIVITY_HOST,
     DOH_RESOLVER_URL,
+    REQUEST_TIMEOUT_SECONDS,
+    MAX_CATALOGUE_MB,
   };
 }
 

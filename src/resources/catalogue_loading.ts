@@ -44,7 +44,7 @@ export async function fetchCatalogue(
   const urlText = catalogueUrlText(services.settings.SERVER_PATH, kind, packageId);
   const answer = await services.http.open(new URL(urlText));
   // The body is decoded while it arrives; onAnswer runs once all of it is in.
-  return readCatalogueStream(answer, () => onAnswer?.(urlText));
+  return readCatalogueStream(answer, services.settings.MAX_CATALOGUE_MB, () => onAnswer?.(urlText));
 }
 
 export { NO_CATALOGUE, NOTHING };
