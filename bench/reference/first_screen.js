@@ -22,16 +22,16 @@
 
   const template = document.createElement('template');
   template.innerHTML =
-    '<div class="tk-virtual-grid__cell" role="listitem"><div class="item-tile">' +
+    '<div class="tk-virtual-grid__cell" role="listitem"><div class="item-tile item-tile--drawer">' +
     '<button type="button" class="tk-tap item-tile__tap" data-ripple="pointer">' +
     '<span class="item-tile__thumb"><div class="tk-fade-image tk-fade-image--contain" ' +
-    'style="height: 130px; --box-h: 130px; --radius: 8px;">' +
+    `style="height: var(--thumb-h); --box-h: var(--thumb-h); --radius: 8px; --placeholder-ar: ${config.placeholderRatio};">` +
     `<img class="tk-fade-image__placeholder" src="${config.placeholder}" alt="" data-ready="" style="--ar: ${config.placeholderRatio};">` +
     '<img class="tk-fade-image__picture" alt="" decoding="async" referrerpolicy="no-referrer">' +
-    '</div><span class="item-tile__badge"><span class="item-tile__duration"></span>' +
-    '<span class="item-tile__alarm"></span></span></span>' +
+    '<span class="tk-fade-image__over"><span class="item-tile__badge"><span class="item-tile__duration"></span>' +
+    '<span class="item-tile__alarm"></span></span></span></div></span>' +
     '<span class="tk-fit-text tk-fit-text--lines-n item-tile__name item-tile__name--drawer" ' +
-    'style="--fit-size: 14px; --fit-lines: 2;"></span></button></div></div>';
+    'style="--fit-size: 1rem; --fit-lines: 2;"></span></button></div></div>';
 
   /** Pool of cells: each keeps its elements and takes the next item that falls to its slot. */
   function makeCell() {
@@ -57,6 +57,7 @@
         if (token !== cell.token) return;
         const ratio = picture.naturalWidth / picture.naturalHeight || 1;
         picture.style.setProperty('--ar', String(ratio));
+        picture.parentElement.style.setProperty('--shown-ar', String(ratio));
         picture.setAttribute('data-ready', '');
         if (instant) {
           picture.setAttribute('data-instant', '');
@@ -76,7 +77,7 @@
   function fitNames() {
     for (const el of longNames.splice(0)) {
       for (const size of [14, 13, 12]) {
-        el.style.setProperty('--fit-size', `${size}px`);
+        el.style.setProperty('--fit-size', `${size / 14}rem`);
         if (el.scrollHeight <= el.clientHeight + 1) break;
       }
     }
@@ -97,8 +98,8 @@
     const name = typeof item.videoname === 'string' ? item.videoname : '';
     cell.tap.setAttribute('aria-label', name);
     cell.name.textContent = name;
-    if (cell.name.style.getPropertyValue('--fit-size') !== '14px') {
-      cell.name.style.setProperty('--fit-size', '14px');
+    if (cell.name.style.getPropertyValue('--fit-size') !== '1rem') {
+      cell.name.style.setProperty('--fit-size', '1rem');
     }
     if (name.length > MAY_NOT_FIT) longNames.push(cell.name);
     cell.duration.textContent = duration(item.duration);
@@ -107,6 +108,7 @@
     cell.picture.removeAttribute('data-instant');
     cell.placeholder.removeAttribute('data-covered');
     cell.placeholder.removeAttribute('data-instant');
+    cell.picture.parentElement.style.removeProperty('--shown-ar');
     const url = loadable(item.thumbnail);
     if (url) cell.picture.src = url;
     else cell.picture.removeAttribute('src');
