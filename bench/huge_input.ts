@@ -90,6 +90,25 @@ const CASES: Case[] = [
     },
   },
   {
+    name: '22 tiles of 3,900 x 3,900 px pictures (within the budget)',
+    scenario: (base) => ({
+      videos: {
+        body: videosCatalogue(22, (i) => ({
+          videoname: `Large ${i + 1}`,
+          thumbnail: `${base}/pictures/large-${i}.png`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(3_900, 3_900).toString('base64') },
+    }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 120_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(3000);
+      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
+      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
+    },
+  },
+  {
     name: '1,000,000 items, scrolled to the end',
     scenario: () => ({
       videos: {
