@@ -199,7 +199,9 @@ test.describe('a catalogue answer that is slow or large', () => {
     await expect(drawer.getByRole('button')).toHaveCount(19);
     await drawer.getByRole('button', { name: 'Category 19', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Game 19.1', exact: true })).toBeVisible();
-    await page.locator('.tk-virtual-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page
+      .locator('.route:not([data-covered]) main .tk-virtual-grid')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByRole('button', { name: 'Game 19.20000', exact: true })).toBeVisible();
     expect(loadLines(debugLog())).toEqual([]);
     expect(pageErrors()).toEqual([]);
@@ -326,7 +328,12 @@ test.describe('hostile names and addresses are shown as text', () => {
           b.querySelector('.item-tile__name')?.textContent,
         ]),
       );
-      expect(tiles).toEqual(chunk.map((s) => [s, s]));
+      // The accessible name is the whole name; what is drawn may be cut to what a tile can show.
+      expect(tiles.map(([label]) => label)).toEqual(chunk);
+      for (const [n, [, drawn]] of tiles.entries()) {
+        expect(drawn?.length).toBeGreaterThan(0);
+        expect(chunk[n]!.startsWith(drawn!)).toBe(true);
+      }
 
       for (const [n, name] of chunk.entries()) {
         await tapTiles(page).nth(n).click();
