@@ -96,10 +96,13 @@ export function contentSecurityPolicy(s: BuildSettings): string {
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * Registers the service worker on load, only in a browser on https or loopback. A new version
- * waits until the user asks for it: a bar says it is ready, and its button hands over to the
- * new worker and reloads the page once that worker controls it. The app is asked again whenever
- * it comes back to the screen, as an installed app may stay open for days.
+ * Registers the service worker once the first screen has painted with its content (nothing on
+ * the page in view marked busy: not the static first screen, not a loading placeholder), so that
+ * fetching and starting the worker does not compete with reading the first catalogue and
+ * building its tiles; at the latest 15 s after load. Only in a browser on https or loopback. A
+ * new version waits until the user asks for it: a bar says it is ready, and its button hands
+ * over to the new worker and reloads the page once that worker controls it. The app is asked
+ * again whenever it comes back to the screen, as an installed app may stay open for days.
  */
 const REGISTER_SW = `(function () {
   var loopback = ['localhost', '127.0.0.1', '[::1]'].indexOf(location.hostname) >= 0;
@@ -147,10 +150,30 @@ const REGISTER_SW = `(function () {
   navigator.serviceWorker.addEventListener('controllerchange', function () {
     if (reloading) location.reload();
   });
-  window.addEventListener('load', function () {
+  var done = false;
+  function register() {
+    if (done) return;
+    done = true;
     navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watch, function (e) {
       console.warn('service worker not registered: ' + e);
     });
+  }
+  // The static first screen, or anything busy on a page that shows (a player opened over a
+  // loading screen hides it).
+  var BUSY = '.boot, .route:not([data-covered]) [aria-busy="true"]';
+  var latest;
+  function whenShown() {
+    if (document.querySelector(BUSY) && Date.now() < latest) {
+      setTimeout(whenShown, 200);
+      return;
+    }
+    // After the next frame, which paints the screen as it is now; a hidden page has no frames.
+    requestAnimationFrame(function () { setTimeout(register, 0); });
+    setTimeout(register, 1000);
+  }
+  window.addEventListener('load', function () {
+    latest = Date.now() + 15000;
+    whenShown();
   });
 })();
 `;

@@ -12,7 +12,7 @@ const RUNS = 9;
 const SIZES = [100, 10_000] as const;
 const PAGES = ['videos1', 'reference'] as const satisfies BuildName[];
 
-interface TileTimes {
+export interface TileTimes {
   /** The catalogue answer's responseEnd. */
   end: number;
   /** The first tile entered the DOM. */
@@ -38,9 +38,9 @@ interface Call {
 }
 
 /** The tile's paint: its name's element timing, else the end of the frame after it came. */
-const shownAt = (x: TileTimes) => x.text ?? x.painted;
+export const shownAt = (x: TileTimes) => x.text ?? x.painted;
 
-async function once(ctx: BenchContext, build: BuildName, id: string): Promise<TileTimes> {
+export async function once(ctx: BenchContext, build: BuildName, id: string): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
     await p.page.goto(ctx.url(build));

@@ -48,7 +48,7 @@ interface ScrollResult {
   phases: { scrollFrom: number; scrollTo: number };
 }
 
-interface Measured extends ScrollResult {
+export interface Measured extends ScrollResult {
   build: Grid;
   items: number;
   tileAt: number;
@@ -74,7 +74,7 @@ function segments(max: number, full: boolean) {
   }));
 }
 
-async function measure(
+export async function measure(
   ctx: BenchContext,
   build: Grid,
   id: string,

@@ -39,8 +39,8 @@ export function appHead(html: string, app: string): string[] {
 const escapeJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /** Writes the reference page for the app build `app` (in `appDir`); returns its folder. */
-export function writeReference(app: string, appDir: string): string {
-  const outDir = join(BUILDS_DIR, 'reference');
+export function writeReference(app: string, appDir: string, name = 'reference'): string {
+  const outDir = join(BUILDS_DIR, name);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   copyFileSync(SCRIPT, join(outDir, basename(SCRIPT)));

@@ -62,7 +62,7 @@
         if (instant) {
           picture.setAttribute('data-instant', '');
           placeholder.setAttribute('data-instant', '');
-        }
+        } else picture.removeAttribute('data-instant');
         picture.setAttribute('data-shown', '');
         placeholder.setAttribute('data-covered', '');
       };
@@ -103,9 +103,10 @@
     }
     if (name.length > MAY_NOT_FIT) longNames.push(cell.name);
     cell.duration.textContent = duration(item.duration);
+    // Hidden at once, no fade out, until the next picture has loaded.
+    cell.picture.setAttribute('data-instant', '');
     cell.picture.removeAttribute('data-shown');
     cell.picture.removeAttribute('data-ready');
-    cell.picture.removeAttribute('data-instant');
     cell.placeholder.removeAttribute('data-covered');
     cell.placeholder.removeAttribute('data-instant');
     cell.picture.parentElement.style.removeProperty('--shown-ar');
@@ -132,6 +133,9 @@
     content.className = 'tk-virtual-grid__content';
     content.setAttribute('role', 'list');
     content.style.height = `${rows * size}px`;
+    const layer = document.createElement('div');
+    layer.className = 'tk-virtual-grid__layer';
+    content.append(layer);
     grid.append(content);
 
     const pool = [];
@@ -142,7 +146,7 @@
         cell.root.style.width = `${size}px`;
         cell.root.style.height = `${size}px`;
         pool.push(cell);
-        content.append(cell.root);
+        layer.append(cell.root);
       }
     };
     const windowAt = (top) => {

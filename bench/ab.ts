@@ -1,0 +1,116 @@
+// Before and after a change, in one run: the videos build made from two source trees (a
+// worktree, or an export of a commit with node_modules linked in), each against the
+// hand-written reference, rotated in each round.
+//   npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds]
+// tile: first tile after the answer at 100 and 10,000 items (4x CPU); scroll: the 10,000-item
+// grid's mean frame interval and long tasks.
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { BUILDS } from '../e2e/harness/builds';
+import { buildEnv } from '../e2e/harness/global_setup';
+import { startStandIn } from '../server/stand_in';
+import type { BenchContext, BuildName } from './context';
+import { once, shownAt, type TileTimes } from './first_tile';
+import { measure, type Measured } from './grid_scroll';
+import { BUILDS_DIR, launchBrowser, mean, median, scenario } from './harness';
+import { writeReference } from './reference';
+
+const [beforeRoot, afterRoot, what = 'tile', roundsText] = process.argv.slice(2);
+if (!beforeRoot || !afterRoot) {
+  throw new Error('usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds]');
+}
+const ROUNDS = Number(roundsText) || (what === 'tile' ? 9 : 2);
+
+/** The videos build of the tree at `root`, made with its own Vite and settings. */
+function buildFrom(root: string, name: string, base: string): Promise<string> {
+  const outDir = join(BUILDS_DIR, name);
+  const env = { ...process.env, ...buildEnv(base, BUILDS.videos1), QUORLIN_OUT_DIR: outDir };
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--mode', 'demo', '--bypass-lock'], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('close', (code) =>
+      code === 0 ? done(outDir) : fail(new Error(`${name}: vite exited with ${code}`)),
+    );
+  });
+}
+
+const apps: Record<string, string> = {};
+const standIn = await startStandIn({ port: 0, apps });
+const browser = await launchBrowser();
+try {
+  // Folders of their own, so that a full run of the bench at the same time keeps its builds.
+  apps['ab-before'] = await buildFrom(resolve(beforeRoot), 'ab-before', standIn.url);
+  apps['ab-after'] = await buildFrom(resolve(afterRoot), 'ab-after', standIn.url);
+  apps['ab-reference'] = writeReference('ab-after', apps['ab-after'], 'ab-reference');
+  // 'videos1' is the app under test, from the before or the after build.
+  const context = (videos: string): BenchContext => {
+    const folder = (b: BuildName) =>
+      b === 'videos1' ? videos : b === 'reference' ? 'ab-reference' : b;
+    return {
+      browser,
+      base: standIn.url,
+      url: (b) => `${standIn.url}/app/${folder(b)}/`,
+      dir: (b) => apps[folder(b)]!,
+      log: (m) => console.log(m),
+    };
+  };
+  const sides = [
+    { name: 'before', ctx: context('ab-before'), build: 'videos1' as const },
+    { name: 'after', ctx: context('ab-after'), build: 'videos1' as const },
+    { name: 'reference', ctx: context('ab-after'), build: 'reference' as const },
+  ];
+  if (what === 'tile') {
+    for (const n of [100, 10_000]) {
+      const id = await scenario(standIn.url, {
+        videos: { generate: { categories: 1, itemsPerCategory: n, kind: 'videos' } },
+      });
+      const times = new Map<string, TileTimes[]>(sides.map((s) => [s.name, []]));
+      for (const s of sides) await once(s.ctx, s.build, id);
+      for (let i = 0; i < ROUNDS; i++) {
+        for (let k = 0; k < sides.length; k++) {
+          const s = sides[(i + k) % sides.length]!;
+          times.get(s.name)!.push(await once(s.ctx, s.build, id));
+        }
+      }
+      const med = (name: string) => median(times.get(name)!.map((x) => shownAt(x) - x.end));
+      const ref = med('reference');
+      console.log(
+        `${n} items, first tile after the answer, median of ${ROUNDS}: ` +
+          sides.map((s) => `${s.name} ${med(s.name).toFixed(1)} ms`).join(', ') +
+          `; before / reference ${(med('before') / ref).toFixed(3)}, after / reference ${(med('after') / ref).toFixed(3)}`,
+      );
+    }
+  } else {
+    const id = await scenario(standIn.url, {
+      videos: { generate: { categories: 1, itemsPerCategory: 10_000, kind: 'videos' } },
+    });
+    const got = new Map<string, Measured[]>(sides.map((s) => [s.name, []]));
+    for (let i = 0; i < ROUNDS; i++) {
+      for (let k = 0; k < sides.length; k++) {
+        const s = sides[(i + k) % sides.length]!;
+        got
+          .get(s.name)!
+          .push(await measure(s.ctx, s.build as 'videos1' | 'reference', id, 10_000, false));
+      }
+    }
+    const frame = (name: string) => mean(got.get(name)!.flatMap((m) => m.scroll));
+    const long = (name: string) => got.get(name)!.reduce((a, m) => a + m.longInScroll.length, 0);
+    console.log(
+      `10,000 items, ${ROUNDS} rounds: ` +
+        sides
+          .map(
+            (s) =>
+              `${s.name} mean frame ${frame(s.name).toFixed(2)} ms, ${long(s.name)} tasks > 50 ms scrolling`,
+          )
+          .join('; ') +
+        `; before / reference ${(frame('before') / frame('reference')).toFixed(3)}, after / reference ${(frame('after') / frame('reference')).toFixed(3)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await standIn.close();
+}
