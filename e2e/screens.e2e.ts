@@ -1,5 +1,6 @@
 import { expect, test } from './harness/fixtures';
 import { drag } from './harness/touch';
+import { videosCatalogue } from '../testing/huge_input';
 
 const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
 
@@ -327,4 +328,52 @@ test('a held touch shows ink inside the tile it presses; the tap still opens it,
   await expect(heading(page)).toHaveText('Ocean Waves');
   await expect(ink).toHaveCount(0);
   await expect(page.locator('.tk-ripple-host')).toHaveCount(0);
+});
+
+test("a grid cell that takes the next item shows that item's picture, never the one before", async ({
+  app,
+  standInUrl,
+}) => {
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(300, (i) => ({
+          videoname: `Cell ${i}`,
+          thumbnail: `${standInUrl}/pictures/cell-${i}.png`,
+          videourl: `https://videos.example/${i}`,
+        })),
+      },
+      // Slower than two frames: a cell's elements take the next item before its picture comes.
+      pictures: { delayMs: 400 },
+    },
+  });
+  const grid = page.locator('.tk-virtual-grid');
+  await expect(page.locator('.item-tile__name').first()).toBeVisible();
+  /** Tiles that show a picture that is not their own, or not loaded. */
+  const wrong = () =>
+    page.locator('.item-tile').evaluateAll((tiles) =>
+      tiles.flatMap((t) => {
+        const img = t.querySelector<HTMLImageElement>('.tk-fade-image__picture');
+        if (!img?.hasAttribute('data-shown')) return [];
+        const name = t.querySelector('button')?.getAttribute('aria-label') ?? '';
+        const own = new URL(`/pictures/cell-${name.slice('Cell '.length)}.png`, img.src).href;
+        return img.src === own && img.complete && img.naturalWidth > 0 ? [] : [name];
+      }),
+    );
+  const allShown = () =>
+    expect
+      .poll(() => page.locator('.item-tile .tk-fade-image__picture:not([data-shown])').count())
+      .toBe(0);
+  // Each jump hands cells whose pictures show to items whose pictures are still on their way.
+  for (const top of [1500, 3000, 4500]) {
+    await allShown();
+    await grid.evaluate((g, t) => (g.scrollTop = t), top);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    expect(await wrong()).toEqual([]);
+  }
+  await allShown();
+  expect(await page.locator('.item-tile').count()).toBeGreaterThan(0);
+  expect(await wrong()).toEqual([]);
 });

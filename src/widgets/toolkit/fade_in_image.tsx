@@ -59,15 +59,23 @@ export function FadeInImage(props: FadeInImageProps) {
   const url = useMemo(() => loadableImageUrl(src, baseUrl()), [src]);
   const contain = fit === 'contain';
   const placeholderRef = useRef<HTMLImageElement>(null);
+  const pictureRef = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const mountedAt = useRef(0);
   const [refused, setRefused] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     mountedAt.current = performance.now();
-    // The same placeholder element serves the next picture: show it again.
+    // The same elements serve the next picture: the placeholder shows again, the picture
+    // element hides at once (no fade out) until its new file has loaded.
     placeholderRef.current?.removeAttribute('data-covered');
     placeholderRef.current?.removeAttribute('data-instant');
+    const picture = pictureRef.current;
+    if (picture?.hasAttribute('data-shown')) {
+      picture.setAttribute('data-instant', '');
+      picture.removeAttribute('data-shown');
+      picture.removeAttribute('data-ready');
+    }
     boxRef.current?.style.removeProperty('--shown-ar');
   }, [url]);
 
@@ -87,14 +95,16 @@ export function FadeInImage(props: FadeInImageProps) {
       return;
     }
     const cached = performance.now() - mountedAt.current < INSTANT_MS;
+    const loaded = img.src;
     const show = () => {
-      if (!img.isConnected) return;
+      // A decode that ends after the element took the next picture shows nothing.
+      if (!img.isConnected || img.src !== loaded) return;
       boxRef.current?.style.setProperty('--shown-ar', markReady(img, contain));
       const ph = placeholderRef.current;
       if (cached) {
         img.setAttribute('data-instant', '');
         ph?.setAttribute('data-instant', '');
-      }
+      } else img.removeAttribute('data-instant');
       img.setAttribute('data-shown', '');
       ph?.setAttribute('data-covered', '');
     };
@@ -126,7 +136,7 @@ export function FadeInImage(props: FadeInImageProps) {
       />
       {url && url !== refused && (
         <img
-          key={`i:${url}`}
+          ref={pictureRef}
           class="tk-fade-image__picture"
           src={url}
           alt=""

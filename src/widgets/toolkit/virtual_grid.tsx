@@ -266,12 +266,14 @@ export function VirtualGrid({
     return () => cancelIdleCallback(id);
   }, [overscan]);
 
-  const cells: VNode[] = [];
+  // In slot order: a cell keeps its place among its siblings as the window moves, so a scroll
+  // changes the contents and transforms of the row that comes in and never moves an element.
+  const cells: (VNode | null)[] = slots > 0 ? new Array<null>(slots).fill(null) : [];
   for (let row = first; row < last; row++) {
     for (let c = 0; c < cols; c++) {
       const index = row * cols + c;
       if (index >= total) break;
-      cells.push(
+      cells[slots > 0 ? index % slots : cells.length] = (
         <div
           key={slots > 0 ? index % slots : index}
           class="tk-virtual-grid__cell"
@@ -285,7 +287,7 @@ export function VirtualGrid({
           }}
         >
           <Cell index={index} data={data} render={renderCell} />
-        </div>,
+        </div>
       );
     }
   }
