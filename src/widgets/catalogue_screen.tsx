@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
-import type { PendingLoad } from '../platform/pending_load';
+import type { NOTHING, PendingLoad } from '../platform/pending_load';
+import { fetchCatalogue, runLoad, type CatalogueKind } from '../resources/catalogue_loading';
 import { Resources } from '../resources/resources';
 import type { AppContext } from '../routes';
 import { AppBar, GridArea } from './toolkit';
@@ -59,6 +60,20 @@ export abstract class CatalogueScreenState<
 
   abstract getGames(): PendingLoad<T>;
   abstract getVideos(): PendingLoad<T>;
+  /**
+   * One load of the screen's catalogue (see runLoad): the GET, then `use` files the decoded
+   * answer and gives the result. `onAnswer` gets the request URL once the answer is in.
+   */
+  protected loadCatalogue(
+    kind: CatalogueKind,
+    use: (value: unknown) => T | typeof NOTHING,
+    onAnswer?: (urlText: string) => void,
+  ): PendingLoad<T> {
+    return runLoad<T, AppContext>(this, this.resources, async () =>
+      use(await fetchCatalogue(this.services, kind, this.packageId, onAnswer)),
+    );
+  }
+
   /** Empties the indexes of the screen's one load (the same lists, emptied), for a new try. */
   protected abstract clearIndexes(): void;
 

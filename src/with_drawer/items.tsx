@@ -3,22 +3,14 @@ import { Game } from '../models/game';
 import { PendingLoad } from '../platform/pending_load';
 import {
   CatalogueError,
-  fetchCatalogue,
   fileCategories,
   NO_CATALOGUE,
   NOTHING,
-  runLoad,
   type CatalogueKind,
   type CategoryName,
   type ItemLists,
 } from '../resources/catalogue_loading';
-import {
-  route,
-  sourceRule,
-  useScreenState,
-  type AppContext,
-  type ItemsArgs as ItemsProps,
-} from '../routes';
+import { route, sourceRule, useScreenState, type ItemsArgs as ItemsProps } from '../routes';
 import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';
 import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
@@ -51,8 +43,7 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   }
 
   getGames(): PendingLoad<ItemsLoadResult> {
-    return runLoad<ItemsLoadResult, AppContext>(this, this.resources, async () => {
-      const value = await fetchCatalogue(this.services, 'games', this.packageId);
+    return this.loadCatalogue('games', (value) => {
       if (!this.file(value, 'games')) return [];
       if (!this.autoOpen) return this.gamesByCategory;
       if (this.services.settings.QUORLIN_TYPE !== 'gamingApp') return this.gamesByCategory;
@@ -62,12 +53,11 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   }
 
   getVideos(): PendingLoad<ItemsLoadResult> {
-    return runLoad<ItemsLoadResult, AppContext>(this, this.resources, async () => {
-      const value = await fetchCatalogue(this.services, 'videos', this.packageId, (url) =>
-        this.services.log(url),
-      );
-      return this.file(value, 'videos') ? this.videosByCategory : [];
-    });
+    return this.loadCatalogue(
+      'videos',
+      (value) => (this.file(value, 'videos') ? this.videosByCategory : []),
+      (url) => this.services.log(url),
+    );
   }
 
   /**

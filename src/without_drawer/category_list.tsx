@@ -1,20 +1,13 @@
 import { CATEGORY_LIST_TITLE } from '../first_screen';
 import type { PendingLoad } from '../platform/pending_load';
 import {
-  fetchCatalogue,
   fileCategories,
   NO_CATALOGUE,
-  runLoad,
   type CatalogueKind,
   type CategoryName,
   type ItemLists,
 } from '../resources/catalogue_loading';
-import {
-  route,
-  useScreenState,
-  type AppContext,
-  type CategoryListArgs as CategoryListProps,
-} from '../routes';
+import { route, useScreenState, type CategoryListArgs as CategoryListProps } from '../routes';
 import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
 import { CategoryTile } from '../widgets/category_tile';
 import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
@@ -77,8 +70,7 @@ export class _CategoryListState extends CatalogueScreenState<
   }
 
   private load(kind: CatalogueKind): PendingLoad<CategoryLoadResult> {
-    return runLoad<CategoryLoadResult, AppContext>(this, this.resources, async () => {
-      const value = await fetchCatalogue(this.services, kind, this.packageId);
+    return this.loadCatalogue(kind, (value) => {
       const into = this.indexes(kind);
       if (value === NO_CATALOGUE) return into.overview;
       if (!fileCategories(value, kind, true, into)) return [];
