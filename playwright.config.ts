@@ -19,8 +19,8 @@ export default defineConfig({
   globalSetup: './e2e/harness/global_setup.ts',
   fullyParallel: true,
   workers: 4,
-  // One retry, reported as flaky: timing-sensitive cases on a loaded machine should not block a landing.
-  retries: 1,
+  // A test that fails once is a fault to find, in the test or in the app, not to repeat.
+  retries: 0,
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   use: {

@@ -175,6 +175,7 @@ test('the service worker keeps the app shell only: offline the app starts, the c
   page,
   app,
   context,
+  debugLog,
 }) => {
   await app('videos1');
   await expect(page.getByRole('button', { name: 'Forest at Dawn' })).toBeVisible();
@@ -214,7 +215,10 @@ test('the service worker keeps the app shell only: offline the app starts, the c
   await expect(heading(page)).toHaveText('My Videos');
   await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Please check your internet connection');
-  await page.waitForTimeout(500);
+  // The load's own failure line: the catalogue is not served from the worker's cache.
+  const failures = () =>
+    debugLog().filter((l) => !/^\{[^{}]*\}$/.test(l) && !l.includes('/live/returnvideos?'));
+  await expect.poll(() => failures().length).toBe(1);
   await expect(page.getByRole('button', { name: 'Forest at Dawn' })).toHaveCount(0);
   await context.setOffline(false);
 });

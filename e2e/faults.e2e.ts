@@ -2,6 +2,7 @@
 // whole session that leaves the preferences store exactly as the host platform wrote it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { fetches, holdTimers, runPendingSteps, watchFetches } from './harness/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -24,6 +25,7 @@ const failureLines = (log: string[], since = 0) =>
     );
 
 const FETCH_FAILED = /^catalogue: the (request for \S+ failed|answer from \S+ broke off) \(/;
+const GAMES_GET = /\/live\/returngames\?/;
 
 /** The page's own start-up fetches done, so that going offline cuts only what the test means. */
 const settled = (page: Page) => page.waitForLoadState('networkidle');
@@ -79,13 +81,15 @@ test.describe('offline', () => {
       pageErrors,
     }) => {
       await tab.route(/\/(live|dns-query)\b/, (route) => route.abort('internetdisconnected'));
+      await tab.clock.install();
       const page = await app(build);
       await expectNoticeShown(page);
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
       await expect(heading(page)).toHaveText(title);
       await expect(loadFailed(page)).toBeVisible();
-      await page.waitForTimeout(300);
+      // An automatic opening, had the failed load scheduled one, would run now.
+      await runPendingSteps(page);
       await expect(page.locator('iframe')).toHaveCount(0);
       expect(failureLines(debugLog())).toHaveLength(1);
       expect(pageErrors()).toEqual([]);
@@ -136,9 +140,9 @@ test.describe('a screen removed while its work is pending', () => {
    * removal did not cancel would run then.
    */
   async function withTimersHeld(page: Page, remove: () => Promise<void>) {
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdTimers(page);
     await remove();
-    await page.clock.runFor(1000);
+    await runPendingSteps(page);
     await page.clock.resume();
   }
 
@@ -156,6 +160,7 @@ test.describe('a screen removed while its work is pending', () => {
       pageErrors,
     }) => {
       await tab.clock.install();
+      await watchFetches(tab);
       const page = await app(build);
       await withTimersHeld(page, async () => {
         await page.getByRole('button', { name: 'Games' }).click();
@@ -164,7 +169,8 @@ test.describe('a screen removed while its work is pending', () => {
         else await page.goBack();
         await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
       });
-      await page.waitForTimeout(300);
+      // The held second has run: a load the removal left standing would have sent its GET.
+      expect((await fetches(page, GAMES_GET)).called).toEqual([]);
       expect(await requests('games')).toEqual([]);
       await expect(heading(page)).toHaveCount(0);
       expect(failureLines(debugLog())).toEqual([]);
@@ -196,15 +202,17 @@ test.describe('a screen removed while its work is pending', () => {
       if (how === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
-      await page.waitForTimeout(1000);
-      // A loaded machine may answer late: wait for the line rather than assume its time.
       await expect.poll(() => failureLines(debugLog()).length).toBe(lines);
       await expect(heading(page)).toHaveCount(0);
       await expect(page.locator('iframe')).toHaveCount(0);
+      // Opened again, the screen loads. Its answer comes as late as the first and is sent
+      // after it, so by the time it shows the removed screen's answer has long been handled:
+      // nothing has come of it.
       await page.getByRole('button', { name: 'Games' }).click();
       await expect(
         page.getByRole('button', { name: /^(Gem Swap|Puzzle, \d+ items)$/ }),
       ).toBeVisible();
+      expect(failureLines(debugLog())).toHaveLength(lines);
       expect(pageErrors()).toEqual([]);
     });
   }
@@ -222,6 +230,7 @@ test.describe('a screen removed while its work is pending', () => {
       pageErrors,
     }) => {
       await tab.clock.install();
+      await watchFetches(tab);
       const page = await app(build);
       await expect(heading(page)).toHaveText('Gem Swap');
       await withTimersHeld(page, async () => {
@@ -230,7 +239,7 @@ test.describe('a screen removed while its work is pending', () => {
         await page.goBack();
         await expect(heading(page)).toHaveText(beneath);
       });
-      await page.waitForTimeout(300);
+      expect((await fetches(page, GAMES_GET)).called).toHaveLength(1);
       expect(await requests('games')).toHaveLength(1);
       await expect(heading(page)).toHaveText(beneath);
       await expect(page.locator('iframe')).toHaveCount(build === 'games1' ? 0 : 1);
@@ -252,8 +261,8 @@ test.describe('a screen removed while its work is pending', () => {
       await expect.poll(async () => (await requests('games')).length).toBe(2);
       await page.goBack();
       await expect(heading(page)).toHaveText(beneath);
-      await page.waitForTimeout(1000);
-      expect(failureLines(debugLog())).toHaveLength(1);
+      // The answer rebuilds a removed screen: its one line, and nothing else comes of it.
+      await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       await expect(heading(page)).toHaveText(beneath);
       await expect(page.locator('iframe')).toHaveCount(build === 'games1' ? 0 : 1);
       expect(pageErrors()).toEqual([]);

@@ -170,12 +170,38 @@ test.describe('a catalogue answer that is slow or large', () => {
     const page = await app('mix1', {
       scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle } },
     });
+    // The page notes when the placeholder came and went and when the first tile came; the
+    // browser notes when the answer's first and last bytes arrived.
+    await page.evaluate(() => {
+      const seen: { placeholder?: number; gone?: number; tile?: number } = {};
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        const now = performance.now();
+        const shown = !!document.querySelector('.loading-placeholder[role="progressbar"]');
+        if (shown) seen.placeholder ??= now;
+        else if (seen.placeholder !== undefined) seen.gone ??= now;
+        if (document.querySelector('.item-tile__tap')) seen.tile ??= now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await openGames(page);
-    await page.waitForTimeout(1500);
-    await expect(placeholder(page)).toBeVisible();
-    await expect(tapTiles(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 15_000 });
     await expect(placeholder(page)).toHaveCount(0);
+    const times = await page.evaluate(() => {
+      const [answer] = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/live/returngames?')) as PerformanceResourceTiming[];
+      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+      return {
+        placeholder: seen.placeholder,
+        gone: seen.gone,
+        tile: seen.tile,
+        firstByte: answer!.responseStart,
+        lastByte: answer!.responseEnd,
+      };
+    });
+    expect(times.placeholder).toBeLessThan(times.firstByte);
+    expect(times.gone).toBeGreaterThanOrEqual(times.lastByte);
+    expect(times.tile).toBeGreaterThanOrEqual(times.lastByte);
     expect(loadLines(debugLog())).toEqual([]);
   });
 
@@ -682,6 +708,18 @@ test.describe('a player page that sends its frame elsewhere', () => {
       const { dialogs, frames } = watchTab(tab);
       const pages = how === 'redirect' ? { status: 302, headers: { Location: to } } : undefined;
       const page = await app('mix1', { scenario: pages ? { pages } : {} });
+      // The browser's refusal is the signal: the page's request failing on the redirect, or
+      // its own report that the frame may not go there.
+      const refused =
+        how === 'redirect'
+          ? tab.waitForEvent('requestfailed', {
+              predicate: (r) => r.url().endsWith('/games/gem-swap'),
+            })
+          : tab.waitForEvent('console', {
+              predicate: (m) =>
+                m.type() === 'error' &&
+                /Content Security Policy|Not allowed to load local resource/.test(m.text()),
+            });
       await openGames(page);
       await page.getByRole('button', { name: 'Gem Swap' }).click();
       if (how === 'navigate') {
@@ -689,7 +727,7 @@ test.describe('a player page that sends its frame elsewhere', () => {
         const frame = await playerFrame(page);
         await frame.evaluate((u) => void (location.href = u), to).catch(() => undefined);
       }
-      await page.waitForTimeout(500);
+      await refused;
       for (const url of frames) expect(url).toMatch(ALLOWED);
       expect(debugLog()).not.toContain('owned');
       await expect(heading(page)).toHaveText('Gem Swap');
@@ -771,8 +809,10 @@ test.describe('messages to the app', () => {
       post(['YouVimPlayer', 'tuple']);
       post({ channel: 'YouVimPlayer', message: 'heard' });
     });
+    // Messages from one window arrive in the order sent, and each of the others was sent
+    // (and queued, from windows in the app's process) before the player's: once the last is
+    // heard, nothing before it is still to come.
     await expect.poll(debugLog).toContain('heard');
-    await page.waitForTimeout(200);
     expect(debugLog().slice(seen)).toEqual(['heard']);
     await expect(heading(page)).toHaveText('Gem Swap');
     expect(pageErrors()).toEqual([]);
@@ -810,7 +850,19 @@ test.describe('messages to the app', () => {
     });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });
-    await page.waitForTimeout(500);
+    // The app's window posts to itself: once that arrives, the messages queued before it have
+    // been handled (the player's, from a frame now gone, are dropped unheard).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('message', function drained(e) {
+            if (e.data !== 'drained') return;
+            removeEventListener('message', drained);
+            resolve();
+          });
+          postMessage('drained', '*');
+        }),
+    );
     const heard = debugLog().filter((l) => /^m\d+$/.test(l));
     expect(heard).toEqual(Array.from({ length: heard.length }, (_, i) => `m${i}`));
     expect(pageErrors()).toEqual([]);
@@ -868,7 +920,7 @@ test('a page in the player cannot read the app’s storage or call into the app'
     topNavigation: { error: 'SecurityError' },
     popup: { value: null },
   });
-  await page.waitForTimeout(300);
+  // Every try was refused where it was made (thrown, or no window): nothing is under way.
   expect(page.url()).toBe(appUrl);
   expect(context.pages()).toHaveLength(1);
   await expect(heading(page)).toHaveText('Gem Swap');

@@ -1,4 +1,5 @@
 import { expect, test } from './harness/fixtures';
+import { runPendingSteps } from './harness/page_clock';
 import { drag } from './harness/touch';
 import { videosCatalogue } from '../testing/huge_input';
 
@@ -46,14 +47,17 @@ test.describe('a games build with the category-grid layout', () => {
 
 test('a games build with layout 1: back after the automatic opening gives a fresh drawer screen that opens nothing', async ({
   app,
+  page: tab,
   requests,
 }) => {
+  await tab.clock.install();
   const page = await app('games1');
   await expect(heading(page)).toHaveText('Gem Swap');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(heading(page)).toHaveText('My Games');
   await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // Its catalogue is in: an automatic opening would have been scheduled, and runs now.
+  await runPendingSteps(page);
   await expect(heading(page)).toHaveText('My Games');
   expect((await requests('games')).length).toBe(2);
 
@@ -121,14 +125,15 @@ test.describe('mixApp builds start on the chooser', () => {
     ['mix0', 'Categories'],
     ['mix1', 'My Games'],
   ] as const) {
-    test(`${build}: games, back, then videos`, async ({ app, requests }) => {
+    test(`${build}: games, back, then videos`, async ({ app, page: tab, requests }) => {
+      await tab.clock.install();
       const page = await app(build);
       await expect(heading(page)).toHaveCount(0);
       await page.getByRole('button', { name: 'Games' }).click();
       await expect(heading(page)).toHaveText(first);
       await expect(page.getByRole('button', { name: /Gem Swap|Puzzle/ }).first()).toBeVisible();
       // Nothing opens by itself in a mixApp build.
-      await page.waitForTimeout(300);
+      await runPendingSteps(page);
       await expect(heading(page)).toHaveText(first);
       await page.goBack();
       await page.getByRole('button', { name: 'Videos' }).click();

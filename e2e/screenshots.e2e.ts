@@ -46,10 +46,18 @@ const gemSwap = async (page: Page) => {
   await expect(page.frameLocator('iframe').locator('canvas, body').first()).toBeVisible();
 };
 
-/** The game, once its first bubbles have risen into view. */
+/** The game, once its first bubbles have risen into view (two seconds of frames at 60 Hz). */
 const playing = async (page: Page) => {
   await gemSwap(page);
-  await page.waitForTimeout(2000);
+  const game = await (await page.locator('iframe').elementHandle())!.contentFrame();
+  await game!.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames >= 120 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
 };
 
 type Shot = [name: string, reach: (page: Page) => Promise<void>, options?: AppOptions];

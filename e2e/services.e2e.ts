@@ -1,19 +1,29 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { fetches, holdTimers, watchFetches } from './harness/page_clock';
 import { drag } from './harness/touch';
 
 const notice = (page: Page) => page.getByRole('alert');
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 test.describe('the connectivity notice', () => {
+  // The page's timers are held once the app has started: the notice slides (a CSS animation, on
+  // the browser's own time) but goes only when the test moves the clock past its 2 s.
+  test.beforeEach(async ({ page }) => page.clock.install());
+
+  const phase = (page: Page) => notice(page).getAttribute('data-phase');
+
   test('offline: shown once per load, with its texts and colours, and gone by itself', async ({
     app,
     context,
   }) => {
     const page = await app('mix1');
+    await holdTimers(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Games' }).click();
-    await expect(notice(page)).toBeVisible();
+    // The 100 ms step: the load starts, and the check with it; the clock stays there.
+    await page.clock.runFor(100);
+    await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
     await expect(notice(page)).toContainText('Error');
     await expect(notice(page)).toContainText('Please check your internet connection');
     await expect(notice(page)).toHaveCount(1);
@@ -29,12 +39,17 @@ test.describe('the connectivity notice', () => {
     });
     expect(colours.bg).toBe('rgb(244, 67, 54)');
     expect(colours.width).toBe(412);
-    // Slides in over 1 s, shows until 2 s from the start, slides out over 1 s.
-    await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
+    // Shown until 2 s from the start of its slide-in (counted from the frame it is first drawn
+    // in), then it slides out by itself.
+    await page.clock.runFor(1900);
+    expect(await phase(page)).toBe('shown');
+    await page.clock.runFor(200);
+    await expect(notice(page)).toHaveCount(0);
     // The load itself went on, and failed on its own.
     await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();
 
     // Another load, another notice.
+    await page.clock.resume();
     await page.goBack();
     await page.getByRole('button', { name: 'Videos' }).click();
     await expect(notice(page)).toBeVisible();
@@ -46,69 +61,17 @@ test.describe('the connectivity notice', () => {
   }) => {
     await setScenario({ dns: { answers: [] } });
     const page = await app('mix1');
-    // The bar is up for about a second between its slide-in and its slide-out. On a loaded
-    // machine the swipe can miss that second; such a try proves nothing and is made again. The
-    // page itself reports the moment the bar is up, with its box, so the finger comes down
-    // without another round trip.
-    let swiped = false;
-    for (let attempt = 0; attempt < 5 && !swiped; attempt++) {
-      if (attempt > 0) {
-        await expect(notice(page)).toHaveCount(0, { timeout: 5000 });
-        await page.goBack();
-        await expect(heading(page)).toHaveCount(0);
-      }
-      await page.getByRole('button', { name: 'Games' }).click();
-      // What phase the bar was in when the finger came down and lifted, and whether it ever
-      // slid out.
-      const box = await notice(page).evaluate(
-        (el) =>
-          new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
-            const w = window as unknown as {
-              __swipe: { downIn?: string; upIn?: string; slidOut: boolean };
-            };
-            w.__swipe = { slidOut: false };
-            el.addEventListener('pointerdown', () => (w.__swipe.downIn = el.dataset.phase), {
-              capture: true,
-            });
-            el.addEventListener('pointerup', () => (w.__swipe.upIn = el.dataset.phase), {
-              capture: true,
-            });
-            const up = () => {
-              const r = el.getBoundingClientRect();
-              resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
-            };
-            let reported = false;
-            const watch = () => {
-              if (el.dataset.phase === 'out') w.__swipe.slidOut = true;
-              if (!reported && el.dataset.phase === 'shown') {
-                reported = true;
-                up();
-              }
-            };
-            new MutationObserver(watch).observe(el, {
-              attributes: true,
-              attributeFilter: ['data-phase'],
-            });
-            watch();
-          }),
-      );
-      const x = box.x + box.width / 2;
-      await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height }, 4);
-      const seen = await page.evaluate(
-        () => (window as unknown as { __swipe: { downIn?: string; upIn?: string } }).__swipe,
-      );
-      // The whole gesture has to fall in that second: a slide-out begun mid-drag refuses it.
-      if (seen.downIn !== 'shown' || seen.upIn !== 'shown') continue;
-      swiped = true;
-      await expect(notice(page)).toHaveCount(0);
-      // Gone by the swipe, not by the end of its display time.
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { __swipe: { slidOut: boolean } }).__swipe.slidOut,
-        ),
-      ).toBe(false);
-    }
-    expect(swiped, 'the swipe never met the bar while it was up').toBe(true);
+    await holdTimers(page);
+    await page.getByRole('button', { name: 'Games' }).click();
+    await page.clock.runFor(100);
+    // Up and resting: with the clock held it stays so until the swipe.
+    await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
+    const box = (await notice(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 20 + box.height }, 4);
+    // Gone by the swipe, not by the end of its display time (which the held clock never reached).
+    await expect(notice(page)).toHaveCount(0);
+    await page.clock.resume();
 
     await page.goBack();
     await expect(heading(page)).toHaveCount(0);
@@ -119,11 +82,12 @@ test.describe('the connectivity notice', () => {
     await expect(heading(page)).toHaveText('My Videos');
   });
 
-  test('a resolver that answers addresses shows nothing', async ({ app, requests }) => {
+  test('a resolver that answers addresses shows nothing', async ({ app, page: tab }) => {
+    await watchFetches(tab);
     const page = await app('videos1');
     await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
-    await expect.poll(async () => (await requests('dns')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // Both answers (A and AAAA) read by the check: what it does with them is done in that task.
+    await expect.poll(async () => (await fetches(page, /\/dns-query/)).read.length).toBe(2);
     await expect(notice(page)).toHaveCount(0);
   });
 
@@ -132,11 +96,20 @@ test.describe('the connectivity notice', () => {
     setScenario,
   }) => {
     await setScenario({ dns: { answers: [] } });
-    const page = await app('videos1');
+    const page = await app('mix1');
+    await holdTimers(page);
+    await page.getByRole('button', { name: 'Videos' }).click();
+    await page.clock.runFor(100);
     await expect(notice(page)).toBeVisible();
     await page.getByRole('button', { name: 'Ocean Waves' }).click();
     await expect(heading(page)).toHaveText('Ocean Waves');
-    await page.waitForTimeout(2100);
+    // Covered, it is still there beneath the player until its time is up.
+    await expect(page.locator('.tk-notice')).toHaveCount(1);
+    await page.clock.runFor(1900);
+    await expect(page.locator('.tk-notice')).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(page.locator('.tk-notice')).toHaveCount(0);
+    await page.clock.resume();
     await page.goBack();
     await expect(heading(page)).toHaveText('My Videos');
     await expect(notice(page)).toHaveCount(0);
@@ -205,8 +178,8 @@ test.describe('the referral shortcut', () => {
       link(standInUrl, 'sName=Later'),
     );
     await page.getByRole('button', { name: /^Nature, / }).click();
+    // The screen's lookup answers within the task that shows it: no button by then, none later.
     await expect(heading(page)).toHaveText('Nature');
-    await page.waitForTimeout(300);
     await expect(page.locator('.tk-extended-fab')).toHaveCount(0);
     await page.reload();
     await expect(page.locator('.route:not([data-covered]) .tk-extended-fab__label')).toHaveText(

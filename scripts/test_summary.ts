@@ -8,7 +8,6 @@ export interface Counts {
   passed: number;
   failed: number;
   skipped: number;
-  flaky: number;
 }
 
 interface VitestReport {
@@ -19,7 +18,7 @@ interface VitestReport {
 }
 
 interface PlaywrightReport {
-  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  stats: { expected: number; unexpected: number; skipped: number };
 }
 
 export function vitestCounts(report: VitestReport): Counts {
@@ -27,14 +26,12 @@ export function vitestCounts(report: VitestReport): Counts {
     passed: report.numPassedTests,
     failed: report.numFailedTests,
     skipped: report.numPendingTests + report.numTodoTests,
-    flaky: 0,
   };
 }
 
-/** A flaky test passed on its retry: it counts as passed, and is named apart. */
 export function playwrightCounts(report: PlaywrightReport): Counts {
-  const { expected, unexpected, flaky, skipped } = report.stats;
-  return { passed: expected + flaky, failed: unexpected, skipped, flaky };
+  const { expected, unexpected, skipped } = report.stats;
+  return { passed: expected, failed: unexpected, skipped };
 }
 
 export function summaryLine(parts: Counts[]): string {
@@ -52,7 +49,7 @@ function main(unitFile: string | undefined, e2eFile: string | undefined): number
   const e2e = playwrightCounts(read(e2eFile) as PlaywrightReport);
   console.log(
     `unit: ${unit.passed} passed, ${unit.failed} failed; ` +
-      `end to end: ${e2e.passed} passed (${e2e.flaky} on a retry), ${e2e.failed} failed`,
+      `end to end: ${e2e.passed} passed, ${e2e.failed} failed`,
   );
   console.log(summaryLine([unit, e2e]));
   return unit.failed + e2e.failed > 0 ? 1 : 0;
