@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { MIX_PACKAGE } from './harness/builds';
 import { expect, test, type Scenario } from './harness/fixtures';
 import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
+import { holdTimers } from './harness/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -755,6 +756,35 @@ async function openGemSwap(page: Page, debugLog: () => string[]): Promise<Frame>
 }
 
 test.describe('messages to the app', () => {
+  test('a message the page posts from its first script is heard, however late the app draws', async ({
+    app,
+    page: tab,
+    debugLog,
+    pageErrors,
+  }) => {
+    // A page that posts before anything else, served late so that the frame waits for it.
+    const pages = {
+      delayMs: 300,
+      headers: { 'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'" },
+      body: `<!doctype html><script>parent.postMessage({ channel: 'YouVimPlayer', message: 'first script' }, '*')</script><p>Loaded</p>`,
+    };
+    await tab.clock.install();
+    const page = await app('mix1', { scenario: { pages } });
+    await openGames(page);
+    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+    // Held timers hold the app's animation frames, and with them whatever waits for the next one.
+    await holdTimers(page);
+    await page.getByRole('button', { name: 'Gem Swap' }).click();
+    await expect(heading(page)).toHaveText('Gem Swap');
+    await expect(page.locator('iframe.web-view')).toHaveClass(/web-view--hidden/);
+    await expect.poll(debugLog).toContain('first script');
+    // Shown once the page has loaded, not before.
+    await expect(page.locator('iframe.web-view')).not.toHaveClass(/web-view--hidden/);
+    await expect(page.frameLocator('iframe.web-view').getByText('Loaded')).toBeVisible();
+    expect(debugLog().filter((l) => l === 'first script')).toHaveLength(1);
+    expect(pageErrors()).toEqual([]);
+  });
+
   test('only the player frame, on the "YouVimPlayer" channel, with text, is heard', async ({
     app,
     context,

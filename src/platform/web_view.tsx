@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** A named channel that pages in the web view post to: `{ channel, message: <text> }`. */
 export interface ScriptChannel {
@@ -36,16 +36,26 @@ export interface WebViewProps {
  * The embedded page. A page from another origin keeps its own origin (and so its own
  * storage); a page from the app's own origin runs with an opaque one, so that it can never
  * reach the app's storage or call into it.
+ *
+ * The frame is made here rather than by the view, so that the channels listen before it has
+ * an address: a page's very first script cannot post before anyone hears it, however late the
+ * app's next animation frame comes.
  */
 export function WebView({ address, title, channels, onPageFinished, visible }: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const finished = useRef(onPageFinished);
+  finished.current = onPageFinished;
   const sameOrigin = address.origin === window.location.origin;
   const sandbox = sameOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const el = document.createElement('iframe');
+    el.setAttribute('sandbox', sandbox);
+    el.allow = ALLOW;
     const byName = new Map([...channels].map((c) => [c.name, c]));
     const onMessage = (e: MessageEvent) => {
-      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      if (e.source !== el.contentWindow) return;
       const data: unknown = e.data;
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };
@@ -53,18 +63,22 @@ export function WebView({ address, title, channels, onPageFinished, visible }: W
       byName.get(channel)?.onMessageReceived(message);
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [channels]);
+    el.addEventListener('load', () => finished.current());
+    el.src = address.href;
+    frame.current = el;
+    host.current!.append(el);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      el.remove();
+      frame.current = null;
+    };
+  }, [address.href, sandbox, channels]);
 
-  return (
-    <iframe
-      ref={frame}
-      class={visible ? 'web-view' : 'web-view web-view--hidden'}
-      src={address.href}
-      title={title}
-      sandbox={sandbox}
-      allow={ALLOW}
-      onLoad={onPageFinished}
-    />
-  );
+  useLayoutEffect(() => {
+    const el = frame.current!;
+    el.title = title;
+    el.className = visible ? 'web-view' : 'web-view web-view--hidden';
+  }, [address.href, sandbox, channels, title, visible]);
+
+  return <div ref={host} class="web-view-host" />;
 }
