@@ -848,6 +848,30 @@ test.describe('messages to the app', () => {
     expect(pageErrors()).toEqual([]);
   });
 
+  test('each message is one log entry: breaks and controls escaped, a huge one cut', async ({
+    app,
+    debugLog,
+  }) => {
+    const page = await app('mix1');
+    const player = await openGemSwap(page, debugLog);
+    const seen = debugLog().length;
+    await player.evaluate(() => {
+      const post = (message: string) =>
+        parent.postMessage({ channel: 'YouVimPlayer', message }, '*');
+      post('score 1\nready /games/forged\r\nException: Failed to load items');
+      post('\u001b[2K\rwiped\u2028next\u0000');
+      post(`${'x'.repeat(100_000)}\nforged at the end`);
+      post('last');
+    });
+    await expect.poll(debugLog).toContain('last');
+    expect(debugLog().slice(seen)).toEqual([
+      'score 1\\nready /games/forged\\r\\nException: Failed to load items',
+      '\\u001b[2K\\rwiped\\u2028next\\u0000',
+      `${'x'.repeat(65_536)} [message cut: 65536 of its 100018 characters shown]`,
+      'last',
+    ]);
+  });
+
   test('a flood of 10,000 messages from the player is logged in order; back still answers', async ({
     app,
     debugLog,
@@ -897,6 +921,70 @@ test.describe('messages to the app', () => {
     expect(heard).toEqual(Array.from({ length: heard.length }, (_, i) => `m${i}`));
     expect(pageErrors()).toEqual([]);
   });
+});
+
+test('a page that another origin redirects to the app’s own origin runs without the app’s origin', async ({
+  app,
+  page: tab,
+  context,
+  standInUrl,
+  debugLog,
+}) => {
+  // A second loopback origin, over https as the policy asks of outside pages, answers with a
+  // redirect to a page on the app's origin.
+  const second = 'https://localhost:4443';
+  await tab.route(`${second}/**`, (route) =>
+    route.fulfill({ status: 302, headers: { Location: `${standInUrl}/games/landing` } }),
+  );
+  // What lands there tries everything the app's origin would allow it, then reports.
+  const landing = `<!doctype html><script>
+    var tried = {};
+    function attempt(name, f) {
+      try { var v = f(); tried[name] = v === null || v === undefined ? 'nothing' : 'read'; }
+      catch (e) { tried[name] = e.name; }
+    }
+    attempt('origin', function () { if (window.origin !== 'null') return window.origin; });
+    attempt('storage', function () { return localStorage.getItem('catalog.marker'); });
+    attempt('appDocument', function () { return parent.document.title; });
+    attempt('unsandbox', function () { return parent.document.querySelector('iframe').removeAttribute('sandbox'), 1; });
+    attempt('navigateApp', function () { top.location.href = '/games/owned'; });
+    parent.postMessage({ channel: 'YouVimPlayer', message: 'report ' + JSON.stringify(tried) }, '*');
+  </script>`;
+  const catalogue = JSON.stringify([
+    { name: 'Bounce', games: [{ name: 'Bounce', link: `${second}/offer` }] },
+  ]);
+  const page = await app('mix1', {
+    preferences: { marker: 'app secret' },
+    scenario: {
+      games: { body: catalogue },
+      pages: {
+        headers: { 'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'" },
+        body: landing,
+      },
+    },
+  });
+  const appUrl = page.url();
+  await openGames(page);
+  await page.getByRole('button', { name: 'Bounce' }).click();
+  await expect.poll(() => debugLog().find((l) => l.startsWith('report '))).toBeTruthy();
+  const report = JSON.parse(
+    debugLog()
+      .find((l) => l.startsWith('report '))!
+      .slice(7),
+  ) as object;
+  expect(report).toEqual({
+    origin: 'nothing',
+    storage: 'SecurityError',
+    appDocument: 'SecurityError',
+    unsandbox: 'SecurityError',
+    navigateApp: 'SecurityError',
+  });
+  // Every try was refused where it was made: nothing is under way.
+  expect(page.url()).toBe(appUrl);
+  expect(context.pages()).toHaveLength(1);
+  await expect(heading(page)).toHaveText('Bounce');
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('sandbox', /allow-scripts/);
+  expect(await page.evaluate(() => localStorage.getItem('catalog.marker'))).toBe('app secret');
 });
 
 test('a page in the player cannot read the app’s storage or call into the app', async ({

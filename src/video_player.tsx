@@ -1,7 +1,7 @@
 import { playerAddress } from './models/video';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
 import { ScreenState } from './platform/screen_state';
-import { openableAddress, WebView, type ScriptChannel } from './platform/web_view';
+import { channelLogEntry, openableAddress, WebView, type ScriptChannel } from './platform/web_view';
 import {
   route,
   useScreenState,
@@ -19,7 +19,7 @@ export function WebViewer(props: WebViewerProps) {
 
 export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
   readonly javascriptChannels: ReadonlySet<ScriptChannel> = new Set([
-    { name: 'YouVimPlayer', onMessageReceived: (text: string) => this.services.log(text) },
+    { name: 'YouVimPlayer', onMessageReceived: (text) => this.services.log(channelLogEntry(text)) },
   ]);
   revealed = false;
   freshListOpened = false;

@@ -18,8 +18,42 @@ export function openableAddress(text: string | undefined): URL | undefined {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
 }
 
-// What a page may do: scripts, its own storage, autoplay, fullscreen, links to app schemes.
-// No popups (multiple windows are not supported), no top navigation to web addresses.
+/** The longest message a channel writes to the debug log whole, in UTF-16 code units (64 KB). */
+export const CHANNEL_MESSAGE_LIMIT = 65_536;
+
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A page's message as exactly one debug log entry: line breaks and other control characters
+ * are written as escapes (so a page cannot forge lines of its own), and a message over the
+ * limit is cut, never inside a surrogate pair, with a marker saying so.
+ */
+export function channelLogEntry(message: string): string {
+  let text = message;
+  let marker = '';
+  if (text.length > CHANNEL_MESSAGE_LIMIT) {
+    const code = text.charCodeAt(CHANNEL_MESSAGE_LIMIT - 1);
+    text = text.slice(
+      0,
+      code >= 0xd800 && code <= 0xdbff ? CHANNEL_MESSAGE_LIMIT - 1 : CHANNEL_MESSAGE_LIMIT,
+    );
+    marker = ` [message cut: ${text.length} of its ${message.length} characters shown]`;
+  }
+  // eslint-disable-next-line no-control-regex -- control characters are what is escaped here
+  const escaped = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    const named = NAMED_ESCAPES[c];
+    if (named !== undefined) return named;
+    const hex = c.charCodeAt(0).toString(16).padStart(4, '0');
+    return `\\u${hex}`;
+  });
+  return escaped + marker;
+}
+
+// What a page may do: scripts, forms, autoplay, fullscreen, links to app schemes. No popups
+// (multiple windows are not supported), no top navigation to web addresses, and never the
+// sandbox's same-origin flag: a page always runs with an opaque origin of its own. Which origin
+// would serve the page is not known when the frame is made (any address may redirect, in the
+// end to the app's own origin), so no first address can safely earn that flag.
 const SANDBOX =
   'allow-scripts allow-forms allow-pointer-lock allow-presentation allow-top-navigation-to-custom-protocols';
 const ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
@@ -33,9 +67,8 @@ export interface WebViewProps {
 }
 
 /**
- * The embedded page. A page from another origin keeps its own origin (and so its own
- * storage); a page from the app's own origin runs with an opaque one, so that it can never
- * reach the app's storage or call into it.
+ * The embedded page, in a sandbox that gives it an opaque origin whatever address it ends at:
+ * it can never reach the app's storage, its window or its frame.
  *
  * The frame is made here rather than by the view, so that the channels listen before it has
  * an address: a page's very first script cannot post before anyone hears it, however late the
@@ -46,12 +79,9 @@ export function WebView({ address, title, channels, onPageFinished, visible }: W
   const frame = useRef<HTMLIFrameElement | null>(null);
   const finished = useRef(onPageFinished);
   finished.current = onPageFinished;
-  const sameOrigin = address.origin === window.location.origin;
-  const sandbox = sameOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`;
-
   useLayoutEffect(() => {
     const el = document.createElement('iframe');
-    el.setAttribute('sandbox', sandbox);
+    el.setAttribute('sandbox', SANDBOX);
     el.allow = ALLOW;
     const byName = new Map([...channels].map((c) => [c.name, c]));
     const onMessage = (e: MessageEvent) => {
@@ -72,13 +102,13 @@ export function WebView({ address, title, channels, onPageFinished, visible }: W
       el.remove();
       frame.current = null;
     };
-  }, [address.href, sandbox, channels]);
+  }, [address.href, channels]);
 
   useLayoutEffect(() => {
     const el = frame.current!;
     el.title = title;
     el.className = visible ? 'web-view' : 'web-view web-view--hidden';
-  }, [address.href, sandbox, channels, title, visible]);
+  }, [address.href, channels, title, visible]);
 
   return <div ref={host} class="web-view-host" />;
 }
