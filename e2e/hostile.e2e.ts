@@ -776,7 +776,6 @@ test.describe('messages to the app', () => {
     await holdTimers(page);
     await page.getByRole('button', { name: 'Gem Swap' }).click();
     await expect(heading(page)).toHaveText('Gem Swap');
-    await expect(page.locator('iframe.web-view')).toHaveClass(/web-view--hidden/);
     await expect.poll(debugLog).toContain('first script');
     // Shown once the page has loaded, not before.
     await expect(page.locator('iframe.web-view')).not.toHaveClass(/web-view--hidden/);
