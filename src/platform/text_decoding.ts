@@ -198,7 +198,7 @@ function pieceDecoder(charset: Charset): PieceDecoder {
 }
 
 /** What a body's text is handed to as it is decoded. */
-export interface TextSink {
+interface TextSink {
   piece(text: string): void;
   /** The text handed on so far is void: the body is read again from its start. */
   restart(): void;
