@@ -11,6 +11,7 @@ import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import {
   ANDROID_START_ORIENTATION,
+  cliNode,
   IOS_ORIENTATIONS,
   nativeDirOf,
   PLATFORMS,
@@ -215,6 +216,8 @@ async function main(args: string[]): Promise<number> {
   const failed: string[] = [];
   const queue = [...names];
   const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
+  // Installed once here: children that each found it missing would install it side by side.
+  cliNode();
   await Promise.all(
     Array.from({ length: Math.min(limit, queue.length) }, async () => {
       for (let build = queue.shift(); build !== undefined; build = queue.shift()) {
