@@ -78,7 +78,7 @@ test('100,000 categories: the drawer builds entries only while open, and reaches
   const nav = page.getByRole('navigation', { name: 'Categories' });
   await expect(nav.getByRole('button', { name: 'Category 1', exact: true })).toBeVisible();
   expect(await page.locator('.items__drawer-entry').count()).toBeLessThan(100);
-  await nav.locator('.tk-virtual-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await nav.locator('.tk-virtual-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await nav.getByRole('button', { name: 'Category 100000' }).tap();
   await expect(page.getByRole('button', { name: 'Video 100000', exact: true })).toBeVisible();
   // Closed again: its entries go once the slide is over.

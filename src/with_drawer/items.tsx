@@ -158,6 +158,7 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
                 <VirtualGrid
                   count={names.length}
                   columns={1}
+                  list
                   rowRem={48 / 14}
                   header={<div class="items__drawer-header">Categories</div>}
                   data={names}

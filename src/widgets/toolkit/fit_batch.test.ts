@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runFitBatch, type FitJob } from './fit_batch';
+import { runFitBatch, shownText, type FitJob } from './fit_batch';
 
 /** A text whose width at size s is s * chars, in a box `width` wide; ops are logged. */
 function job(name: string, chars: number, width: number, log: string[], sizes = [14, 13, 12]) {
@@ -49,5 +49,23 @@ describe('runFitBatch', () => {
     const log: string[] = [];
     runFitBatch([job('a', 1, 1, log, []).j]);
     expect(log).toEqual([]);
+  });
+});
+
+describe('the text a fitted line is given', () => {
+  it('keeps a name that a tile could show whole', () => {
+    const name = 'x'.repeat(800);
+    expect(shownText(name, 2)).toBe(name);
+  });
+
+  it('cuts a very long name to what its lines could ever hold', () => {
+    expect(shownText('a'.repeat(100_000), 1)).toHaveLength(400);
+    expect(shownText('a'.repeat(100_000), 2)).toHaveLength(800);
+  });
+
+  it('never leaves half of a surrogate pair at the cut', () => {
+    const cut = shownText('a'.repeat(399) + '😀'.repeat(10), 1);
+    expect(cut).toBe('a'.repeat(399));
+    expect(shownText('😀'.repeat(300), 1)).toBe('😀'.repeat(200));
   });
 });

@@ -30,3 +30,18 @@ export function runFitBatch(jobs: readonly FitJob[]): void {
   }
   for (const [job, size, fitted] of results) job.settle(size, fitted);
 }
+
+/**
+ * More characters than a line can ever hold: 400 of the narrowest glyphs at the smallest size
+ * fill well over a thousand px. Text beyond them on every line is cut before it is laid out,
+ * so a name of a hundred thousand characters costs what a full tile costs.
+ */
+const LINE_CHARS = 400;
+
+/** `text` cut to what `lines` lines can show, never inside a surrogate pair. */
+export function shownText(text: string, lines: number): string {
+  const max = LINE_CHARS * lines;
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}

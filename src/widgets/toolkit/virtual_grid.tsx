@@ -9,6 +9,8 @@ interface VirtualGridProps {
   columnGap?: number;
   /** The rows' height in rem; square cells when absent. */
   rowRem?: number;
+  /** A list of entries (one column of rows) rather than a grid of tiles: styled alike, named apart. */
+  list?: boolean;
   /** Scrolls with the rows, above them. */
   header?: ComponentChildren;
   /** Accessible name of the list. */
@@ -174,6 +176,7 @@ export function VirtualGrid({
   columns,
   columnGap = 0,
   rowRem,
+  list,
   header,
   label,
   renderCell,
@@ -293,7 +296,7 @@ export function VirtualGrid({
   }
 
   return (
-    <div ref={scrollRef} class="tk-virtual-grid">
+    <div ref={scrollRef} class={list ? 'tk-virtual-list' : 'tk-virtual-grid'}>
       {header}
       <div
         ref={rowsRef}
