@@ -59,3 +59,30 @@ for (const c of cases) {
     await expect(page.getByText('CafÃ©')).toHaveCount(0);
   });
 }
+
+test('a request with no answer for 30 seconds fails: the message, one line naming the time-out', async ({
+  app,
+  page: tab,
+  requests,
+  debugLog,
+}) => {
+  await tab.clock.install();
+  const page = await app('videos1', { scenario: { videos: { delayMs: 600_000 } } });
+  const failed = page.getByText("Couldn't load the catalogue");
+  const lines = () => debugLog().filter((l) => l.startsWith('catalogue:'));
+  await expect.poll(async () => (await requests('videos')).length).toBe(1);
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+
+  await tab.clock.fastForward('00:29');
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+  expect(lines()).toEqual([]);
+
+  await tab.clock.fastForward('00:02');
+  await expect(failed).toBeVisible();
+  expect(lines()).toEqual([
+    expect.stringMatching(
+      /^catalogue: no answer from http:\/\/127\.0\.0\.1:\d+\/live\/returnvideos for 30 seconds; the request counts as failed$/,
+    ),
+  ]);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+});
