@@ -82,9 +82,11 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
           leading={<BackButton onClick={() => void this.context.stack.back()} />}
         />
         <div class="player__body">
-          <div class="player__loading">
-            <Spinner trackColor="#fff" />
-          </div>
+          {!this.revealed && (
+            <div class="player__loading">
+              <Spinner trackColor="#fff" />
+            </div>
+          )}
           {this.address && (
             <WebView
               address={this.address}
