@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test, type HarnessFixtures } from './harness/fixtures';
 import { fetches, holdTimers, watchFetches } from './harness/page_clock';
 import { drag } from './harness/touch';
 
@@ -12,6 +12,19 @@ test.describe('the connectivity notice', () => {
   test.beforeEach(async ({ page }) => page.clock.install());
 
   const phase = (page: Page) => notice(page).getAttribute('data-phase');
+
+  /** mix1 with a resolver that answers no address, one half opened and its 100 ms step run. */
+  const openWithNoAddress = async (
+    { app, setScenario }: Pick<HarnessFixtures, 'app' | 'setScenario'>,
+    half: 'Games' | 'Videos',
+  ) => {
+    await setScenario({ dns: { answers: [] } });
+    const page = await app('mix1');
+    await holdTimers(page);
+    await page.getByRole('button', { name: half }).click();
+    await page.clock.runFor(100);
+    return page;
+  };
 
   test('offline: shown once per load, with its texts and colours, and gone by itself', async ({
     app,
@@ -59,11 +72,7 @@ test.describe('the connectivity notice', () => {
     app,
     setScenario,
   }) => {
-    await setScenario({ dns: { answers: [] } });
-    const page = await app('mix1');
-    await holdTimers(page);
-    await page.getByRole('button', { name: 'Games' }).click();
-    await page.clock.runFor(100);
+    const page = await openWithNoAddress({ app, setScenario }, 'Games');
     // Up and resting: with the clock held it stays so until the swipe.
     await expect(notice(page)).toHaveAttribute('data-phase', 'shown');
     const box = (await notice(page).boundingBox())!;
@@ -95,11 +104,7 @@ test.describe('the connectivity notice', () => {
     app,
     setScenario,
   }) => {
-    await setScenario({ dns: { answers: [] } });
-    const page = await app('mix1');
-    await holdTimers(page);
-    await page.getByRole('button', { name: 'Videos' }).click();
-    await page.clock.runFor(100);
+    const page = await openWithNoAddress({ app, setScenario }, 'Videos');
     await expect(notice(page)).toBeVisible();
     await page.getByRole('button', { name: 'Ocean Waves' }).click();
     await expect(heading(page)).toHaveText('Ocean Waves');

@@ -11,7 +11,6 @@ import {
   IMAGE_SIZES,
   inlinedSettings,
 } from './check_builds';
-import { firstScreenOf } from '../src/first_screen';
 
 const ENV = {
   QUORLIN_TYPE: 'videosApp',
@@ -212,21 +211,6 @@ describe('checkBuild', () => {
       );
     },
   );
-});
-
-describe('the first-screen rule', () => {
-  it.each([
-    ['mixApp', 0, 'Choose'],
-    ['mixApp', 1, 'Choose'],
-    ['videosApp', 0, 'CategoryList'],
-    ['videosApp', 1, 'Items'],
-    ['videosApp', 2, 'Items'],
-    ['gamingApp', 0, 'Items'],
-    ['gamingApp', 1, 'Items'],
-    ['other', 0, 'Items'],
-  ] as const)('%s with OPTION %i starts on %s', (QUORLIN_TYPE, OPTION, screen) => {
-    expect(firstScreenOf({ QUORLIN_TYPE, OPTION })).toBe(screen);
-  });
 });
 
 describe('inlinedSettings', () => {

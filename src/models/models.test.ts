@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../platform/json';
+import { Category } from './category';
 import { Game } from './game';
 import { WrongJsonTypeError } from './json_fields';
-import { Games } from './games';
 import { Video } from './video';
-import { Videos } from './videos';
 
 const json = (text: string) => parseJson(text);
 const NOT_OBJECTS = ['null', '[]', '"x"', '1', '1.5', 'true'];
@@ -84,24 +83,20 @@ describe('Video.fromJson', () => {
   });
 });
 
-describe.each([
-  ['Games', Games.fromJson, 'games'],
-  ['Videos', Videos.fromJson, 'videos'],
-] as const)('%s.fromJson', (_, fromJson, items) => {
+describe.each(['games', 'videos'] as const)('Category.fromJson of a %s category', (kind) => {
+  const fromJson = (j: unknown) => Category.fromJson(j, kind);
   it.each(['"n"', '1', '1.5', 'null', '[1]', '{"a":1}'])(
     'takes %s under every key unchecked',
     (v) => {
-      const r = fromJson(
-        json(`{"name": ${v}, "${items}": ${v}, "preview": ${v}}`),
-      ) as unknown as Record<string, unknown>;
+      const r = fromJson(json(`{"name": ${v}, "${kind}": ${v}, "preview": ${v}}`));
       const expected = json(v);
-      expect([r.name, r[items], r.preview]).toStrictEqual([expected, expected, expected]);
+      expect([r.name, r.items, r.preview]).toStrictEqual([expected, expected, expected]);
     },
   );
 
   it('leaves missing keys absent', () => {
-    const r = fromJson(json('{}')) as unknown as Record<string, unknown>;
-    expect([r.name, r[items], r.preview]).toEqual([undefined, undefined, undefined]);
+    const r = fromJson(json('{}'));
+    expect([r.name, r.items, r.preview]).toEqual([undefined, undefined, undefined]);
   });
 
   it.each(NOT_OBJECTS)('fails on %s', (t) => {

@@ -1,15 +1,14 @@
 // The path that every catalogue loader shares: connectivity check fired, one GET, the
 // answer read and filed, and every failure turned into one debug log line and a load without
 // result.
-import { Games } from '../models/games';
+import { Category, type CatalogueKind } from '../models/category';
 import { optionalText } from '../models/json_fields';
-import { Videos } from '../models/videos';
 import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/catalogue_answer';
 import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 
-export type CatalogueKind = 'games' | 'videos';
+export type { CatalogueKind };
 export type CategoryName = string | undefined;
 
 const REQUEST_NAME: Record<CatalogueKind, string> = {
@@ -102,13 +101,13 @@ export function fileCategories(
   for (let i = 0; i < length; i++) {
     const element = catalogueElement(value, i);
     if (element === null || element === undefined) continue;
-    const record = kind === 'games' ? Games.fromJson(element) : Videos.fromJson(element);
+    const record = Category.fromJson(element, kind);
     // Counted from 1, as a person reading the answer counts.
     const where = `category ${i + 1}`;
     const name = optionalText(record.name, `"name" of ${where}`);
     into.names.push(name);
     into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
-    const items = record instanceof Games ? record.games : record.videos;
+    const items = record.items;
     const absent = items === undefined || items === null;
     if (absent && !itemsMayBeAbsent) throw new CatalogueError(`${where} has no "${kind}" list`);
     if (!absent && !Array.isArray(items)) {

@@ -25,29 +25,22 @@ export function parseEnvFile(text: string): Record<string, string> {
   return out;
 }
 
-export function loadBuildSettings(
-  name: string,
-  root: string,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): BuildSettings {
-  return checkBuildFile(name, root, SETTING_NAMES, checkSettings, env);
-}
+/** Settings as the environment gives them. */
+type Env = Readonly<Record<string, string | undefined>>;
 
-export function loadNativeSettings(
-  name: string,
-  root: string,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): NativeSettings {
-  return checkBuildFile(name, root, NATIVE_SETTING_NAMES, checkNativeSettings, env);
-}
+export const loadBuildSettings = (name: string, root: string, env: Env = process.env) =>
+  checkBuildFile<BuildSettings>(name, root, SETTING_NAMES, checkSettings, env);
+
+export const loadNativeSettings = (name: string, root: string, env: Env = process.env) =>
+  checkBuildFile<NativeSettings>(name, root, NATIVE_SETTING_NAMES, checkNativeSettings, env);
 
 /** Checks the named settings of builds/<name>.env, naming the build and the file when one is wrong. */
 function checkBuildFile<T>(
   name: string,
   root: string,
   names: readonly string[],
-  check: (merged: Readonly<Record<string, string | undefined>>) => T,
-  env: Readonly<Record<string, string | undefined>>,
+  check: (merged: Env) => T,
+  env: Env,
 ): T {
   const file = resolve(root, 'builds', `${name}.env`);
   if (!existsSync(file)) throw new Error(`build "${name}": no settings file ${file}`);
