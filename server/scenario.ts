@@ -69,16 +69,16 @@ type Check = (value: unknown, where: string) => void;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function fields(spec: Record<string, Check>, required: readonly string[] = []): Check {
+function fields(checks: Record<string, Check>, required: readonly string[] = []): Check {
   return (value, where) => {
     if (!isObject(value)) throw new ScenarioError(`${where} must be an object`);
     for (const key of required) {
       if (value[key] === undefined) throw new ScenarioError(`${where}.${key} is missing`);
     }
     for (const [key, v] of Object.entries(value)) {
-      const check = spec[key];
+      const check = checks[key];
       if (!check) {
-        const known = Object.keys(spec).join(', ');
+        const known = Object.keys(checks).join(', ');
         throw new ScenarioError(`${where}.${key} is not a known field (known: ${known})`);
       }
       if (v !== undefined) check(v, `${where}.${key}`);

@@ -9,10 +9,11 @@ export interface ScreenContext<P = unknown> {
   readonly services: AppServices;
 }
 
-export class DisposedError extends Error {
+/** A change asked of a screen that is no longer shown. */
+export class ScreenGoneError extends Error {
   constructor(what: string) {
-    super(`setState() called after dispose(): ${what}`);
-    this.name = 'DisposedError';
+    super(`${what} was asked to change after it left the user interface`);
+    this.name = 'screen';
   }
 }
 
@@ -46,7 +47,7 @@ export abstract class ScreenState<W, P = unknown> {
   dispose(): void {}
 
   setState(change?: () => void): void {
-    if (!this.isMounted) throw new DisposedError(this.constructor.name);
+    if (!this.isMounted) throw new ScreenGoneError(this.constructor.name);
     change?.();
     this.rebuild?.();
   }
