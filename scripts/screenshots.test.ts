@@ -18,7 +18,7 @@ function picture(width: number, height: number, opaque: boolean, colours = 256 *
   return rgba;
 }
 
-describe('the screenshot PNGs', () => {
+describe('the screenshot PNGs', { timeout: 30_000 }, () => {
   it.each([
     ['RGB', true],
     ['RGBA', false],

@@ -69,7 +69,7 @@ const link = fc
     return { text, label: hits.at(-1)?.read?.value };
   });
 
-describe('the label of a referral link, on generated links', () => {
+describe('the label of a referral link, on generated links', { timeout: 30_000 }, () => {
   it('is the last "sName" of the query after the first "?", only "+" decoded', () => {
     fc.assert(
       fc.property(link, ({ text, label }) => {

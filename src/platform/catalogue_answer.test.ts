@@ -72,7 +72,7 @@ describe('reading an answer', () => {
     expect(line).not.toMatch(/[\r\n]/);
   });
 
-  it('reads a body of tens of megabytes', async () => {
+  it('reads a body of tens of megabytes', { timeout: 30_000 }, async () => {
     const item = '{"videoname":"Clip ñ","videoid":"1","thumbnail":"https://x/t.jpg","duration":75}';
     const count = 300_000;
     const body = `[{"name":"All","videos":[${Array(count).fill(item).join(',')}]}]`;

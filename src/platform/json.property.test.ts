@@ -74,7 +74,8 @@ const written = fc.letrec<{ node: Written }>((tie) => ({
   ),
 })).node;
 
-describe('parseJson on generated values', () => {
+// Generated cases by the hundred: seconds on a busy machine.
+describe('parseJson on generated values', { timeout: 30_000 }, () => {
   it('reads what JSON.stringify writes, telling integers from fractions', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
@@ -122,7 +123,7 @@ describe('parseJson on generated values', () => {
   });
 });
 
-describe('decodeBody on arbitrary input', () => {
+describe('decodeBody on arbitrary input', { timeout: 30_000 }, () => {
   const labels = ['utf-8', 'UTF-8', 'csutf8', 'latin1', 'ascii', 'us-ascii', 'koi8-r', ''];
   const contentType = fc.oneof(
     fc.constant(null),

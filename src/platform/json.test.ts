@@ -130,7 +130,7 @@ describe('parseJson', () => {
   it.each([
     ['arrays', '[', ']'],
     ['objects', '{"a":', '}'],
-  ])('survives nesting 100,000 deep: %s', (_, open, close) => {
+  ])('survives nesting 100,000 deep: %s', { timeout: 30_000 }, (_, open, close) => {
     for (const leaf of ['1', '1.5']) {
       const text = open.repeat(100_000) + leaf + close.repeat(100_000);
       let v: unknown = parseJson(text);

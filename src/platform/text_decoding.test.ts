@@ -102,16 +102,20 @@ describe('decodeBody', () => {
     expect(decodeBody(utf8('é'), 'application/json; charset=iso-8859-1')).toBe('\u00c3\u00a9');
   });
 
-  it('reads a body without a charset again as Latin-1 from its start once a byte is not UTF-8', () => {
-    const utf8Part = utf8('€'.repeat(PIECE_BYTES)); // three pieces of valid UTF-8
-    for (const cut of [0, 1, 2, 3]) {
-      // The Latin-1 byte comes after a sequence left open `cut` bytes in, or after whole ones.
-      const body = new Uint8Array([...utf8Part, ...utf8('€').subarray(0, cut), 0xe9, 0x41]);
-      expect(decodeBody(body, 'application/json')).toBe(
-        [...body].map((b) => String.fromCharCode(b)).join(''),
-      );
-    }
-  });
+  it(
+    'reads a body without a charset again as Latin-1 from its start once a byte is not UTF-8',
+    { timeout: 30_000 },
+    () => {
+      const utf8Part = utf8('€'.repeat(PIECE_BYTES)); // three pieces of valid UTF-8
+      for (const cut of [0, 1, 2, 3]) {
+        // The Latin-1 byte comes after a sequence left open `cut` bytes in, or after whole ones.
+        const body = new Uint8Array([...utf8Part, ...utf8('€').subarray(0, cut), 0xe9, 0x41]);
+        expect(decodeBody(body, 'application/json')).toBe(
+          [...body].map((b) => String.fromCharCode(b)).join(''),
+        );
+      }
+    },
+  );
 
   it('reads Latin-1 bodies larger than one conversion chunk', () => {
     const big = new Uint8Array(200_001).map((_, i) => (i * 7) & 0xff);

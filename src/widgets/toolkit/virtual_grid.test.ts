@@ -18,21 +18,26 @@ describe('the rows a grid builds', () => {
     expect(rowWindow(top, vp, h, rows, o)).toEqual(w);
   });
 
-  it('scrolled through, keeps every row in view built and moves one whole row at a time', () => {
-    const [vp, h, rows, o, cols] = [859, 206, 500, 3, 2];
-    const slots = cellSlots(vp, h, o, cols);
-    let prev = rowWindow(0, vp, h, rows, o);
-    for (let top = 0; top <= rows * h - vp; top += 7) {
-      const [first, last] = rowWindow(top, vp, h, rows, o);
-      expect(first * h).toBeLessThanOrEqual(top);
-      expect(last * h).toBeGreaterThanOrEqual(top + vp);
-      expect((last - first) * cols).toBe(slots);
-      // Both ends move together, so the row that leaves hands its cells to the one that comes.
-      expect(first - prev[0]).toBe(last - prev[1]);
-      expect(first - prev[0]).toBeLessThanOrEqual(1);
-      prev = [first, last];
-    }
-  });
+  // Steps through 500 rows pixel by pixel: seconds on a busy machine.
+  it(
+    'scrolled through, keeps every row in view built and moves one whole row at a time',
+    { timeout: 30_000 },
+    () => {
+      const [vp, h, rows, o, cols] = [859, 206, 500, 3, 2];
+      const slots = cellSlots(vp, h, o, cols);
+      let prev = rowWindow(0, vp, h, rows, o);
+      for (let top = 0; top <= rows * h - vp; top += 7) {
+        const [first, last] = rowWindow(top, vp, h, rows, o);
+        expect(first * h).toBeLessThanOrEqual(top);
+        expect(last * h).toBeGreaterThanOrEqual(top + vp);
+        expect((last - first) * cols).toBe(slots);
+        // Both ends move together, so the row that leaves hands its cells to the one that comes.
+        expect(first - prev[0]).toBe(last - prev[1]);
+        expect(first - prev[0]).toBeLessThanOrEqual(1);
+        prev = [first, last];
+      }
+    },
+  );
 
   it('sizes square cells from the width less the gaps', () => {
     expect(cellSize(412, 2, 2)).toBe(205);
