@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../platform/json';
-import { Category } from './category';
+import { Games } from './games';
+import { Videos } from './videos';
 import { Game } from './game';
 import { WrongJsonTypeError } from './json_fields';
 import { Video } from './video';
@@ -83,8 +84,11 @@ describe('Video.fromJson', () => {
   });
 });
 
-describe.each(['games', 'videos'] as const)('Category.fromJson of a %s category', (kind) => {
-  const fromJson = (j: unknown) => Category.fromJson(j, kind);
+describe.each(['games', 'videos'] as const)('%s category records', (kind) => {
+  const fromJson = (j: unknown) => {
+    const r = kind === 'games' ? Games.fromJson(j) : Videos.fromJson(j);
+    return { name: r.name, items: r instanceof Games ? r.games : r.videos, preview: r.preview };
+  };
   it.each(['"n"', '1', '1.5', 'null', '[1]', '{"a":1}'])(
     'takes %s under every key unchecked',
     (v) => {

@@ -1,7 +1,9 @@
 // The path that every catalogue loader shares: connectivity check fired, one GET, the
 // answer read and filed, and every failure turned into one debug log line and a load without
 // result.
-import { Category, type CatalogueKind } from '../models/category';
+import type { CatalogueKind } from '../models/category';
+import { Games } from '../models/games';
+import { Videos } from '../models/videos';
 import { optionalText } from '../models/json_fields';
 import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/catalogue_answer';
 import { isJsonObject, jsonTypeName } from '../platform/json';
@@ -101,13 +103,13 @@ export function fileCategories(
   for (let i = 0; i < length; i++) {
     const element = catalogueElement(value, i);
     if (element === null || element === undefined) continue;
-    const record = Category.fromJson(element, kind);
+    const record = kind === 'games' ? Games.fromJson(element) : Videos.fromJson(element);
     // Counted from 1, as a person reading the answer counts.
     const where = `category ${i + 1}`;
     const name = optionalText(record.name, `"name" of ${where}`);
     into.names.push(name);
     into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
-    const items = record.items;
+    const items = record instanceof Games ? record.games : record.videos;
     const absent = items === undefined || items === null;
     if (absent && !itemsMayBeAbsent) throw new CatalogueError(`${where} has no "${kind}" list`);
     if (!absent && !Array.isArray(items)) {
