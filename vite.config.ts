@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
@@ -229,7 +229,12 @@ function appShell(name: string, settings: BuildSettings): Plugin {
       },
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: REGISTER_SW_FILE, source: REGISTER_SW });
+      // Minified: the page loads it before its first screen.
+      const registration = minifySync(REGISTER_SW_FILE, REGISTER_SW);
+      if (registration.errors.length > 0) {
+        throw new Error(`${REGISTER_SW_FILE}: ${registration.errors[0]!.message}`);
+      }
+      this.emitFile({ type: 'asset', fileName: REGISTER_SW_FILE, source: registration.code });
       this.emitFile({
         type: 'asset',
         fileName: THEME_FILE,
