@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { AppOptions } from './harness/fixtures';
 import { expect, test } from './harness/fixtures';
 import type { BuildName } from './harness/builds';
+import { holdTimers } from './harness/page_clock';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -57,6 +58,35 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * Runs `work` (axe, which waits on timers of its own) with the browser's own timer functions
+ * in the page, while the app's timers, already set on the held clock, stay held. Playwright's
+ * clock keeps the browser's functions as `__pwClock.builtins` in the page.
+ */
+async function withOwnTimers<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const swap = () =>
+    page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & {
+        __pwClock: { builtins: Record<string, unknown> };
+        __held?: Record<string, unknown>;
+      };
+      const names = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+      if (w.__held) {
+        for (const n of names) w[n] = w.__held[n];
+        delete w.__held;
+      } else {
+        w.__held = Object.fromEntries(names.map((n) => [n, w[n]]));
+        for (const n of names) w[n] = w.__pwClock.builtins[n];
+      }
+    });
+  await swap();
+  try {
+    return await work();
+  } finally {
+    await swap();
+  }
+}
+
 interface Screen {
   name: string;
   options?: (standInUrl: string) => AppOptions;
@@ -64,8 +94,11 @@ interface Screen {
   hold?: 'games' | 'videos';
   /** Brings the screen up and waits until it is there. */
   reach(page: Page): Promise<void>;
-  /** Scan at once: the screen does not stay (the notice goes after 2 s). */
-  transient?: boolean;
+  /**
+   * The page's clock is installed before the app opens, and `reach` holds it: the screen (the
+   * notice, gone after 2 s) stays while axe reads it.
+   */
+  clock?: boolean;
 }
 
 const open = async (page: Page, tile: string | RegExp, title: string) => {
@@ -210,8 +243,13 @@ const SCREENS: Partial<Record<BuildName, Screen[]>> = {
     {
       name: 'connectivity notice',
       options: () => ({ scenario: { dns: { answers: [] } } }),
-      transient: true,
+      hold: 'videos',
+      clock: true,
       reach: async (p) => {
+        await holdTimers(p);
+        // The 100 ms step starts the load, and the check with it.
+        await p.clock.runFor(100);
+        await expect(p.getByRole('alert')).toHaveAttribute('data-phase', 'shown');
         await expect(p.getByRole('alert')).toContainText('Please check your internet connection');
       },
     },
@@ -273,11 +311,15 @@ for (const [build, screens] of Object.entries(SCREENS) as [BuildName, Screen[]][
     test(`no axe violation: ${build}, ${screen.name}`, async ({ app, page: tab, standInUrl }) => {
       // Never answered: the request stays open until the test ends.
       if (screen.hold) await tab.route(`**/live/return${screen.hold}?*`, () => undefined);
+      if (screen.clock) await tab.clock.install();
       const page = await app(build, screen.options?.(standInUrl));
       await screen.reach(page);
-      // A transient screen is read at once: on a loaded machine axe may outlast its 2 s.
-      if (!screen.transient) await settled(page);
-      expect(await violations(page)).toEqual([]);
+      await settled(page);
+      const found = () => violations(page);
+      expect(await (screen.clock ? withOwnTimers(page, found) : found())).toEqual([]);
+      // Still there when the reading ended: axe read the screen it was meant to.
+      if (screen.clock)
+        await expect(page.getByRole('alert')).toHaveAttribute('data-phase', 'shown');
     });
   }
 }
