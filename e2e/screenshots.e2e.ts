@@ -45,6 +45,14 @@ const gemSwap = async (page: Page) => {
   await expect(heading(page)).toHaveText('Gem Swap');
   await expect(page.frameLocator('iframe').locator('canvas, body').first()).toBeVisible();
 };
+/** Back from the game a games build opens by itself, to the screen titled `title` beneath it. */
+const beneathGame = (title: string) => async (page: Page) => {
+  await gemSwap(page);
+  await back(page, title);
+};
+const shortcutShown = async (page: Page) => {
+  await expect(page.getByRole('button', { name: 'Play now' })).toBeVisible();
+};
 
 /** The game, once its first bubbles have risen into view (two seconds of frames at 60 Hz). */
 const playing = async (page: Page) => {
@@ -82,12 +90,11 @@ function shots(origin: string): Record<string, Shot[]> {
   return {
     games0: [
       ['player', playing],
-      ['category-grid', async (p) => (await gemSwap(p), await back(p, 'Categories'))],
+      ['category-grid', beneathGame('Categories')],
       [
         'category-items',
         async (p) => {
-          await gemSwap(p);
-          await back(p, 'Categories');
+          await beneathGame('Categories')(p);
           await p.getByRole('button', { name: /^Puzzle, / }).click();
           await expect(p.getByRole('button', { name: 'Block Drop' })).toBeVisible();
         },
@@ -96,30 +103,19 @@ function shots(origin: string): Record<string, Shot[]> {
       ['notice', notice, offlineGames],
       [
         'shortcut',
-        async (p) => {
-          await gemSwap(p);
-          await back(p, 'Categories');
-          await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible();
-        },
+        async (p) => (await beneathGame('Categories')(p), await shortcutShown(p)),
         referral(origin),
       ],
     ],
     games1: [
       ['player', playing],
-      ['drawer-screen', async (p) => (await gemSwap(p), await back(p, 'My Games'))],
-      [
-        'drawer-open',
-        async (p) => (await gemSwap(p), await back(p, 'My Games'), await openDrawer(p)),
-      ],
+      ['drawer-screen', beneathGame('My Games')],
+      ['drawer-open', async (p) => (await beneathGame('My Games')(p), await openDrawer(p))],
       ['loading', progress, loading('games')],
       ['notice', notice, offlineGames],
       [
         'shortcut',
-        async (p) => {
-          await gemSwap(p);
-          await back(p, 'My Games');
-          await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible();
-        },
+        async (p) => (await beneathGame('My Games')(p), await shortcutShown(p)),
         referral(origin),
       ],
     ],
@@ -146,11 +142,7 @@ function shots(origin: string): Record<string, Shot[]> {
       ],
       ['loading', progress, loading('videos')],
       ['notice', notice, offline],
-      [
-        'shortcut',
-        async (p) => void (await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible()),
-        referral(origin),
-      ],
+      ['shortcut', shortcutShown, referral(origin)],
     ],
     videos1: [
       [
@@ -181,11 +173,7 @@ function shots(origin: string): Record<string, Shot[]> {
         },
         offline,
       ],
-      [
-        'shortcut',
-        async (p) => void (await expect(p.getByRole('button', { name: 'Play now' })).toBeVisible()),
-        referral(origin),
-      ],
+      ['shortcut', shortcutShown, referral(origin)],
     ],
     mix0: [
       [
