@@ -69,45 +69,32 @@ interface Case {
 
 const tile = '.item-tile:not(.item-tile--empty)';
 
+/** 22 tiles whose pictures are all one square PNG of `side` pixels. */
+function pictureCase(name: string, prefix: string, side: number): Case {
+  return {
+    name,
+    scenario: (base) => ({
+      videos: {
+        body: videosCatalogue(22, (i) => ({
+          videoname: `${prefix} ${i + 1}`,
+          thumbnail: `${base}/pictures/${prefix}-${i}.png`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(side, side).toString('base64') },
+    }),
+    async drive(page) {
+      await page.locator(tile).first().waitFor({ timeout: 120_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(3000);
+      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
+      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
+    },
+  };
+}
+
 const CASES: Case[] = [
-  {
-    name: '22 tiles of 10,000 x 10,000 px pictures',
-    scenario: (base) => ({
-      videos: {
-        body: videosCatalogue(22, (i) => ({
-          videoname: `Huge ${i + 1}`,
-          thumbnail: `${base}/pictures/huge-${i}.png`,
-        })),
-      },
-      pictures: { bodyBase64: hugePng(10_000, 10_000).toString('base64') },
-    }),
-    async drive(page) {
-      await page.locator(tile).first().waitFor({ timeout: 120_000 });
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(3000);
-      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
-      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
-    },
-  },
-  {
-    name: '22 tiles of 3,900 x 3,900 px pictures (within the budget)',
-    scenario: (base) => ({
-      videos: {
-        body: videosCatalogue(22, (i) => ({
-          videoname: `Large ${i + 1}`,
-          thumbnail: `${base}/pictures/large-${i}.png`,
-        })),
-      },
-      pictures: { bodyBase64: hugePng(3_900, 3_900).toString('base64') },
-    }),
-    async drive(page) {
-      await page.locator(tile).first().waitFor({ timeout: 120_000 });
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(3000);
-      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
-      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
-    },
-  },
+  pictureCase('22 tiles of 10,000 x 10,000 px pictures', 'huge', 10_000),
+  pictureCase('22 tiles of 3,900 x 3,900 px pictures (within the budget)', 'large', 3_900),
   {
     name: '1,000,000 items, scrolled to the end',
     scenario: () => ({
