@@ -6,7 +6,13 @@ import { loadBuildSettings } from './src/resources/load_build_settings.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
 import { firstScreenTitle } from './src/first_screen.ts';
-import { IMAGE_SCALES, imagePath, imageSrcSet, type ImageAsset } from './src/resources/images.ts';
+import {
+  IMAGE_ASSETS,
+  IMAGE_SCALES,
+  imagePath,
+  imageSrcSet,
+  type ImageAsset,
+} from './src/resources/images.ts';
 
 export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
@@ -300,7 +306,7 @@ export default defineConfig(({ mode }) => {
           // the network: no runtime caching at all.
           globPatterns: [
             '**/*.{js,css,html,woff2}',
-            `assets/images/{games,videos,placeholder,placeholder2,placeholder3}{,${IMAGE_SCALES.filter((s) => s > 1).map((s) => `@${s}x`)}}.png`,
+            ...IMAGE_ASSETS.flatMap((name) => IMAGE_SCALES.map((scale) => imagePath(name, scale))),
             'icons/*.png',
           ],
           // Vite's hashed output never changes under its name; the public files have no hash.
