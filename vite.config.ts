@@ -42,8 +42,7 @@ const CHOOSER_PICTURES: readonly ImageAsset[] = ['games', 'videos'];
  * halves with their pictures), so that the first paint needs only the page and its styles, not
  * the script; the app replaces it when it starts.
  */
-function firstScreenShell(s: BuildSettings): string {
-  const title = firstScreenTitle(s);
+function firstScreenShell(title: string | undefined): string {
   if (title === undefined) {
     const half = (name: ImageAsset) =>
       `<div class="choose__half"><img class="choose__picture" src="./${imagePath(name)}" ` +
@@ -190,10 +189,11 @@ const REGISTER_SW_FILE = 'register_sw.js';
  * registration as an external script (no inline script anywhere), and the build info file.
  */
 function appShell(name: string, settings: BuildSettings): Plugin {
+  const title = firstScreenTitle(settings);
   // The chooser's pictures are the first screen: asked for first, right after the policy that
   // governs them.
   const preloads =
-    firstScreenTitle(settings) === undefined
+    title === undefined
       ? CHOOSER_PICTURES.map(
           (image) =>
             `\n    <link rel="preload" as="image" href="./${imagePath(image)}" ` +
@@ -211,7 +211,7 @@ function appShell(name: string, settings: BuildSettings): Plugin {
         const csp = escapeAttr(contentSecurityPolicy(settings));
         const withShell = html.replace(
           '<div id="app"></div>',
-          `<div id="app">${firstScreenShell(settings)}</div>`,
+          `<div id="app">${firstScreenShell(title)}</div>`,
         );
         return {
           html: withShell.replace(
