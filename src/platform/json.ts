@@ -279,23 +279,19 @@ function restore(root: unknown): unknown {
       if (typeof v === 'string') {
         if (v.charCodeAt(0) === 0) value = restoreString(v);
       } else if (typeof v === 'object' && v !== null) stack.push(v);
+      let name = key;
       if (key.charCodeAt(0) === 0) {
         if (key.startsWith(FRACTION_MARK)) throw new NotJsonError(' (a number stands as a key)');
         delete obj[key];
-        Object.defineProperty(obj, key.slice(1), {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else if (value !== v) {
-        Object.defineProperty(obj, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      }
+        name = key.slice(1);
+      } else if (value === v) continue;
+      // Defined, not assigned: a key "__proto__" is data, never the prototype.
+      Object.defineProperty(obj, name, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     }
   }
   return root;
