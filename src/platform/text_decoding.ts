@@ -75,8 +75,6 @@ export const PIECE_BYTES = 64 * 1024;
 const UTF8_OPTIONS: TextDecoderOptions = { fatal: true, ignoreBOM: true };
 const utf16 = new TextDecoder('utf-16le');
 const wide = new Uint16Array(PIECE_BYTES);
-// Checked ASCII: every piece is whole text, so one decoder serves every body.
-const ascii = new TextDecoder('utf-8', UTF8_OPTIONS);
 
 function firstHighByte(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 127) return i;
@@ -188,7 +186,8 @@ function pieceDecoder(charset: Charset): PieceDecoder {
             );
           }
           offset += piece.length;
-          return ascii.decode(piece);
+          // Checked ASCII is Latin-1 too.
+          return latin1(piece);
         },
       };
     }
