@@ -2,8 +2,7 @@
 // of microseconds would be: truncating division, remainders that keep the dividend's sign.
 
 function pad2(n: bigint): string {
-  const s = n.toString();
-  return s.length >= 2 ? s : s.padStart(2, '0');
+  return n.toString().padStart(2, '0');
 }
 
 export function printDuration(seconds: number): string {
