@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
+import { inParallel } from '../testing/in_parallel.ts';
 import { viteBuild } from '../testing/vite_build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -50,22 +51,17 @@ async function main(args: string[]): Promise<number> {
   }
 
   const started = Date.now();
-  const queue = [...names];
   const failed: string[] = [];
   const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
-  await Promise.all(
-    Array.from({ length: Math.min(limit, queue.length) }, async () => {
-      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
-        const r = await build(name);
-        if (r.ok) {
-          console.log(`built ${name} → dist/${name}/`);
-        } else {
-          failed.push(name);
-          console.error(`build ${name} failed:\n${r.output.trim()}`);
-        }
-      }
-    }),
-  );
+  await inParallel(names, limit, async (name) => {
+    const r = await build(name);
+    if (r.ok) {
+      console.log(`built ${name} → dist/${name}/`);
+    } else {
+      failed.push(name);
+      console.error(`build ${name} failed:\n${r.output.trim()}`);
+    }
+  });
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   if (failed.length > 0) {
     console.error(`${failed.length} of ${names.length} builds failed: ${failed.join(', ')}`);

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { inParallel } from '../testing/in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import {
@@ -214,35 +215,29 @@ async function main(args: string[]): Promise<number> {
   const names = args.length > 0 ? args : buildNames();
   const all = buildNames().map((b) => targetOf(b));
   const failed: string[] = [];
-  const queue = [...names];
   const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
   // Installed once here: children that each found it missing would install it side by side.
   cliNode();
-  await Promise.all(
-    Array.from({ length: Math.min(limit, queue.length) }, async () => {
-      for (let build = queue.shift(); build !== undefined; build = queue.shift()) {
-        const error = await generateIn(build);
-        if (error !== null) {
-          failed.push(build);
-          console.error(`${build}: the native projects could not be made:\n${error}`);
-          continue;
-        }
-        const target = all.find((t) => t.build === build)!;
-        for (const platform of PLATFORMS as readonly Platform[]) {
-          const problems =
-            platform === 'android' ? checkAndroid(target, all) : checkIos(target, all);
-          const where = relative(ROOT, nativeDirOf(build, platform));
-          if (problems.length === 0) {
-            console.log(`${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ✓`);
-          } else {
-            failed.push(`${build} ${platform}`);
-            console.error(`${build} (${where}/) does not pass its checks:`);
-            for (const p of problems) console.error(`     - ${p}`);
-          }
-        }
+  await inParallel(names, limit, async (build) => {
+    const error = await generateIn(build);
+    if (error !== null) {
+      failed.push(build);
+      console.error(`${build}: the native projects could not be made:\n${error}`);
+      return;
+    }
+    const target = all.find((t) => t.build === build)!;
+    for (const platform of PLATFORMS as readonly Platform[]) {
+      const problems = platform === 'android' ? checkAndroid(target, all) : checkIos(target, all);
+      const where = relative(ROOT, nativeDirOf(build, platform));
+      if (problems.length === 0) {
+        console.log(`${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ✓`);
+      } else {
+        failed.push(`${build} ${platform}`);
+        console.error(`${build} (${where}/) does not pass its checks:`);
+        for (const p of problems) console.error(`     - ${p}`);
       }
-    }),
-  );
+    }
+  });
   if (failed.length > 0) console.error(`native projects failing: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;
 }

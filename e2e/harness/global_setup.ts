@@ -14,6 +14,7 @@ import {
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../../server/stand_in';
+import { inParallel } from '../../testing/in_parallel';
 import { runVite } from '../../testing/vite_build';
 import { BUILDS, type BuildOverrides } from './builds';
 
@@ -69,19 +70,6 @@ function runBuild(name: string, env: Record<string, string>, outDir: string): Pr
     { ...env, QUORLIN_OUT_DIR: outDir },
     name,
   );
-}
-
-async function inParallel<T>(items: readonly T[], limit: number, run: (t: T) => Promise<void>) {
-  const queue = [...items];
-  const errors: unknown[] = [];
-  await Promise.all(
-    Array.from({ length: Math.min(limit, queue.length) }, async () => {
-      for (let item = queue.shift(); item !== undefined; item = queue.shift()) {
-        await run(item).catch((e: unknown) => void errors.push(e));
-      }
-    }),
-  );
-  if (errors.length > 0) throw errors[0];
 }
 
 function previousPort(): number {
