@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { cutText } from './text_cut';
 
 /** A named channel that pages in the web view post to: `{ channel, message: <text> }`. */
 export interface ScriptChannel {
@@ -32,11 +33,7 @@ export function channelLogEntry(message: string): string {
   let text = message;
   let marker = '';
   if (text.length > CHANNEL_MESSAGE_LIMIT) {
-    const code = text.charCodeAt(CHANNEL_MESSAGE_LIMIT - 1);
-    text = text.slice(
-      0,
-      code >= 0xd800 && code <= 0xdbff ? CHANNEL_MESSAGE_LIMIT - 1 : CHANNEL_MESSAGE_LIMIT,
-    );
+    text = cutText(text, CHANNEL_MESSAGE_LIMIT);
     marker = ` [message cut: ${text.length} of its ${message.length} characters shown]`;
   }
   // eslint-disable-next-line no-control-regex -- control characters are what is escaped here

@@ -1,3 +1,4 @@
+import { cutText } from '../../platform/text_cut';
 /** One piece of text that wants the largest of its sizes at which it fits. */
 export interface FitJob {
   /** Candidate font sizes, largest first. */
@@ -40,8 +41,5 @@ const LINE_CHARS = 400;
 
 /** `text` cut to what `lines` lines can show, never inside a surrogate pair. */
 export function shownText(text: string, lines: number): string {
-  const max = LINE_CHARS * lines;
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+  return cutText(text, LINE_CHARS * lines);
 }
