@@ -1,0 +1,142 @@
+// npm test: every gate and test step in order, each run even when one before it failed, then one
+// closing line counting the unit and end-to-end tests, printed whatever failed. The runners write
+// without colour codes, so their own summary lines stay plain text in a CI log.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Counts {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+export interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+  numTodoTests: number;
+}
+
+export interface PlaywrightReport {
+  stats: { expected: number; unexpected: number; skipped: number };
+}
+
+export function vitestCounts(report: VitestReport): Counts {
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests,
+    skipped: report.numPendingTests + report.numTodoTests,
+  };
+}
+
+export function playwrightCounts(report: PlaywrightReport): Counts {
+  const { expected, unexpected, skipped } = report.stats;
+  return { passed: expected, failed: unexpected, skipped };
+}
+
+export function summaryLine(parts: Counts[]): string {
+  const sum = (key: keyof Counts) => parts.reduce((total, part) => total + part[key], 0);
+  return `tests: ${sum('passed')} passed, ${sum('failed')} failed, ${sum('skipped')} skipped`;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RESULTS = join(ROOT, 'test-results');
+const UNIT_JSON = join(RESULTS, 'unit.json');
+const E2E_JSON = join(RESULTS, 'e2e.json');
+
+interface Step {
+  name: string;
+  args: string[];
+  env?: Record<string, string>;
+}
+
+const STEPS: Step[] = [
+  { name: 'typecheck', args: ['run', 'typecheck'] },
+  { name: 'lint', args: ['run', 'lint'] },
+  { name: 'format', args: ['run', 'format:check'] },
+  {
+    name: 'unit tests',
+    args: [
+      'run',
+      'test:unit',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${UNIT_JSON}`,
+      '--reporter=junit',
+      `--outputFile.junit=${join(RESULTS, 'unit.xml')}`,
+    ],
+  },
+  { name: 'builds', args: ['run', 'build'] },
+  { name: 'native projects', args: ['run', 'check:native'] },
+  {
+    name: 'end-to-end tests',
+    args: ['run', 'test:e2e', '--', '--reporter=list,json,junit'],
+    env: {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: E2E_JSON,
+      PLAYWRIGHT_JUNIT_OUTPUT_FILE: join(RESULTS, 'e2e.xml'),
+    },
+  },
+];
+
+/** The counts of one runner's report; a missing or unreadable report counts as one failure. */
+export function reportCounts<R>(
+  file: string,
+  counts: (report: R) => Counts,
+): { counts: Counts; problem?: string } {
+  if (!existsSync(file)) {
+    return {
+      counts: { passed: 0, failed: 1, skipped: 0 },
+      problem: `${file} was not written (the runner stopped before its end)`,
+    };
+  }
+  try {
+    return { counts: counts(JSON.parse(readFileSync(file, 'utf8')) as R) };
+  } catch (e) {
+    return {
+      counts: { passed: 0, failed: 1, skipped: 0 },
+      problem: `${file} could not be read (${e instanceof Error ? e.message : String(e)})`,
+    };
+  }
+}
+
+function run(step: Step): number {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...step.env, NO_COLOR: '1' };
+  delete env.FORCE_COLOR;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, step.args, { cwd: ROOT, env, stdio: 'inherit' });
+  if (result.error) {
+    console.error(`${step.name}: could not start npm (${result.error.message})`);
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+function main(): number {
+  rmSync(UNIT_JSON, { force: true });
+  rmSync(E2E_JSON, { force: true });
+  mkdirSync(RESULTS, { recursive: true });
+
+  const failedSteps: string[] = [];
+  for (const step of STEPS) {
+    const status = run(step);
+    if (status !== 0) failedSteps.push(`${step.name} (exit status ${status})`);
+  }
+
+  const unit = reportCounts<VitestReport>(UNIT_JSON, vitestCounts);
+  const e2e = reportCounts<PlaywrightReport>(E2E_JSON, playwrightCounts);
+  console.log('');
+  for (const failed of failedSteps) console.log(`step failed: ${failed}`);
+  for (const { problem } of [unit, e2e]) if (problem) console.log(`report missing: ${problem}`);
+  console.log(
+    `unit: ${unit.counts.passed} passed, ${unit.counts.failed} failed; ` +
+      `end to end: ${e2e.counts.passed} passed, ${e2e.counts.failed} failed`,
+  );
+  console.log(summaryLine([unit.counts, e2e.counts]));
+  return failedSteps.length > 0 || unit.problem || e2e.problem ? 1 : 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  process.exitCode = main();
+}
