@@ -241,7 +241,10 @@ function checkAndroidRelease(
   if (!manifest.includes('android:allowBackup="false"')) problem('allowBackup is not false');
   const rules = read(join(main, 'res', 'xml', 'data_extraction_rules.xml'));
   const excluded = rules.match(/<exclude domain="sharedpref" path="catalog\.xml" \/>/g)?.length;
-  if (!manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') || excluded !== 2)
+  if (
+    !manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') ||
+    excluded !== 2
+  )
     problem('the "catalog" store is not left out of cloud backups and device transfers');
   const activity = /<activity\b[^>]*>/.exec(manifest)?.[0] ?? '';
   const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1]?.split('|') ?? [];
@@ -250,7 +253,11 @@ function checkAndroidRelease(
   if (!activity.includes('android:windowSoftInputMode="adjustNothing"'))
     problem('the keyboard may shrink the app: windowSoftInputMode is not adjustNothing');
   const code = read(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'));
-  if (!/onConfigurationChanged[\s\S]*setTextZoom\(Math\.round\(newConfig\.fontScale \* 100\)\)/.test(code))
+  if (
+    !/onConfigurationChanged[\s\S]*setTextZoom\(Math\.round\(newConfig\.fontScale \* 100\)\)/.test(
+      code,
+    )
+  )
     problem('MainActivity does not hand a new text size to the web view');
   const config = JSON.parse(read(join(main, 'assets', 'capacitor.config.json')) || '{}') as {
     plugins?: { SystemBars?: { style?: string } };
@@ -282,7 +289,8 @@ function checkIosRelease(
   problem: (m: string) => void,
 ): void {
   const { VERSION_NAME, BUILD_NUMBER, DEVELOPMENT_TEAM } = target.native;
-  const values = (key: string) => [...pbx.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
+  const values = (key: string) =>
+    [...pbx.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
   const expect = (key: string, want: string) => {
     const got = values(key);
     if (got.length !== 2 || got.some((v) => v !== want))
@@ -304,7 +312,8 @@ function checkIosRelease(
       `<string>${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`,
     ).exec(privacy)?.[1];
     for (const r of reasons)
-      if (!entry?.includes(`<string>${r}</string>`)) problem(`the privacy manifest lacks ${api} ${r}`);
+      if (!entry?.includes(`<string>${r}</string>`))
+        problem(`the privacy manifest lacks ${api} ${r}`);
   }
   if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy))
     problem('the privacy manifest does not say the app tracks nobody');
@@ -314,8 +323,13 @@ function checkIosRelease(
 /** A file of App/App/ is in the app target's Resources build phase. */
 function bundled(pbx: string, name: string): boolean {
   const phase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbx)?.[1] ?? '';
-  const build = new RegExp(`(\\w{24}) /\\* ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} in Resources \\*/`).exec(phase)?.[1];
-  return build !== undefined && new RegExp(`${build} /\\* .* \\*/ = \\{isa = PBXBuildFile; fileRef = \\w{24}`).test(pbx);
+  const build = new RegExp(
+    `(\\w{24}) /\\* ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} in Resources \\*/`,
+  ).exec(phase)?.[1];
+  return (
+    build !== undefined &&
+    new RegExp(`${build} /\\* .* \\*/ = \\{isa = PBXBuildFile; fileRef = \\w{24}`).test(pbx)
+  );
 }
 
 /** The studio's extra files of this build are in its project, as they are. */

@@ -129,7 +129,8 @@ function edit(file: string, change: (text: string) => string): void {
   try {
     writeFileSync(file, change(readFileSync(file, 'utf8')));
   } catch (e) {
-    if (e instanceof AnchorError) throw new Error(`${relative(ROOT, file)}: ${e.message}`);
+    if (e instanceof AnchorError)
+      throw new Error(`${relative(ROOT, file)}: ${e.message}`, { cause: e });
     throw e;
   }
 }
@@ -143,7 +144,7 @@ export function lockActivity(manifest: string, orientation: string): string {
 export function activityAttribute(manifest: string, name: string, value: string): string {
   return replaceAnchor(
     manifest,
-    `an <activity android:name=".MainActivity"> without android:${name}`,
+    `<activity android:name=".MainActivity"> without android:${name}`,
     new RegExp(`(<activity\\b(?![^>]*android:${name}=)[^>]*android:name="\\.MainActivity")`),
     `$1\n            android:${name}="${value}"`,
   );
@@ -278,7 +279,7 @@ export function manifestForRelease(manifest: string): string {
   );
   out = replaceAnchor(
     out,
-    'the main activity\'s android:configChanges',
+    "the main activity's android:configChanges",
     /android:configChanges="([^"]*)"/,
     (_, list: string) => {
       const have = list.split('|');
@@ -390,7 +391,12 @@ export const IOS_PLIST_ENTRIES: readonly [string, string][] = [
 
 export function plistEntries(plist: string, entries: readonly [string, string][]): string {
   const lines = entries.map(([k, v]) => `\t<key>${k}</key>\n\t${v}\n`).join('');
-  return replaceAnchor(plist, 'the closing </dict></plist>', /(<\/dict>\s*<\/plist>)/, `${lines}$1`);
+  return replaceAnchor(
+    plist,
+    'the closing </dict></plist>',
+    /(<\/dict>\s*<\/plist>)/,
+    `${lines}$1`,
+  );
 }
 
 /**
@@ -440,12 +446,12 @@ const fileType = (name: string, folder: boolean) =>
   folder
     ? 'folder'
     : name.endsWith('.plist')
-    ? 'text.plist.xml'
-    : name.endsWith('.json')
-      ? 'text.json'
-      : name.endsWith('.xcprivacy')
-        ? 'text.xml'
-        : 'file';
+      ? 'text.plist.xml'
+      : name.endsWith('.json')
+        ? 'text.json'
+        : name.endsWith('.xcprivacy')
+          ? 'text.xml'
+          : 'file';
 
 /** Adds a file of App/App/ to the app target's resources, so that it is bundled. */
 export function addIosResource(pbx: string, name: string, folder = false): string {
@@ -468,7 +474,7 @@ export function addIosResource(pbx: string, name: string, folder = false): strin
   );
   out = replaceAnchor(
     out,
-    'the App group\'s children',
+    "the App group's children",
     /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \()/,
     `$1\n\t\t\t\t${ref} /* ${name} */,`,
   );
@@ -584,7 +590,9 @@ function cap(node: string, args: string[], target: NativeTarget, dir: string): v
     });
   } catch (e) {
     const { stdout, stderr } = e as { stdout?: string; stderr?: string };
-    throw new Error(`cap ${args.join(' ')} failed:\n${[stdout, stderr].join('\n').trim()}`);
+    throw new Error(`cap ${args.join(' ')} failed:\n${[stdout, stderr].join('\n').trim()}`, {
+      cause: e,
+    });
   }
   for (const line of capWarnings(out)) console.warn(`${target.build}: cap ${args[0]}: ${line}`);
 }
