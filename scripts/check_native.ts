@@ -420,8 +420,9 @@ function checksOnly(args: string[]): number {
     if (rest[i] !== '--project') break;
     const platform = rest[i + 1] as Platform;
     const dir = rest[i + 2]!;
-    const problems =
-      platform === 'android'
+    const problems = !existsSync(dir)
+      ? [`no ${platform} project in ${dir}`]
+      : platform === 'android'
         ? checkAndroid(target, all, dir, devServer)
         : checkIos(target, all, dir);
     if (problems.length === 0) {
