@@ -254,7 +254,7 @@ function checkAndroidRelease(
     problem('the keyboard may shrink the app: windowSoftInputMode is not adjustNothing');
   const code = read(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'));
   if (
-    !/onConfigurationChanged[\s\S]*setTextZoom\(Math\.round\(newConfig\.fontScale \* 100\)\)/.test(
+    !/onConfigurationChanged[\s\S]*setTextZoom\(\(int\) \(100 \* newConfig\.fontScale\)\)/.test(
       code,
     )
   )
@@ -264,6 +264,15 @@ function checkAndroidRelease(
   };
   if (config.plugins?.SystemBars?.style !== 'DARK')
     problem('the status bar icons are not light (SystemBars style DARK)');
+  const styles = read(join(main, 'res', 'values', 'styles.xml'));
+  const colors = read(join(main, 'res', 'values', 'quorlin_colors.xml'));
+  if (
+    !/<style name="AppTheme\.NoActionBar"[^>]*>\s*<item name="android:windowBackground">@color\/quorlin_primary_dark<\/item>/.test(
+      styles,
+    ) ||
+    !colors.includes('<color name="quorlin_primary_dark">#343336</color>')
+  )
+    problem('the window behind the bars is not primary-dark');
   // Plain http only in a --dev-server debug build, only to that host, never in main/ (release).
   if (/networkSecurityConfig|usesCleartextTraffic/.test(manifest))
     problem('the release manifest allows plain http');

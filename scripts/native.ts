@@ -310,7 +310,8 @@ export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 
 /**
  * With fontScale in configChanges the activity stays; the web view took the text size when it
- * was made, so it is handed the new one (a relayout, no reload).
+ * was made (100 % times the font scale), so it is handed the new one the same way: the page is
+ * laid out again in place, nothing reloads.
  */
 export function followFontScale(activity: string): string {
   return replaceAnchor(
@@ -328,13 +329,32 @@ export function followFontScale(activity: string): string {
     public void onConfigurationChanged(Configuration newConfig) {
         super.onConfigurationChanged(newConfig);
         if (bridge != null) {
-            bridge.getWebView().getSettings().setTextZoom(Math.round(newConfig.fontScale * 100));
+            bridge.getWebView().getSettings().setTextZoom((int) (100 * newConfig.fontScale));
         }
     }
 }
 `,
   );
 }
+
+/**
+ * The window behind the page in the running app's theme: primary-dark, so that where the web
+ * view is inset from the bars (web views before 140 pad it) the light icons stay on dark.
+ */
+export function darkWindowBackground(styles: string): string {
+  return replaceAnchor(
+    styles,
+    '<style name="AppTheme.NoActionBar">',
+    /(<style name="AppTheme\.NoActionBar"[^>]*>)/,
+    '$1\n        <item name="android:windowBackground">@color/quorlin_primary_dark</item>',
+  );
+}
+
+export const QUORLIN_COLORS = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="quorlin_primary_dark">${BACKDROP_HEX}</color>
+</resources>
+`;
 
 /** Debug builds only (the debug source set): plain http to the one development host. */
 export function devServerFiles(host: string): { manifest: string; config: string } {
@@ -692,6 +712,8 @@ function writeAndroidRelease(target: NativeTarget, dir: string): void {
   edit(join(main, 'AndroidManifest.xml'), manifestForRelease);
   writeFileSync(join(main, 'res', 'xml', 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), followFontScale);
+  writeFileSync(join(main, 'res', 'values', 'quorlin_colors.xml'), QUORLIN_COLORS);
+  edit(join(main, 'res', 'values', 'styles.xml'), darkWindowBackground);
 }
 
 function writeDevServer(dir: string, host: string): void {
