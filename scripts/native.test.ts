@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   androidStrings,
   capWarnings,
   checkDevServer,
+  edit,
   lockActivity,
   manifestForRelease,
   plistArray,
@@ -131,6 +132,15 @@ describe('anchors', () => {
     expect(() => replaceAnchor('x x', '"x"', /x/, 'y')).toThrow(
       'the template has 2 of "x", the edit expects 1',
     );
+  });
+
+  it('names the file when a template lacks an anchor, and leaves the file as it was', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'native-edit-')), 'AndroidManifest.xml');
+    writeFileSync(file, '<application android:allowBackup="false">');
+    expect(() => edit(file, manifestForRelease)).toThrow(
+      /AndroidManifest\.xml: the template has no android:allowBackup="true" to edit/,
+    );
+    expect(readFileSync(file, 'utf8')).toBe('<application android:allowBackup="false">');
   });
 });
 

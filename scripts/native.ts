@@ -125,7 +125,7 @@ export function replaceAnchor(
   return text.replace(all, replacement as (m: string, ...g: string[]) => string);
 }
 
-function edit(file: string, change: (text: string) => string): void {
+export function edit(file: string, change: (text: string) => string): void {
   try {
     writeFileSync(file, change(readFileSync(file, 'utf8')));
   } catch (e) {
