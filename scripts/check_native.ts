@@ -236,6 +236,8 @@ function checkAndroidRelease(
   for (const v of Object.values(SIGNING_ENV))
     if (!gradle.includes(`'${v}'`)) problem(`the release signing does not read ${v}`);
   if (/storePassword\s+['"]/.test(gradle)) problem('a signing password is written in build.gradle');
+  if (!gradle.includes('throw new GradleException("release signing: '))
+    problem('a half-given signing would build unsigned without a word');
 
   const manifest = read(join(main, 'AndroidManifest.xml'));
   if (!manifest.includes('android:allowBackup="false"')) problem('allowBackup is not false');

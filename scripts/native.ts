@@ -247,6 +247,10 @@ def quorlinSigning = [${env}].collectEntries { key, variable ->
     [key, System.getenv(variable) ?: quorlinSigningProps.getProperty(key)]
 }
 def quorlinSigned = quorlinSigning.values().every { it }
+def quorlinMissing = quorlinSigning.findAll { !it.value }.keySet()
+if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
+    throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+}
 `;
   const config = `
     signingConfigs {
