@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The catalogue GET calls the native HTTP plugin itself; fetch and XHR stay the web view's.
     CapacitorHttp: { enabled: false },
+    // Light status-bar icons (and gesture bar) over the dark app bar: "DARK" is the bars' style
+    // for dark content behind them. iOS takes UIStatusBarStyle from Info.plist.
+    SystemBars: { style: 'DARK' },
   },
 };
 

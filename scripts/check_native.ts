@@ -1,11 +1,13 @@
 // npm run check:native [-- <build> ...]: makes the native projects of every build (or the named
-// ones) from its dist/<build>/ (run `npm run build:all` first) and checks each statically: the
-// application id, the launcher name, the orientation lock, the web files, the icons, the
-// shell's own plugin, that the platform modules it names are there, and that nothing of
-// another customer is in it. No SDK is needed; nothing is compiled.
+// ones) from its dist/<build>/ (run `npm run build:all` first) in a temporary folder and checks
+// each statically: the application id, the launcher name, the orientation lock, the web files,
+// the icons, the shell's own plugin, that the platform modules it names are there, versions,
+// signing, the store settings and the privacy manifest, the studio's own files, and that
+// nothing of another customer is in it; native/builds/ is left as it was. No SDK is needed;
+// nothing is compiled. `npm run native` ends with the same checks (--checks-only).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { inParallel } from '../testing/in_parallel.ts';
 import { buildNames } from './build_all.ts';
@@ -13,11 +15,15 @@ import { readPng } from './native_images.ts';
 import {
   ANDROID_START_ORIENTATION,
   cliNode,
+  CONFIG_CHANGES,
   IOS_ORIENTATIONS,
   nativeDirOf,
-  PLATFORMS,
+  PLAY_MIN_TARGET_SDK,
   pngSize,
+  PRIVACY_API_REASONS,
   ROOT,
+  SIGNING_ENV,
+  studioDirOf,
   targetOf,
   type NativeTarget,
   type Platform,
@@ -86,10 +92,14 @@ function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): strin
   return [...new Set(marks)];
 }
 
-export function checkAndroid(target: NativeTarget, all: readonly NativeTarget[]): string[] {
+export function checkAndroid(
+  target: NativeTarget,
+  all: readonly NativeTarget[],
+  dir = nativeDirOf(target.build, 'android'),
+  devServer?: string,
+): string[] {
   const problems: string[] = [];
   const problem = (m: string) => problems.push(m);
-  const dir = nativeDirOf(target.build, 'android');
   const main = join(dir, 'app', 'src', 'main');
   const gradle = read(join(dir, 'app', 'build.gradle'));
   if (!gradle.includes(`applicationId "${target.id}"`))
@@ -136,14 +146,19 @@ export function checkAndroid(target: NativeTarget, all: readonly NativeTarget[])
     }
   }
   checkPicture(join(res, 'drawable', 'splash.png'), null, problem);
+  checkAndroidRelease(target, dir, devServer, problem);
+  checkStudioFiles(target, 'android', join(dir, 'app'), problem);
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
   return problems;
 }
 
-export function checkIos(target: NativeTarget, all: readonly NativeTarget[]): string[] {
+export function checkIos(
+  target: NativeTarget,
+  all: readonly NativeTarget[],
+  dir = nativeDirOf(target.build, 'ios'),
+): string[] {
   const problems: string[] = [];
   const problem = (m: string) => problems.push(m);
-  const dir = nativeDirOf(target.build, 'ios');
   const app = join(dir, 'App', 'App');
   const pbx = read(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'));
   const ids = [...pbx.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
@@ -176,8 +191,192 @@ export function checkIos(target: NativeTarget, all: readonly NativeTarget[]): st
     const path = resolve(join(dir, 'App', 'CapApp-SPM'), m[1]!);
     if (!existsSync(join(path, 'Package.swift'))) problem(`Swift package ${m[1]} is not there`);
   }
+  checkIosRelease(target, dir, pbx, plist, problem);
+  checkStudioFiles(target, 'ios', app, problem, pbx);
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
   return problems;
+}
+
+/** The targetSdk the app module builds with: a number, or the variables.gradle value it names. */
+export function targetSdkOf(gradle: string, variables: string): number | null {
+  const given = /\btargetSdk(?:Version)?\s*=?\s*([\w.]+)/.exec(gradle)?.[1];
+  if (given === undefined) return null;
+  if (/^\d+$/.test(given)) return Number(given);
+  const name = /^rootProject\.ext\.(\w+)$/.exec(given)?.[1];
+  const value = name && new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1];
+  return value ? Number(value) : null;
+}
+
+function checkAndroidRelease(
+  target: NativeTarget,
+  dir: string,
+  devServer: string | undefined,
+  problem: (m: string) => void,
+): void {
+  const app = join(dir, 'app');
+  const main = join(app, 'src', 'main');
+  const gradle = read(join(app, 'build.gradle'));
+  const { VERSION_NAME, BUILD_NUMBER } = target.native;
+  if (!new RegExp(`\\bversionCode ${BUILD_NUMBER}\\b`).test(gradle))
+    problem(`versionCode is not BUILD_NUMBER ${BUILD_NUMBER}`);
+  if (!gradle.includes(`versionName "${VERSION_NAME}"`))
+    problem(`versionName is not VERSION_NAME "${VERSION_NAME}"`);
+  const sdk = targetSdkOf(gradle, read(join(dir, 'variables.gradle')));
+  if (sdk === null || sdk < PLAY_MIN_TARGET_SDK) {
+    problem(`targetSdk is ${sdk ?? 'not set'}; Play asks for ${PLAY_MIN_TARGET_SDK} or more`);
+  }
+  // Signing: read at build time from the studio's file or the environment, never held here.
+  const keystore = /file\('([^']+)'\)/.exec(gradle)?.[1];
+  const expected = join(studioDirOf(target.build), 'keystore.properties');
+  if (keystore === undefined || resolve(app, keystore) !== expected) {
+    problem(`the release signing does not read ${relative(ROOT, expected)}`);
+  }
+  if (!/if \(quorlinSigned\) signingConfig signingConfigs\.release/.test(gradle))
+    problem('the release build type is not signed from the studio settings');
+  for (const v of Object.values(SIGNING_ENV))
+    if (!gradle.includes(`'${v}'`)) problem(`the release signing does not read ${v}`);
+  if (/storePassword\s+['"]/.test(gradle)) problem('a signing password is written in build.gradle');
+  if (!gradle.includes('throw new GradleException("release signing: '))
+    problem('a half-given signing would build unsigned without a word');
+
+  const manifest = read(join(main, 'AndroidManifest.xml'));
+  if (!manifest.includes('android:allowBackup="false"')) problem('allowBackup is not false');
+  const rules = read(join(main, 'res', 'xml', 'data_extraction_rules.xml'));
+  const excluded = rules.match(/<exclude domain="sharedpref" path="catalog\.xml" \/>/g)?.length;
+  if (
+    !manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') ||
+    excluded !== 2
+  )
+    problem('the "catalog" store is not left out of cloud backups and device transfers');
+  const activity = /<activity\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1]?.split('|') ?? [];
+  const missing = CONFIG_CHANGES.filter((c) => !changes.includes(c));
+  if (missing.length > 0) problem(`configChanges lacks ${missing.join(', ')}`);
+  if (!activity.includes('android:windowSoftInputMode="adjustNothing"'))
+    problem('the keyboard may shrink the app: windowSoftInputMode is not adjustNothing');
+  const code = read(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'));
+  if (
+    !/onConfigurationChanged[\s\S]*setTextZoom\(\(int\) \(100 \* newConfig\.fontScale\)\)/.test(
+      code,
+    )
+  )
+    problem('MainActivity does not hand a new text size to the web view');
+  const config = JSON.parse(read(join(main, 'assets', 'capacitor.config.json')) || '{}') as {
+    plugins?: { SystemBars?: { style?: string } };
+  };
+  if (config.plugins?.SystemBars?.style !== 'DARK')
+    problem('the status bar icons are not light (SystemBars style DARK)');
+  const styles = read(join(main, 'res', 'values', 'styles.xml'));
+  const colors = read(join(main, 'res', 'values', 'quorlin_colors.xml'));
+  if (
+    !/<style name="AppTheme\.NoActionBar"[^>]*>\s*<item name="android:windowBackground">@color\/quorlin_primary_dark<\/item>/.test(
+      styles,
+    ) ||
+    !colors.includes('<color name="quorlin_primary_dark">#343336</color>')
+  )
+    problem('the window behind the bars is not primary-dark');
+  // Plain http only in a --dev-server debug build, only to that host, never in main/ (release).
+  if (/networkSecurityConfig|usesCleartextTraffic/.test(manifest))
+    problem('the release manifest allows plain http');
+  const debug = join(app, 'src', 'debug');
+  const nsc = read(join(debug, 'res', 'xml', 'dev_server_network_security.xml'));
+  const hosts = [...nsc.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+  if (devServer === undefined ? existsSync(debug) : hosts.join() !== devServer) {
+    problem(
+      devServer === undefined
+        ? 'a debug source set that no --dev-server asked for'
+        : `the debug build allows plain http to ${hosts.join(', ') || 'no host'}, expected ${devServer}`,
+    );
+  }
+  if (devServer !== undefined && !/cleartextTrafficPermitted="true"/.test(nsc))
+    problem('the debug build does not allow plain http to the development host');
+}
+
+function checkIosRelease(
+  target: NativeTarget,
+  dir: string,
+  pbx: string,
+  plist: string,
+  problem: (m: string) => void,
+): void {
+  const { VERSION_NAME, BUILD_NUMBER, DEVELOPMENT_TEAM } = target.native;
+  const values = (key: string) =>
+    [...pbx.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
+  const expect = (key: string, want: string) => {
+    const got = values(key);
+    if (got.length !== 2 || got.some((v) => v !== want))
+      problem(`${key} is ${got.join(', ') || 'missing'}, expected ${want} in Debug and Release`);
+  };
+  expect('MARKETING_VERSION', VERSION_NAME);
+  expect('CURRENT_PROJECT_VERSION', String(BUILD_NUMBER));
+  expect('CODE_SIGN_STYLE', 'Automatic');
+  if (DEVELOPMENT_TEAM !== '') expect('DEVELOPMENT_TEAM', DEVELOPMENT_TEAM);
+  else if (values('DEVELOPMENT_TEAM').length > 0) problem('a DEVELOPMENT_TEAM no setting gave');
+  if (!/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist))
+    problem('ITSAppUsesNonExemptEncryption is not false');
+  if (!/<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleLightContent<\/string>/.test(plist))
+    problem('the status bar text is not light (UIStatusBarStyleLightContent)');
+  const privacy = read(join(dir, 'App', 'App', 'PrivacyInfo.xcprivacy'));
+  if (privacy === '') problem('no PrivacyInfo.xcprivacy');
+  for (const [api, reasons] of PRIVACY_API_REASONS) {
+    const entry = new RegExp(
+      `<string>${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`,
+    ).exec(privacy)?.[1];
+    for (const r of reasons)
+      if (!entry?.includes(`<string>${r}</string>`))
+        problem(`the privacy manifest lacks ${api} ${r}`);
+  }
+  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy))
+    problem('the privacy manifest does not say the app tracks nobody');
+  if (!bundled(pbx, 'PrivacyInfo.xcprivacy')) problem('PrivacyInfo.xcprivacy is not bundled');
+}
+
+/** A file of App/App/ is in the app target's Resources build phase. */
+function bundled(pbx: string, name: string): boolean {
+  const phase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbx)?.[1] ?? '';
+  const build = new RegExp(
+    `(\\w{24}) /\\* ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} in Resources \\*/`,
+  ).exec(phase)?.[1];
+  return (
+    build !== undefined &&
+    new RegExp(`${build} /\\* .* \\*/ = \\{isa = PBXBuildFile; fileRef = \\w{24}`).test(pbx)
+  );
+}
+
+/** The studio's extra files of this build are in its project, as they are. */
+function checkStudioFiles(
+  target: NativeTarget,
+  platform: Platform,
+  to: string,
+  problem: (m: string) => void,
+  pbx?: string,
+): void {
+  const from = join(studioDirOf(target.build), 'files', platform);
+  if (!existsSync(from)) return;
+  for (const file of filesUnder(from)) {
+    const there = join(to, relative(from, file));
+    if (!existsSync(there) || !readFileSync(there).equals(readFileSync(file)))
+      problem(`the studio's ${relative(ROOT, file)} is not in the project as it is`);
+  }
+  if (pbx !== undefined)
+    for (const entry of readdirSync(from))
+      if (!bundled(pbx, entry)) problem(`the studio's ${entry} is not bundled`);
+}
+
+/** Every file under native/builds/ with its size and time: check:native must leave them be. */
+export function snapshot(dir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!existsSync(dir)) return out;
+  for (const file of filesUnder(dir)) {
+    const st = statSync(file);
+    out.set(relative(dir, file), `${st.size}:${st.mtimeMs}`);
+  }
+  return out;
+}
+
+export function changedFiles(before: Map<string, string>, after: Map<string, string>): string[] {
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names].filter((n) => before.get(n) !== after.get(n)).sort();
 }
 
 function foreignIn(dir: string, marks: readonly string[]): string[] {
@@ -191,8 +390,11 @@ function foreignIn(dir: string, marks: readonly string[]): string[] {
   return found;
 }
 
-/** Makes the projects of `build` in a child process (the CLI runs synchronously). */
-function generateIn(build: string): Promise<string | null> {
+/**
+ * Makes the projects of `build` under `out` in a child process (the CLI runs synchronously);
+ * `npm run native` ends with the checks below, so its output holds their verdict.
+ */
+function generateIn(build: string, out: string): Promise<{ ok: boolean; output: string }> {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
@@ -201,43 +403,78 @@ function generateIn(build: string): Promise<string | null> {
         join(ROOT, 'scripts', 'native.ts'),
         build,
         '--from-dist',
+        '--out',
+        out,
       ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (b: Buffer) => (output += b.toString()));
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
-    child.on('close', (code) => done(code === 0 ? null : output.trim()));
+    child.on('close', (code) => done({ ok: code === 0, output: output.trim() }));
   });
 }
 
-async function main(args: string[]): Promise<number> {
-  const names = args.length > 0 ? args : buildNames();
+/** Checks projects already made: `--checks-only <build> --project <platform> <dir> ...`. */
+function checksOnly(args: string[]): number {
+  const [build, ...rest] = args;
   const all = buildNames().map((b) => targetOf(b));
+  const target = all.find((t) => t.build === build);
+  if (target === undefined) {
+    console.error(`check_native --checks-only: no build "${build}"`);
+    return 1;
+  }
+  const devAt = rest.indexOf('--dev-server');
+  const devServer = devAt >= 0 ? rest.splice(devAt, 2)[1] : undefined;
+  let failed = false;
+  for (let i = 0; i + 2 < rest.length; i += 3) {
+    if (rest[i] !== '--project') break;
+    const platform = rest[i + 1] as Platform;
+    const dir = rest[i + 2]!;
+    const problems = !existsSync(dir)
+      ? [`no ${platform} project in ${dir}`]
+      : platform === 'android'
+        ? checkAndroid(target, all, dir, devServer)
+        : checkIos(target, all, dir);
+    if (problems.length === 0) {
+      console.log(
+        `${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ` +
+          `${target.native.VERSION_NAME} (${target.native.BUILD_NUMBER}) ✓`,
+      );
+    } else {
+      failed = true;
+      console.error(`${build} (${dir}/) does not pass its checks:`);
+      for (const p of problems) console.error(`     - ${p}`);
+    }
+  }
+  return failed ? 1 : 0;
+}
+
+async function main(args: string[]): Promise<number> {
+  if (args[0] === '--checks-only') return checksOnly(args.slice(1));
+  const names = args.length > 0 ? args : buildNames();
   const failed: string[] = [];
   const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
   // Installed once here: children that each found it missing would install it side by side.
   cliNode();
-  await inParallel(names, limit, async (build) => {
-    const error = await generateIn(build);
-    if (error !== null) {
-      failed.push(build);
-      console.error(`${build}: the native projects could not be made:\n${error}`);
-      return;
-    }
-    const target = all.find((t) => t.build === build)!;
-    for (const platform of PLATFORMS as readonly Platform[]) {
-      const problems = platform === 'android' ? checkAndroid(target, all) : checkIos(target, all);
-      const where = relative(ROOT, nativeDirOf(build, platform));
-      if (problems.length === 0) {
-        console.log(`${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ✓`);
-      } else {
-        failed.push(`${build} ${platform}`);
-        console.error(`${build} (${where}/) does not pass its checks:`);
-        for (const p of problems) console.error(`     - ${p}`);
-      }
-    }
-  });
+  // Made in a folder of our own: a studio's projects in native/builds/ are never touched.
+  const kept = join(ROOT, 'native', 'builds');
+  const before = snapshot(kept);
+  const out = mkdtempSync(join(tmpdir(), 'quorlin-check-native-'));
+  try {
+    await inParallel(names, limit, async (build) => {
+      const { ok, output } = await generateIn(build, join(out, build));
+      if (!ok) failed.push(build);
+      (ok ? console.log : console.error)(output);
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  const touched = changedFiles(before, snapshot(kept));
+  if (touched.length > 0) {
+    failed.push('native/builds/');
+    console.error(`native/builds/ was changed: ${touched.slice(0, 5).join(', ')}`);
+  }
   if (failed.length > 0) console.error(`native projects failing: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;
 }

@@ -3,6 +3,7 @@
 // (both platforms when none is named). The projects are output, like dist/: each run makes
 // them anew, so nothing of an earlier run or another customer is left in them.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -14,7 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { NativeSettings } from '../src/resources/build_settings.ts';
+import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
 import { loadBuildSettings, loadNativeSettings } from '../src/resources/load_build_settings.ts';
 import { runVite } from '../testing/vite_build.ts';
 import { buildNames, outDirOf } from './build_all.ts';
@@ -91,19 +92,61 @@ export const androidString = (s: string) =>
     .replace(/&quot;/g, '\\&quot;')
     .replace(/^([@?])/, '\\$1');
 
-function edit(file: string, change: (text: string) => string): void {
-  const before = readFileSync(file, 'utf8');
-  const after = change(before);
-  if (after === before)
-    throw new Error(`${relative(ROOT, file)}: the template changed, nothing to edit`);
-  writeFileSync(file, after);
+/** A template's text that an edit expected and did not find as often as it expected. */
+export class AnchorError extends Error {
+  constructor(
+    readonly anchor: string,
+    found: number,
+    expected: number,
+  ) {
+    super(
+      found === 0
+        ? `the template has no ${anchor} to edit (a newer Capacitor template?)`
+        : `the template has ${found} of ${anchor}, the edit expects ${expected}`,
+    );
+    this.name = 'AnchorError';
+  }
+}
+
+/**
+ * Replaces `anchor` where it stands in a generated file, which must be exactly `times` places
+ * (once unless said): an edit never lands twice, nor silently nowhere.
+ */
+export function replaceAnchor(
+  text: string,
+  label: string,
+  anchor: RegExp,
+  replacement: string | ((match: string, ...groups: string[]) => string),
+  times = 1,
+): string {
+  const all = new RegExp(anchor.source, anchor.flags.replace('g', '') + 'g');
+  const found = text.match(all)?.length ?? 0;
+  if (found !== times) throw new AnchorError(label, found, times);
+  return text.replace(all, replacement as (m: string, ...g: string[]) => string);
+}
+
+export function edit(file: string, change: (text: string) => string): void {
+  try {
+    writeFileSync(file, change(readFileSync(file, 'utf8')));
+  } catch (e) {
+    if (e instanceof AnchorError)
+      throw new Error(`${relative(ROOT, file)}: ${e.message}`, { cause: e });
+    throw e;
+  }
 }
 
 /** Sets the main activity's screenOrientation (once). */
 export function lockActivity(manifest: string, orientation: string): string {
-  return manifest.replace(
-    /(<activity\b(?![^>]*screenOrientation)[^>]*android:name="\.MainActivity")/,
-    `$1\n            android:screenOrientation="${orientation}"`,
+  return activityAttribute(manifest, 'screenOrientation', orientation);
+}
+
+/** Adds one attribute to the main activity, which must not have it yet. */
+export function activityAttribute(manifest: string, name: string, value: string): string {
+  return replaceAnchor(
+    manifest,
+    `<activity android:name=".MainActivity"> without android:${name}`,
+    new RegExp(`(<activity\\b(?![^>]*android:${name}=)[^>]*android:name="\\.MainActivity")`),
+    `$1\n            android:${name}="${value}"`,
   );
 }
 
@@ -121,30 +164,349 @@ export function androidStrings(name: string, id: string): string {
 
 /** Registers the shell's own plugin before the bridge starts. */
 export function registerShellPlugin(activity: string): string {
-  return activity
-    .replace(
+  return replaceAnchor(
+    replaceAnchor(
+      activity,
+      '"import com.getcapacitor.BridgeActivity;"',
       /(import com\.getcapacitor\.BridgeActivity;)/,
       '$1\nimport com.quorlin.shell.QuorlinShellPlugin;',
-    )
-    .replace(
-      /(\n(\s*)super\.onCreate\(savedInstanceState\);)/,
-      '\n$2registerPlugin(QuorlinShellPlugin.class);$1',
-    );
+    ),
+    '"super.onCreate(savedInstanceState);"',
+    /(\n(\s*)super\.onCreate\(savedInstanceState\);)/,
+    '\n$2registerPlugin(QuorlinShellPlugin.class);$1',
+  );
 }
 
 /** Replaces the array under `key` in an Info.plist. */
 export function plistArray(plist: string, key: string, values: readonly string[]): string {
   const items = values.map((v) => `\t\t<string>${xmlText(v)}</string>`).join('\n');
-  return plist.replace(
+  return replaceAnchor(
+    plist,
+    `the array of <key>${key}</key>`,
     new RegExp(`(<key>${key.replace(/[~.]/g, '\\$&')}</key>\\s*<array>)[\\s\\S]*?(</array>)`),
     `$1\n${items}\n\t$2`,
   );
 }
 
 export function plistString(plist: string, key: string, value: string): string {
-  return plist.replace(
+  return replaceAnchor(
+    plist,
+    `the string of <key>${key}</key>`,
     new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`),
     (_, a: string, b: string) => `${a}${xmlText(value)}${b}`,
+  );
+}
+
+// ---- versions, signing and what the stores ask --------------------------------------------
+
+/** Play refuses uploads targeting less from 31 August 2026 (Play Console help, "Target API level requirements"). */
+export const PLAY_MIN_TARGET_SDK = 36;
+
+export function setAndroidVersion(gradle: string, native: NativeSettings): string {
+  return replaceAnchor(
+    replaceAnchor(gradle, 'versionCode', /versionCode \d+/, `versionCode ${native.BUILD_NUMBER}`),
+    'versionName',
+    /versionName "[^"]*"/,
+    `versionName "${native.VERSION_NAME}"`,
+  );
+}
+
+/** The app module targets the SDK that variables.gradle names (the template leaves it out). */
+export function setTargetSdk(gradle: string): string {
+  return replaceAnchor(
+    gradle,
+    '"minSdkVersion rootProject.ext.minSdkVersion"',
+    /(\n(\s*)minSdkVersion rootProject\.ext\.minSdkVersion)/,
+    '$1\n$2targetSdkVersion rootProject.ext.targetSdkVersion',
+  );
+}
+
+/** The environment variables that win over the studio's keystore.properties. */
+export const SIGNING_ENV = {
+  storeFile: 'QUORLIN_KEYSTORE_FILE',
+  storePassword: 'QUORLIN_KEYSTORE_PASSWORD',
+  keyAlias: 'QUORLIN_KEY_ALIAS',
+  keyPassword: 'QUORLIN_KEY_PASSWORD',
+} as const;
+
+/**
+ * Release signing read by Gradle itself from the studio's properties file (`fromApp`: its path
+ * from the app module) or the environment, so that no key or password is ever in the project.
+ */
+export function androidSigning(gradle: string, fromApp: string): string {
+  const env = Object.entries(SIGNING_ENV)
+    .map(([k, v]) => `${k}: '${v}'`)
+    .join(', ');
+  const reader = `
+// The studio's upload key, read at build time and never written here: builds/<build>/
+// keystore.properties (storeFile relative to it), or the QUORLIN_KEY* environment variables.
+def quorlinSigningFile = file('${fromApp.split('\\').join('/')}')
+def quorlinSigningProps = new Properties()
+if (quorlinSigningFile.exists()) quorlinSigningFile.withInputStream { quorlinSigningProps.load(it) }
+def quorlinSigning = [${env}].collectEntries { key, variable ->
+    [key, System.getenv(variable) ?: quorlinSigningProps.getProperty(key)]
+}
+def quorlinSigned = quorlinSigning.values().every { it }
+def quorlinMissing = quorlinSigning.findAll { !it.value }.keySet()
+if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
+    throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+}
+`;
+  const config = `
+    signingConfigs {
+        release {
+            if (quorlinSigned) {
+                def store = new File(quorlinSigning.storeFile)
+                storeFile store.absolute ? store : new File(quorlinSigningFile.parentFile, quorlinSigning.storeFile)
+                storePassword quorlinSigning.storePassword
+                keyAlias quorlinSigning.keyAlias
+                keyPassword quorlinSigning.keyPassword
+            }
+        }
+    }`;
+  const signed = replaceAnchor(
+    gradle,
+    'the release build type',
+    /(\n(\s*)release \{)/,
+    '$1\n$2    if (quorlinSigned) signingConfig signingConfigs.release',
+  );
+  return replaceAnchor(signed, '"android {"', /\nandroid \{/, (m) => `${reader}${m}${config}`);
+}
+
+/** The settings the stores and the player need from the manifest. */
+export function manifestForRelease(manifest: string): string {
+  let out = replaceAnchor(
+    manifest,
+    'android:allowBackup="true"',
+    /android:allowBackup="true"/,
+    'android:allowBackup="false"\n        android:dataExtractionRules="@xml/data_extraction_rules"',
+  );
+  out = replaceAnchor(
+    out,
+    "the main activity's android:configChanges",
+    /android:configChanges="([^"]*)"/,
+    (_, list: string) => {
+      const have = list.split('|');
+      const add = CONFIG_CHANGES.filter((c) => !have.includes(c));
+      return `android:configChanges="${[...have, ...add].join('|')}"`;
+    },
+  );
+  return activityAttribute(out, 'windowSoftInputMode', 'adjustNothing');
+}
+
+/** Handled by the activity itself: a new text size, density or dark mode never reloads the app. */
+export const CONFIG_CHANGES = ['fontScale', 'density', 'uiMode'] as const;
+
+/**
+ * Android 12+ ignores allowBackup for device-to-device moves: the host's "catalog" store (the
+ * referral link) stays out of both kinds of copy.
+ */
+export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="sharedpref" path="catalog.xml" />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="sharedpref" path="catalog.xml" />
+    </device-transfer>
+</data-extraction-rules>
+`;
+
+/**
+ * With fontScale in configChanges the activity stays; the web view took the text size when it
+ * was made (100 % times the font scale), so it is handed the new one the same way: the page is
+ * laid out again in place, nothing reloads.
+ */
+export function followFontScale(activity: string): string {
+  return replaceAnchor(
+    replaceAnchor(
+      activity,
+      '"import android.os.Bundle;"',
+      /(import android\.os\.Bundle;)/,
+      'import android.content.res.Configuration;\n$1',
+    ),
+    'the end of class MainActivity',
+    /\n\}\s*$/,
+    `
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        if (bridge != null) {
+            bridge.getWebView().getSettings().setTextZoom((int) (100 * newConfig.fontScale));
+        }
+    }
+}
+`,
+  );
+}
+
+/**
+ * The window behind the page in the running app's theme: primary-dark, so that where the web
+ * view is inset from the bars (web views before 140 pad it) the light icons stay on dark.
+ */
+export function darkWindowBackground(styles: string): string {
+  return replaceAnchor(
+    styles,
+    '<style name="AppTheme.NoActionBar">',
+    /(<style name="AppTheme\.NoActionBar"[^>]*>)/,
+    '$1\n        <item name="android:windowBackground">@color/quorlin_primary_dark</item>',
+  );
+}
+
+export const QUORLIN_COLORS = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="quorlin_primary_dark">${BACKDROP_HEX}</color>
+</resources>
+`;
+
+/** Debug builds only (the debug source set): plain http to the one development host. */
+export function devServerFiles(host: string): { manifest: string; config: string } {
+  return {
+    manifest: `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application android:networkSecurityConfig="@xml/dev_server_network_security" />
+</manifest>
+`,
+    config: `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">${xmlText(host)}</domain>
+    </domain-config>
+</network-security-config>
+`,
+  };
+}
+
+export function setIosVersion(pbx: string, native: NativeSettings): string {
+  // Once per configuration: Debug and Release.
+  return replaceAnchor(
+    replaceAnchor(
+      pbx,
+      'MARKETING_VERSION',
+      /MARKETING_VERSION = [^;]*;/,
+      `MARKETING_VERSION = ${native.VERSION_NAME};`,
+      2,
+    ),
+    'CURRENT_PROJECT_VERSION',
+    /CURRENT_PROJECT_VERSION = [^;]*;/,
+    `CURRENT_PROJECT_VERSION = ${native.BUILD_NUMBER};`,
+    2,
+  );
+}
+
+/** Automatic signing with the studio's team (the template signs automatically, team unset). */
+export function setIosTeam(pbx: string, team: string): string {
+  if (team === '') return pbx;
+  return replaceAnchor(
+    pbx,
+    'CODE_SIGN_STYLE = Automatic;',
+    /(\n(\s*)CODE_SIGN_STYLE = Automatic;)/,
+    `$1\n$2DEVELOPMENT_TEAM = ${team};`,
+    2,
+  );
+}
+
+/** Top-level Info.plist keys the App Store reads: no export question, light status-bar text. */
+export const IOS_PLIST_ENTRIES: readonly [string, string][] = [
+  ['ITSAppUsesNonExemptEncryption', '<false/>'],
+  ['UIStatusBarStyle', '<string>UIStatusBarStyleLightContent</string>'],
+];
+
+export function plistEntries(plist: string, entries: readonly [string, string][]): string {
+  const lines = entries.map(([k, v]) => `\t<key>${k}</key>\n\t${v}\n`).join('');
+  return replaceAnchor(
+    plist,
+    'the closing </dict></plist>',
+    /(<\/dict>\s*<\/plist>)/,
+    `${lines}$1`,
+  );
+}
+
+/**
+ * Every required-reason API the app and its plugins call: @capacitor/preferences keeps its
+ * values in UserDefaults, read only by this app (CA92.1). Capacitor, App and
+ * ScreenOrientation call none; the app collects nothing and tracks nobody.
+ */
+export const PRIVACY_API_REASONS: readonly [string, readonly string[]][] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+];
+
+export function privacyManifest(): string {
+  const apis = PRIVACY_API_REASONS.map(
+    ([api, reasons]) => `\t\t<dict>
+\t\t\t<key>NSPrivacyAccessedAPIType</key>
+\t\t\t<string>${api}</string>
+\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>
+\t\t\t<array>
+${reasons.map((r) => `\t\t\t\t<string>${r}</string>`).join('\n')}
+\t\t\t</array>
+\t\t</dict>`,
+  ).join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+\t<key>NSPrivacyTracking</key>
+\t<false/>
+\t<key>NSPrivacyTrackingDomains</key>
+\t<array/>
+\t<key>NSPrivacyCollectedDataTypes</key>
+\t<array/>
+\t<key>NSPrivacyAccessedAPITypes</key>
+\t<array>
+${apis}
+\t</array>
+</dict>
+</plist>
+`;
+}
+
+/** A stable 24-digit object id for a file we add, so that a project is a function of its inputs. */
+const pbxId = (seed: string) =>
+  createHash('sha256').update(`quorlin:${seed}`).digest('hex').slice(0, 24).toUpperCase();
+
+const fileType = (name: string, folder: boolean) =>
+  folder
+    ? 'folder'
+    : name.endsWith('.plist')
+      ? 'text.plist.xml'
+      : name.endsWith('.json')
+        ? 'text.json'
+        : name.endsWith('.xcprivacy')
+          ? 'text.xml'
+          : 'file';
+
+/** Adds a file of App/App/ to the app target's resources, so that it is bundled. */
+export function addIosResource(pbx: string, name: string, folder = false): string {
+  const ref = pbxId(`ref:${name}`);
+  const build = pbxId(`build:${name}`);
+  const q = /^[A-Za-z0-9._/]+$/.test(name) ? name : JSON.stringify(name);
+  let out = replaceAnchor(
+    pbx,
+    '"/* End PBXBuildFile section */"',
+    /\/\* End PBXBuildFile section \*\//,
+    (m) =>
+      `\t\t${build} /* ${name} in Resources */ = {isa = PBXBuildFile; fileRef = ${ref} /* ${name} */; };\n${m}`,
+  );
+  out = replaceAnchor(
+    out,
+    '"/* End PBXFileReference section */"',
+    /\/\* End PBXFileReference section \*\//,
+    (m) =>
+      `\t\t${ref} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = ${fileType(name, folder)}; path = ${q}; sourceTree = "<group>"; };\n${m}`,
+  );
+  out = replaceAnchor(
+    out,
+    "the App group's children",
+    /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \()/,
+    `$1\n\t\t\t\t${ref} /* ${name} */,`,
+  );
+  return replaceAnchor(
+    out,
+    'the Resources build phase',
+    /(isa = PBXResourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \()/,
+    `$1\n\t\t\t\t${build} /* ${name} in Resources */,`,
   );
 }
 
@@ -194,7 +556,12 @@ function writeAndroidPictures(res: string, icons: Icons): void {
   );
   redraw(inDirs('drawable', 'splash.png'), (w, h) => composePng(icons.plain, w, h, 0.3, BACKDROP));
   edit(join(res, 'values', 'ic_launcher_background.xml'), (t) =>
-    t.replace(/(name="ic_launcher_background">)[^<]*/, `$1${BACKDROP_HEX}`),
+    replaceAnchor(
+      t,
+      '<color name="ic_launcher_background">',
+      /(name="ic_launcher_background">)[^<]*/,
+      `$1${BACKDROP_HEX}`,
+    ),
   );
 }
 
@@ -228,19 +595,44 @@ export function targetOf(build: string, root = ROOT): NativeTarget {
   };
 }
 
-function cap(node: string, args: string[], target: NativeTarget): void {
-  execFileSync(node, [CLI, ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PACKAGE_ID: target.id,
-      LAUNCHER_NAME: target.native.LAUNCHER_NAME,
-      QUORLIN_WEB_DIR: relative(ROOT, target.webDir),
-      QUORLIN_ANDROID_DIR: relative(ROOT, nativeDirOf(target.build, 'android')),
-      QUORLIN_IOS_DIR: relative(ROOT, nativeDirOf(target.build, 'ios')),
-    },
-  });
+function cap(node: string, args: string[], target: NativeTarget, dir: string): void {
+  const projects = join(dir, '..');
+  let out: string;
+  try {
+    out = execFileSync(node, [CLI, ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PACKAGE_ID: target.id,
+        LAUNCHER_NAME: target.native.LAUNCHER_NAME,
+        QUORLIN_WEB_DIR: relative(ROOT, target.webDir),
+        QUORLIN_ANDROID_DIR: relative(ROOT, join(projects, 'android')),
+        QUORLIN_IOS_DIR: relative(ROOT, join(projects, 'ios')),
+      },
+    });
+  } catch (e) {
+    const { stdout, stderr } = e as { stdout?: string; stderr?: string };
+    throw new Error(`cap ${args.join(' ')} failed:\n${[stdout, stderr].join('\n').trim()}`, {
+      cause: e,
+    });
+  }
+  for (const line of capWarnings(out)) console.warn(`${target.build}: cap ${args[0]}: ${line}`);
+}
+
+/** The CLI's [warn] and [error] lines with their indented continuations; its progress is left out. */
+export function capWarnings(output: string): string[] {
+  const found: string[] = [];
+  let inWarning = false;
+  for (const line of output.split(/\r?\n/)) {
+    if (/^\[(warn|error)\]/.test(line)) {
+      inWarning = true;
+      found.push(line);
+    } else if (inWarning && /^\s+\S/.test(line)) found.push(line);
+    else inWarning = false;
+  }
+  return found;
 }
 
 /** iOS bundle identifiers are narrower than PACKAGE_ID's rule: no "_". */
@@ -254,16 +646,26 @@ function checkIdFor(target: NativeTarget, platform: Platform): void {
   }
 }
 
+export interface GenerateOptions {
+  /** Debug builds may talk plain http to this host (a development stand-in). */
+  devServer?: string;
+}
+
 /** Makes one platform's project of a build whose web bundle is in its dist folder. */
-export function generate(target: NativeTarget, platform: Platform, node = cliNode()): string {
+export function generate(
+  target: NativeTarget,
+  platform: Platform,
+  node = cliNode(),
+  dir = nativeDirOf(target.build, platform),
+  options: GenerateOptions = {},
+): string {
   if (!existsSync(join(target.webDir, 'index.html'))) {
     throw new Error(`build "${target.build}": no web bundle in ${relative(ROOT, target.webDir)}/`);
   }
   checkIdFor(target, platform);
-  const dir = nativeDirOf(target.build, platform);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, '..'), { recursive: true });
-  cap(node, ['add', platform], target);
+  cap(node, ['add', platform], target, dir);
   const icons = readIcons(target.webDir);
   const name = target.native.LAUNCHER_NAME;
   if (platform === 'android') {
@@ -278,6 +680,8 @@ export function generate(target: NativeTarget, platform: Platform, node = cliNod
     );
     edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
     writeAndroidPictures(join(main, 'res'), icons);
+    writeAndroidRelease(target, dir);
+    if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
     const app = join(dir, 'App', 'App');
     edit(join(app, 'Info.plist'), (t) =>
@@ -292,17 +696,126 @@ export function generate(target: NativeTarget, platform: Platform, node = cliNod
       ),
     );
     writeIosPictures(app, icons);
+    writeIosRelease(target, dir);
   }
+  copyStudioFiles(target, platform, dir);
   return dir;
 }
 
+/** The studio's own files of a build: builds/<build>/. */
+export const studioDirOf = (build: string, root = ROOT) => join(root, 'builds', build);
+
+/** Versions, target SDK, release signing, backup rules, font scale, keyboard. */
+function writeAndroidRelease(target: NativeTarget, dir: string): void {
+  const app = join(dir, 'app');
+  const main = join(app, 'src', 'main');
+  const keystore = join(studioDirOf(target.build), 'keystore.properties');
+  edit(join(app, 'build.gradle'), (t) =>
+    androidSigning(setTargetSdk(setAndroidVersion(t, target.native)), relative(app, keystore)),
+  );
+  edit(join(main, 'AndroidManifest.xml'), manifestForRelease);
+  writeFileSync(join(main, 'res', 'xml', 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+  edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), followFontScale);
+  writeFileSync(join(main, 'res', 'values', 'quorlin_colors.xml'), QUORLIN_COLORS);
+  edit(join(main, 'res', 'values', 'styles.xml'), darkWindowBackground);
+}
+
+function writeDevServer(dir: string, host: string): void {
+  const debug = join(dir, 'app', 'src', 'debug');
+  const files = devServerFiles(host);
+  mkdirSync(join(debug, 'res', 'xml'), { recursive: true });
+  writeFileSync(join(debug, 'AndroidManifest.xml'), files.manifest);
+  writeFileSync(join(debug, 'res', 'xml', 'dev_server_network_security.xml'), files.config);
+}
+
+/** Versions, the team, the export answer, the status bar and the privacy manifest. */
+function writeIosRelease(target: NativeTarget, dir: string): void {
+  const app = join(dir, 'App', 'App');
+  const pbx = join(dir, 'App', 'App.xcodeproj', 'project.pbxproj');
+  edit(pbx, (t) =>
+    addIosResource(
+      setIosTeam(setIosVersion(t, target.native), target.native.DEVELOPMENT_TEAM),
+      'PrivacyInfo.xcprivacy',
+    ),
+  );
+  writeFileSync(join(app, 'PrivacyInfo.xcprivacy'), privacyManifest());
+  edit(join(app, 'Info.plist'), (t) => plistEntries(t, IOS_PLIST_ENTRIES));
+}
+
+/**
+ * builds/<build>/files/android/ lands in the app module (google-services.json beside its
+ * build.gradle), builds/<build>/files/ios/ in App/App/ as bundled resources. A file that would
+ * replace one the generation made stops the run: our edits would be lost in it.
+ */
+function copyStudioFiles(target: NativeTarget, platform: Platform, dir: string): void {
+  const from = join(studioDirOf(target.build), 'files', platform);
+  if (!existsSync(from)) return;
+  const to = platform === 'android' ? join(dir, 'app') : join(dir, 'App', 'App');
+  for (const file of filesIn(from)) {
+    const dest = join(to, relative(from, file));
+    if (existsSync(dest)) {
+      throw new Error(
+        `build "${target.build}": ${relative(ROOT, file)} would replace the generated ` +
+          `${relative(dir, dest)}; make that change in scripts/native.ts or the settings`,
+      );
+    }
+    mkdirSync(join(dest, '..'), { recursive: true });
+    copyFileSync(file, dest);
+  }
+  if (platform === 'ios') {
+    const pbx = join(dir, 'App', 'App.xcodeproj', 'project.pbxproj');
+    for (const entry of readdirSync(from).sort()) {
+      const folder = statSync(join(from, entry)).isDirectory();
+      edit(pbx, (t) => addIosResource(t, entry, folder));
+    }
+  }
+}
+
+function filesIn(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesIn(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Takes `--name value` out of argv; undefined when absent. */
+function option(argv: string[], name: string): string | undefined {
+  const at = argv.indexOf(name);
+  if (at < 0) return undefined;
+  const value = argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  argv.splice(at, 2);
+  return value;
+}
+
+/** The host that a --dev-server debug build may reach over plain http: one the settings name. */
+export function checkDevServer(host: string, settings: BuildSettings, build: string): void {
+  const plain = [settings.SERVER_PATH, settings.VIMEO_PLAYER_PREFIX, settings.DOH_RESOLVER_URL]
+    .map((u) => new URL(u))
+    .filter((u) => u.protocol === 'http:')
+    .map((u) => u.hostname);
+  if (!plain.includes(host)) {
+    throw new Error(
+      `--dev-server ${host}: build "${build}" reaches no plain-http host of that name ` +
+        `(its settings use ${[...new Set(plain)].join(', ') || 'https only'})`,
+    );
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
+  const args = [...argv];
   // --from-dist: the web bundle in dist/<build>/ is current (the checks run after a build).
-  const fromDist = argv.includes('--from-dist');
-  const [build, ...rest] = argv.filter((a) => a !== '--from-dist');
+  const fromDist = args.includes('--from-dist');
+  if (fromDist) args.splice(args.indexOf('--from-dist'), 1);
+  // --out <dir>: the projects go to <dir>/<platform>/ in place of native/builds/<build>/.
+  const out = option(args, '--out');
+  const devServer = option(args, '--dev-server');
+  const [build, ...rest] = args;
   const all = buildNames();
   if (build === undefined || !all.includes(build)) {
-    console.error(`usage: npm run native -- <build> [android|ios] (builds/: ${all.join(', ')})`);
+    console.error(
+      'usage: npm run native -- <build> [android|ios] [--dev-server <host>] ' +
+        `(builds/: ${all.join(', ')})`,
+    );
     return 1;
   }
   const bad = rest.filter((p) => !(PLATFORMS as readonly string[]).includes(p));
@@ -313,16 +826,48 @@ async function main(argv: string[]): Promise<number> {
   const platforms = rest.length > 0 ? (rest as Platform[]) : [...PLATFORMS];
   const target = targetOf(build);
   for (const p of platforms) checkIdFor(target, p);
+  if (devServer !== undefined) {
+    if (platforms.includes('ios')) {
+      console.error('--dev-server makes Android debug builds only: name android');
+      return 1;
+    }
+    checkDevServer(devServer, loadBuildSettings(build, ROOT), build);
+  }
   if (!fromDist) {
     await runVite(['build', '--mode', build], { QUORLIN_OUT_DIR: target.webDir }, build);
   }
   const node = cliNode();
+  const dirs: string[] = [];
   for (const p of platforms) {
-    const dir = generate(target, p, node);
+    const dir = generate(target, p, node, out ? resolve(out, p) : undefined, { devServer });
+    dirs.push(dir);
     console.log(`${build}: ${p} project for ${target.id} in ${relative(ROOT, dir)}/`);
   }
-  return 0;
+  return checkProjects(build, platforms, dirs, devServer);
 }
+
+/** The same checks as check:native, on the projects just made (in a child: it imports this file). */
+function checkProjects(
+  build: string,
+  platforms: readonly Platform[],
+  dirs: readonly string[],
+  devServer: string | undefined,
+): number {
+  const args = platforms.flatMap((p, i) => ['--project', p, dirs[i]!]);
+  if (devServer !== undefined) args.push('--dev-server', devServer);
+  try {
+    execFileSync(
+      process.execPath,
+      [TSX, join(ROOT, 'scripts', 'check_native.ts'), '--checks-only', build, ...args],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    return 0;
+  } catch {
+    return 1;
+  }
+}
+
+const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   try {

@@ -130,10 +130,25 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
 export interface NativeSettings {
   /** The name under the launcher icon. */
   readonly LAUNCHER_NAME: string;
+  /** The version users see (Android versionName, iOS MARKETING_VERSION). */
+  readonly VERSION_NAME: string;
+  /** Raised for every upload (Android versionCode, iOS CURRENT_PROJECT_VERSION). */
+  readonly BUILD_NUMBER: number;
+  /** The studio's Apple team for automatic signing; empty when not given. */
+  readonly DEVELOPMENT_TEAM: string;
 }
 
 /** What checkNativeSettings reads; environment variables of these names win over the file. */
-export const NATIVE_SETTING_NAMES = ['LAUNCHER_NAME', 'PACKAGE_ID'] as const;
+export const NATIVE_SETTING_NAMES = [
+  'LAUNCHER_NAME',
+  'PACKAGE_ID',
+  'VERSION_NAME',
+  'BUILD_NUMBER',
+  'DEVELOPMENT_TEAM',
+] as const;
+
+// Play takes version codes up to 2100000000.
+const MAX_BUILD_NUMBER = 2_100_000_000;
 
 export function checkNativeSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -154,7 +169,37 @@ export function checkNativeSettings(
       `"${env.PACKAGE_ID}": "${keyword}" is a Java keyword, which an Android application id cannot hold`,
     );
   }
-  return { LAUNCHER_NAME: name };
+  return {
+    LAUNCHER_NAME: name,
+    ...checkVersion(env),
+    BUILD_NUMBER: wholeNumber(env, 'BUILD_NUMBER', 1, 1, MAX_BUILD_NUMBER),
+    DEVELOPMENT_TEAM: checkTeam(env.DEVELOPMENT_TEAM),
+  };
+}
+
+// The App Store takes one to three dot-separated whole numbers as the version users see; Play
+// takes any text, so both get the narrower form.
+function checkVersion(env: Readonly<Record<string, string | undefined>>) {
+  const text = env.VERSION_NAME?.trim() || '1.0';
+  if (!/^(0|[1-9]\d{0,8})(\.(0|[1-9]\d{0,8})){0,2}$/.test(text)) {
+    throw new SettingError(
+      'VERSION_NAME',
+      `${JSON.stringify(text)} is not one to three dot-separated whole numbers (e.g. 1.4.2)`,
+    );
+  }
+  return { VERSION_NAME: text };
+}
+
+// An Apple team identifier: ten capital letters and digits, as the developer account shows it.
+function checkTeam(raw: string | undefined): string {
+  const text = raw?.trim() ?? '';
+  if (text !== '' && !/^[A-Z0-9]{10}$/.test(text)) {
+    throw new SettingError(
+      'DEVELOPMENT_TEAM',
+      `${JSON.stringify(text)} is not an Apple team identifier (ten capital letters and digits)`,
+    );
+  }
+  return text;
 }
 
 const JAVA_KEYWORDS = new Set(
