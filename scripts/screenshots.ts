@@ -12,8 +12,12 @@ import { encodePng, pngChunk } from '../server/png.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
 
+/** Channels per pixel of each PNG colour type: grey, RGB, indexed, grey + alpha, RGBA. */
+const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
 /**
- * 8-bit RGB, RGBA or indexed, not interlaced (what Chromium and this script write), as RGBA;
+ * A non-interlaced PNG of 8 or 16 bits a channel (grey, RGB, indexed with its transparency,
+ * grey or RGB with alpha; what Chromium, this script and image editors write), as 8-bit RGBA;
  * undefined for any other kind.
  */
 export function decodePng(
@@ -23,8 +27,10 @@ export function decodePng(
   let at = 8;
   let width = 0;
   let height = 0;
-  let channels = 0;
+  let colour = -1;
+  let depth = 0;
   let palette: Buffer | undefined;
+  let alphas: Buffer | undefined;
   const idat: Buffer[] = [];
   while (at + 8 <= png.length) {
     const length = png.readUInt32BE(at);
@@ -33,28 +39,31 @@ export function decodePng(
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      const [depth, colour, , , interlace] = data.subarray(8, 13);
-      if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 3 && colour !== 6)) {
-        return undefined;
-      }
-      channels = colour === 2 ? 3 : colour === 3 ? 1 : 4;
+      const [d, c, , , interlace] = data.subarray(8, 13);
+      const ok = CHANNELS[c!] !== undefined && (d === 8 || (d === 16 && c !== 3));
+      if (!ok || interlace !== 0) return undefined;
+      depth = d!;
+      colour = c!;
     } else if (type === 'PLTE') palette = data;
+    else if (type === 'tRNS') alphas = data;
     else if (type === 'IDAT') idat.push(data);
     else if (type === 'IEND') break;
     at += 12 + length;
   }
-  if (!channels) return undefined;
+  if (colour < 0 || (colour === 3 && !palette)) return undefined;
+  const channels = CHANNELS[colour]!;
+  const bpp = (channels * depth) / 8;
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
+  const stride = width * bpp;
   const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]!;
     const src = y * (stride + 1) + 1;
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? pixels[row + x - channels]! : 0;
+      const a = x >= bpp ? pixels[row + x - bpp]! : 0;
       const b = y > 0 ? pixels[row - stride + x]! : 0;
-      const c = x >= channels && y > 0 ? pixels[row - stride + x - channels]! : 0;
+      const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp]! : 0;
       let v = raw[src + x]!;
       if (filter === 1) v += a;
       else if (filter === 2) v += b;
@@ -69,13 +78,25 @@ export function decodePng(
       pixels[row + x] = v & 255;
     }
   }
-  if (channels === 4) return { width, height, rgba: pixels };
-  if (channels === 1 && !palette) return undefined;
+  if (colour === 6 && depth === 8) return { width, height, rgba: pixels };
+  // Sample k of pixel p, as 8 bits (the high byte of a 16-bit one).
+  const step = depth / 8;
+  const sample = (p: number, k: number) => pixels[(p * channels + k) * step]!;
   const rgba = new Uint8Array(width * height * 4);
-  for (let p = 0, q = 0; p < pixels.length; p += channels, q += 4) {
-    if (channels === 1) rgba.set(palette!.subarray(pixels[p]! * 3, pixels[p]! * 3 + 3), q);
-    else rgba.set(pixels.subarray(p, p + 3), q);
-    rgba[q + 3] = 255;
+  for (let p = 0, q = 0; p < width * height; p++, q += 4) {
+    if (colour === 3) {
+      const i = sample(p, 0);
+      rgba.set(palette!.subarray(i * 3, i * 3 + 3), q);
+      rgba[q + 3] = alphas && i < alphas.length ? alphas[i]! : 255;
+    } else if (colour === 0 || colour === 4) {
+      rgba.fill(sample(p, 0), q, q + 3);
+      rgba[q + 3] = colour === 4 ? sample(p, 1) : 255;
+    } else {
+      rgba[q] = sample(p, 0);
+      rgba[q + 1] = sample(p, 1);
+      rgba[q + 2] = sample(p, 2);
+      rgba[q + 3] = colour === 6 ? sample(p, 3) : 255;
+    }
   }
   return { width, height, rgba };
 }
