@@ -10,10 +10,14 @@ import { join, relative, resolve } from 'node:path';
 import { inParallel } from '../testing/in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
+import { THEME } from '../src/resources/theme.ts';
+import { loadLook, type IconArt } from './build_icons.ts';
 import {
+  androidIconDrawings,
   ANDROID_START_ORIENTATION,
   cliNode,
   IOS_ORIENTATIONS,
+  iosDrawings,
   nativeDirOf,
   PLATFORMS,
   pngSize,
@@ -59,19 +63,77 @@ function checkWebDir(webDir: string, copied: string, problem: (m: string) => voi
   if (extra.length > 0) problem(`web files not of this build: ${extra.slice(0, 5).join(', ')}`);
 }
 
-/** A picture of ours: a PNG of the expected size that carries the icons' backdrop colour. */
-function checkPicture(file: string, size: [number, number] | null, problem: (m: string) => void) {
+/** A splash picture of ours: a PNG that carries the backdrop colour. */
+function checkSplash(file: string, problem: (m: string) => void) {
   if (!existsSync(file)) return problem(`${file}: missing`);
-  const pic = readPng(readFileSync(file), file);
-  if (size && (pic.width !== size[0] || pic.height !== size[1])) {
-    problem(`${file}: ${pic.width}x${pic.height}, expected ${size.join('x')}`);
-  }
-  const { rgba } = pic;
+  const { rgba } = readPng(readFileSync(file), file);
   let found = false;
   for (let i = 0; i < rgba.length && !found; i += 4) {
     found = rgba[i] === BACKDROP[0] && rgba[i + 1] === BACKDROP[1] && rgba[i + 2] === BACKDROP[2];
   }
   if (!found) problem(`${file}: not drawn from the build's icons`);
+}
+
+/** Launcher sizes of the densities, in pixels: icons 48 dp, adaptive layers 108 dp. */
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+/** An icon of ours: exactly the picture the build's icon source gives at that size. */
+function checkIcon(
+  file: string,
+  side: number,
+  draw: (w: number, h: number) => Buffer,
+  problem: (m: string) => void,
+): void {
+  if (!existsSync(file)) return problem(`${file}: missing`);
+  const [w, h] = pngSize(file);
+  if (w !== side || h !== side) return problem(`${file}: ${w}x${h}, expected ${side}x${side}`);
+  if (!readFileSync(file).equals(draw(w, h))) {
+    problem(`${file}: not drawn from this build's icon source`);
+  }
+}
+
+const hexOf = (c: IconArt['background']) =>
+  `#${[c[0], c[1], c[2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** The launcher icons at every density, the themed layer, and the Android 12 splash screen. */
+function checkAndroidLook(res: string, art: IconArt, problem: (m: string) => void): void {
+  const drawings = androidIconDrawings(art);
+  for (const [density, factor] of Object.entries(DENSITIES)) {
+    for (const [file, draw] of Object.entries(drawings)) {
+      const dp = file === 'ic_launcher.png' || file === 'ic_launcher_round.png' ? 48 : 108;
+      checkIcon(join(res, `mipmap-${density}`, file), dp * factor, draw, problem);
+    }
+  }
+  for (const f of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const xml = read(join(res, 'mipmap-anydpi-v26', f));
+    if (!xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')) {
+      problem(`mipmap-anydpi-v26/${f} has no themed (monochrome) layer`);
+    }
+  }
+  const background = /name="ic_launcher_background">([^<]*)</.exec(
+    read(join(res, 'values', 'ic_launcher_background.xml')),
+  )?.[1];
+  if (background !== hexOf(art.background)) {
+    problem(`the adaptive icon's background is ${background}, expected ${hexOf(art.background)}`);
+  }
+  const launch =
+    /<style name="AppTheme\.NoActionBarLaunch"[^>]*>([\s\S]*?)<\/style>/.exec(
+      read(join(res, 'values', 'styles.xml')),
+    )?.[1] ?? '';
+  for (const [item, value] of [
+    ['windowSplashScreenBackground', '@color/splash_background'],
+    ['windowSplashScreenAnimatedIcon', '@mipmap/ic_launcher_foreground'],
+  ]) {
+    if (!launch.includes(`<item name="${item}">${value}</item>`)) {
+      problem(`the launch theme does not set ${item} to ${value}`);
+    }
+  }
+  const splash = /name="splash_background">([^<]*)</.exec(
+    read(join(res, 'values', 'splash_screen.xml')),
+  )?.[1];
+  if (splash !== THEME['primary-dark']) {
+    problem(`the splash screen's background is ${splash}, expected ${THEME['primary-dark']}`);
+  }
 }
 
 /** Ids and web folders of the other builds must not appear in this one's project. */
@@ -86,7 +148,11 @@ function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): strin
   return [...new Set(marks)];
 }
 
-export function checkAndroid(target: NativeTarget, all: readonly NativeTarget[]): string[] {
+export function checkAndroid(
+  target: NativeTarget,
+  all: readonly NativeTarget[],
+  art: IconArt,
+): string[] {
   const problems: string[] = [];
   const problem = (m: string) => problems.push(m);
   const dir = nativeDirOf(target.build, 'android');
@@ -126,21 +192,17 @@ export function checkAndroid(target: NativeTarget, all: readonly NativeTarget[])
   }
   checkWebDir(target.webDir, join(main, 'assets', 'public'), problem);
   const res = join(main, 'res');
-  for (const d of readdirSync(res).filter(
-    (d) => d.startsWith('mipmap-') && !d.includes('anydpi'),
-  )) {
-    for (const f of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
-      const file = join(res, d, f);
-      const side = existsSync(file) ? pngSize(file)[0] : 0;
-      checkPicture(file, [side, side], problem);
-    }
-  }
-  checkPicture(join(res, 'drawable', 'splash.png'), null, problem);
+  checkAndroidLook(res, art, problem);
+  checkSplash(join(res, 'drawable', 'splash.png'), problem);
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
   return problems;
 }
 
-export function checkIos(target: NativeTarget, all: readonly NativeTarget[]): string[] {
+export function checkIos(
+  target: NativeTarget,
+  all: readonly NativeTarget[],
+  art: IconArt,
+): string[] {
   const problems: string[] = [];
   const problem = (m: string) => problems.push(m);
   const dir = nativeDirOf(target.build, 'ios');
@@ -164,7 +226,7 @@ export function checkIos(target: NativeTarget, all: readonly NativeTarget[]): st
   }
   checkWebDir(target.webDir, join(app, 'public'), problem);
   const icon = join(app, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png');
-  checkPicture(icon, [1024, 1024], problem);
+  checkIcon(icon, 1024, iosDrawings(art)['AppIcon.appiconset'], problem);
   if (
     existsSync(icon) &&
     readPng(readFileSync(icon), icon).rgba.some((v, i) => i % 4 === 3 && v !== 255)
@@ -189,6 +251,47 @@ function foreignIn(dir: string, marks: readonly string[]): string[] {
       if (text.includes(mark)) found.push(`${relative(dir, file)} names ${mark}`);
   }
   return found;
+}
+
+/** The icons that show a build: its App Store icon and its largest Android launcher icon. */
+const shownIcons = (build: string) => [
+  join(
+    nativeDirOf(build, 'ios'),
+    'App',
+    'App',
+    'Assets.xcassets',
+    'AppIcon.appiconset',
+    'AppIcon-512@2x.png',
+  ),
+  join(
+    nativeDirOf(build, 'android'),
+    'app',
+    'src',
+    'main',
+    'res',
+    'mipmap-xxxhdpi',
+    'ic_launcher.png',
+  ),
+];
+
+/** Builds of different icon sources whose projects still carry the same icons. */
+export function sharedIcons(builds: readonly string[]): string[] {
+  const seen = builds.map((build) => ({
+    build,
+    source: loadLook(build).iconFile ?? "the team's icon",
+    icons: shownIcons(build).map((f) => (existsSync(f) ? readFileSync(f) : undefined)),
+  }));
+  const problems: string[] = [];
+  for (const [i, a] of seen.entries()) {
+    for (const b of seen.slice(i + 1)) {
+      if (a.source === b.source) continue;
+      const same = a.icons.filter((icon, k) => icon && b.icons[k]?.equals(icon));
+      if (same.length > 0) {
+        problems.push(`${a.build} (${a.source}) and ${b.build} (${b.source}) ship the same icons`);
+      }
+    }
+  }
+  return problems;
 }
 
 /** Makes the projects of `build` in a child process (the CLI runs synchronously). */
@@ -227,7 +330,9 @@ async function main(args: string[]): Promise<number> {
     }
     const target = all.find((t) => t.build === build)!;
     for (const platform of PLATFORMS as readonly Platform[]) {
-      const problems = platform === 'android' ? checkAndroid(target, all) : checkIos(target, all);
+      const art = loadLook(build).art;
+      const problems =
+        platform === 'android' ? checkAndroid(target, all, art) : checkIos(target, all, art);
       const where = relative(ROOT, nativeDirOf(build, platform));
       if (problems.length === 0) {
         console.log(`${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ✓`);
@@ -238,6 +343,10 @@ async function main(args: string[]): Promise<number> {
       }
     }
   });
+  const made = names.filter((b) => !failed.includes(b));
+  const shared = sharedIcons(made);
+  for (const p of shared) console.error(p);
+  if (shared.length > 0) failed.push('icons across builds');
   if (failed.length > 0) console.error(`native projects failing: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;
 }
