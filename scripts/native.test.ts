@@ -11,6 +11,8 @@ import {
   plistArray,
   plistString,
   registerShellPlugin,
+  withMonochrome,
+  withSplashScreen,
 } from './native';
 
 describe('native settings', () => {
@@ -77,5 +79,30 @@ describe('edits of the generated projects', () => {
     );
     expect(out).toContain('<array>\n\t\t<string>p</string>\n\t\t<string>q</string>\n\t</array>');
     expect(out).toContain('<string>M &amp; M</string>');
+  });
+});
+
+describe("the Android project's look", () => {
+  it('adds the themed layer to an adaptive icon and the splash screen to the launch theme', () => {
+    const adaptive =
+      '<adaptive-icon>\n    <background android:drawable="@color/ic_launcher_background"/>\n' +
+      '    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>\n</adaptive-icon>';
+    expect(withMonochrome(adaptive)).toContain(
+      '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>\n' +
+        '    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>\n</adaptive-icon>',
+    );
+    const styles =
+      '<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">\n' +
+      '        <item name="android:background">@drawable/splash</item>\n    </style>';
+    const launch = withSplashScreen(styles);
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/splash_background</item>\n' +
+        '        <item name="windowSplashScreenAnimatedIcon">@mipmap/ic_launcher_foreground</item>\n' +
+        '        <item name="android:background">@drawable/splash</item>',
+    );
+    // A template whose launch theme changed is left alone, which the generator reports.
+    expect(withSplashScreen(styles.replace('Theme.SplashScreen', 'Theme.Other'))).not.toContain(
+      'windowSplashScreen',
+    );
   });
 });
