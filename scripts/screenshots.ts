@@ -2,15 +2,28 @@
 // device pixel per CSS pixel) into docs/screenshots/, through the end-to-end harness
 // (e2e/screenshots.e2e.ts), then written again as 256-colour PNGs (exact when a picture has no
 // more colours than that), which keeps each a fraction of the size Chromium writes.
+// npm run screenshots -- --store: the same screens at the stores' sizes (scripts/store_sizes.ts),
+// in full colour without alpha, as the store listings take them, into
+// store_screenshots/<build>/<store>/<screen>.png (not committed).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { encodePng, pngChunk } from '../server/png.ts';
+import { STORE_SIZES, type Store } from './store_sizes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
+export const STORE_OUT = join(ROOT, 'store_screenshots');
 
 /** Channels per pixel of each PNG colour type: grey, RGB, indexed, grey + alpha, RGBA. */
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -250,7 +263,49 @@ export function shrinkPng(png: Buffer): Buffer {
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
-function main(): number {
+/**
+ * A store picture: the screenshot as taken, every pixel opaque (the App Store refuses an alpha
+ * channel), in full colour; undefined when it is not of the store's size.
+ */
+export function storePng(png: Buffer, store: Store): Buffer | undefined {
+  const image = decodePng(png);
+  const { width, height } = STORE_SIZES[store];
+  if (!image || image.width !== width || image.height !== height) return undefined;
+  return encodePng(width, height, flatten(image.rgba), 6);
+}
+
+/** Moves the store pictures of `shots` (<build>/<store>/<screen>.png) into STORE_OUT. */
+function writeStorePictures(shots: string, out = STORE_OUT): number {
+  const builds = readdirSync(shots).sort();
+  let count = 0;
+  let wrong = 0;
+  for (const build of builds) {
+    rmSync(join(out, build), { recursive: true, force: true });
+    for (const store of Object.keys(STORE_SIZES) as Store[]) {
+      const dir = join(shots, build, store);
+      const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.png')) : [];
+      mkdirSync(join(out, build, store), { recursive: true });
+      for (const file of files.sort()) {
+        const png = storePng(readFileSync(join(dir, file)), store);
+        if (png === undefined) {
+          const { width, height } = STORE_SIZES[store];
+          console.error(`screenshots: ${build}/${store}/${file} is not ${width} x ${height}`);
+          wrong++;
+          continue;
+        }
+        writeFileSync(join(out, build, store, file), png);
+        count++;
+      }
+    }
+  }
+  console.log(
+    `${count} store pictures in ${relative(ROOT, out)}/<build>/{${Object.keys(STORE_SIZES).join(',')}}/`,
+  );
+  return wrong > 0 || count === 0 ? 1 : 0;
+}
+
+function main(argv: string[]): number {
+  const store = argv.includes('--store');
   const shots = mkdtempSync(join(tmpdir(), 'quorlin-shots-'));
   try {
     const run = spawnSync(
@@ -260,12 +315,22 @@ function main(): number {
         'test',
         'e2e/screenshots.e2e.ts',
       ],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, QUORLIN_SCREENSHOTS_DIR: shots } },
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          QUORLIN_SCREENSHOTS_DIR: shots,
+          ...(store ? { QUORLIN_SCREENSHOTS_STORE: '1' } : {}),
+        },
+      },
     );
     if (run.status !== 0) {
-      console.error('screenshots: the run failed; docs/screenshots/ is left as it was');
+      const kept = store ? 'store_screenshots/' : 'docs/screenshots/';
+      console.error(`screenshots: the run failed; ${kept} is left as it was`);
       return 1;
     }
+    if (store) return writeStorePictures(shots);
     const files = readdirSync(shots)
       .filter((f) => f.endsWith('.png'))
       .sort();
@@ -295,5 +360,5 @@ function main(): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = main();
+  process.exitCode = main(process.argv.slice(2));
 }
