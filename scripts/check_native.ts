@@ -1,7 +1,8 @@
 // npm run check:native [-- <build> ...]: makes the native projects of every build (or the named
 // ones) from its dist/<build>/ (run `npm run build:all` first) and checks each statically: the
-// application id, the launcher name, the orientation lock, the web files, the icons, the
-// shell's own plugin, that the platform modules it names are there, and that nothing of
+// application id, the launcher name, the orientation lock, the web files, the icons (each
+// exactly as the build's icon source gives it, at every density; builds of different sources
+// apart), the Android 12 splash screen, the shell's own plugin, that the platform modules it names are there, and that nothing of
 // another customer is in it. No SDK is needed; nothing is compiled.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -254,32 +255,27 @@ function foreignIn(dir: string, marks: readonly string[]): string[] {
 }
 
 /** The icons that show a build: its App Store icon and its largest Android launcher icon. */
-const shownIcons = (build: string) => [
+const shownIcons = (build: string, dirOf: typeof nativeDirOf) => [
   join(
-    nativeDirOf(build, 'ios'),
+    dirOf(build, 'ios'),
     'App',
     'App',
     'Assets.xcassets',
     'AppIcon.appiconset',
     'AppIcon-512@2x.png',
   ),
-  join(
-    nativeDirOf(build, 'android'),
-    'app',
-    'src',
-    'main',
-    'res',
-    'mipmap-xxxhdpi',
-    'ic_launcher.png',
-  ),
+  join(dirOf(build, 'android'), 'app', 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher.png'),
 ];
 
 /** Builds of different icon sources whose projects still carry the same icons. */
-export function sharedIcons(builds: readonly string[]): string[] {
+export function sharedIcons(
+  builds: readonly string[],
+  dirOf: typeof nativeDirOf = nativeDirOf,
+): string[] {
   const seen = builds.map((build) => ({
     build,
     source: loadLook(build).iconFile ?? "the team's icon",
-    icons: shownIcons(build).map((f) => (existsSync(f) ? readFileSync(f) : undefined)),
+    icons: shownIcons(build, dirOf).map((f) => (existsSync(f) ? readFileSync(f) : undefined)),
   }));
   const problems: string[] = [];
   for (const [i, a] of seen.entries()) {
