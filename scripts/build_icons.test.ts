@@ -46,6 +46,9 @@ const SUN = hex('#F4C542');
 const fullBleed = (side = 1024) =>
   new Canvas(side, side, TEAL).circle(side / 2, side / 2, side / 4, SUN);
 
+/** Encoded once: the tests that need a valid source share it. */
+const SOURCE = fullBleed().toPng();
+
 let dir: string | undefined;
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -62,7 +65,10 @@ function build(env: string, files: Record<string, Buffer> = {}): string {
   return dir;
 }
 
-describe('the ICON setting', () => {
+// Pictures of 1024 px and more: seconds of pixel work on a busy machine.
+const SLOW = { timeout: 60_000 };
+
+describe('the ICON setting', SLOW, () => {
   it("without it: the team's icons as they are, and the app's title as the name", () => {
     const look = loadLook('acme', build('PACKAGE_ID=com.acme.games\n'), {});
     expect(look).toMatchObject({ name: 'Quorlin', iconFile: undefined });
@@ -73,7 +79,7 @@ describe('the ICON setting', () => {
 
   it('with it: every web icon drawn from the source at its size; LAUNCHER_NAME names the app', () => {
     const root = build('ICON=icons/acme.png\nLAUNCHER_NAME="Acme Play"\n', {
-      'icons/acme.png': fullBleed().toPng(),
+      'icons/acme.png': SOURCE,
     });
     const look = loadLook('acme', root, {});
     expect(look.name).toBe('Acme Play');
@@ -88,12 +94,12 @@ describe('the ICON setting', () => {
   });
 
   it('lets the environment name another source', () => {
-    const root = build('ICON=icons/missing.png\n', { 'icons/ci.png': fullBleed().toPng() });
+    const root = build('ICON=icons/missing.png\n', { 'icons/ci.png': SOURCE });
     expect(loadLook('acme', root, { ICON: 'icons/ci.png' }).iconFile).toMatch(/ci\.png$/);
   });
 
   const interlaced = rawPng(1024, 1024, 6, 8, [], [], 1);
-  const damaged = Buffer.from(fullBleed().toPng());
+  const damaged = Buffer.from(SOURCE);
   damaged.fill(7, 60, 200);
   it.each<[string, Buffer | 'none' | 'folder', RegExp]>([
     ['no file', 'none', /: no such file$/],
@@ -123,9 +129,9 @@ describe('the ICON setting', () => {
   });
 });
 
-describe('drawing the icons', () => {
+describe('drawing the icons', SLOW, () => {
   it('keeps a full-bleed source whole on iOS and surrounds it with its own colour when masked', () => {
-    const art = artOf(decodePng(fullBleed(1024).toPng())!);
+    const art = artOf(decodePng(SOURCE)!);
     expect(art.background).toEqual(TEAL);
     expect(Buffer.from(art.opaque.rgba).equals(art.plain.rgba)).toBe(true);
     // The maskable icon: the source at 80 %, the border in the corner colour, the sun in the middle.
@@ -165,7 +171,7 @@ describe('drawing the icons', () => {
   });
 
   it('makes the themed layer white where the icon differs from its background, clear elsewhere', () => {
-    const mono = monochrome(artOf(decodePng(fullBleed(1024).toPng())!));
+    const mono = monochrome(artOf(decodePng(SOURCE)!));
     const alpha = (x: number, y: number) => mono.rgba[(y * 1024 + x) * 4 + 3];
     expect(alpha(5, 5)).toBe(0);
     expect(alpha(512, 512)).toBe(255);

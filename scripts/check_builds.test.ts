@@ -220,7 +220,8 @@ describe('checkBuild', () => {
     expect(problems).toEqual(expected.map((re) => expect.stringMatching(re)));
   });
 
-  describe('a build with its own icon and name', () => {
+  // Drawing from a 1024 px source takes seconds on a busy machine.
+  describe('a build with its own icon and name', { timeout: 60_000 }, () => {
     const env = { ...ENV, ICON: 'icons/acme.png', LAUNCHER_NAME: 'Acme Play' };
     const named = (): Files => ({
       ...output(env),
@@ -255,7 +256,7 @@ describe('checkBuild', () => {
     });
   });
 
-  it('tells builds of different icon sources that ship the same icon', () => {
+  it('tells builds of different icon sources that ship the same icon', { timeout: 60_000 }, () => {
     problemsOf({ ...ENV, ICON: 'acme.png' }, output(ENV), README, { 'acme.png': SOURCE });
     cpSync(join(root!, 'dist', 'acme'), join(root!, 'dist', 'beta'), { recursive: true });
     writeFileSync(

@@ -325,8 +325,8 @@ async function main(args: string[]): Promise<number> {
       return;
     }
     const target = all.find((t) => t.build === build)!;
+    const art = loadLook(build).art;
     for (const platform of PLATFORMS as readonly Platform[]) {
-      const art = loadLook(build).art;
       const problems =
         platform === 'android' ? checkAndroid(target, all, art) : checkIos(target, all, art);
       const where = relative(ROOT, nativeDirOf(build, platform));

@@ -54,7 +54,7 @@ describe('the screenshot PNGs', { timeout: 30_000 }, () => {
   });
 });
 
-describe('the store pictures', () => {
+describe('the store pictures', { timeout: 60_000 }, () => {
   it("are the store's size in full colour without alpha, or refused", () => {
     const { width, height } = STORE_SIZES.play;
     const taken = new Canvas(width, height, [255, 255, 255, 255])
