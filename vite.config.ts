@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
 import { loadBuildSettings } from './src/resources/load_build_settings.ts';
+import { loadLook, webIconFiles, type Look } from './scripts/build_icons.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
 import { firstScreenTitle } from './src/first_screen.ts';
@@ -256,12 +257,27 @@ function appShell(name: string, settings: BuildSettings): Plugin {
   };
 }
 
+/** A build whose ICON names its own picture ships icons drawn from it, over public/'s. */
+function buildIcons(look: Look): Plugin {
+  return {
+    name: 'quorlin-build-icons',
+    apply: 'build',
+    generateBundle() {
+      if (look.iconFile === undefined) return;
+      for (const [file, png] of webIconFiles(look)) {
+        this.emitFile({ type: 'asset', fileName: `icons/${file}`, source: png });
+      }
+    },
+  };
+}
+
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // One build per customer: `vite build --mode <name>` reads builds/<name>.env.
 export default defineConfig(({ mode }) => {
   const name = mode === 'production' || mode === 'development' ? 'demo' : mode;
   const settings = loadBuildSettings(name, import.meta.dirname);
+  const look = loadLook(name, import.meta.dirname);
   // Paths of the outside services, in case one shares the app's origin: never the app's page.
   const servicePaths = [
     settings.SERVER_PATH,
@@ -273,6 +289,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       appShell(name, settings),
+      buildIcons(look),
       VitePWA({
         // A new version waits for the user's tap (see REGISTER_SW).
         registerType: 'prompt',
@@ -281,8 +298,9 @@ export default defineConfig(({ mode }) => {
         includeAssets: [],
         includeManifestIcons: false,
         manifest: {
-          name: APP_TITLE,
-          short_name: APP_TITLE,
+          // The app's own title stays APP_TITLE; the installed app carries the customer's name.
+          name: look.name,
+          short_name: look.name,
           lang: 'en-US',
           start_url: './',
           scope: './',

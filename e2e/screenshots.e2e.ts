@@ -1,14 +1,17 @@
 // Pictures of every screen of the demo builds, for the README: `npm run screenshots`, which sets
-// QUORLIN_SCREENSHOTS_DIR. Skipped in a normal test run.
+// QUORLIN_SCREENSHOTS_DIR; with QUORLIN_SCREENSHOTS_STORE (`npm run screenshots -- --store`), at
+// the stores' sizes instead. Skipped in a normal test run.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { STORE_SIZES } from '../scripts/store_sizes';
 import type { BuildName } from './harness/builds';
 import type { AppOptions } from './harness/fixtures';
 import { expect, test } from './harness/fixtures';
 
 const OUT = process.env.QUORLIN_SCREENSHOTS_DIR;
 test.skip(!OUT, 'pictures are taken by `npm run screenshots` only');
+const STORE = !!process.env.QUORLIN_SCREENSHOTS_STORE;
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -205,19 +208,34 @@ function shots(origin: string): Record<string, Shot[]> {
   };
 }
 
-// The list is the same for every origin; only the referral links carry it.
-for (const [build, list] of Object.entries(shots('http://127.0.0.1'))) {
-  for (const [index, [shot]] of list.entries()) {
-    test(`${build} ${shot}`, async ({ app, standInUrl }) => {
-      const [, reach, options] = shots(standInUrl)[build]![index]!;
-      const page = await app(build as BuildName, options);
-      await reach(page);
-      if (shot !== 'notice') await settled(page);
-      mkdirSync(OUT!, { recursive: true });
-      await page.screenshot({
-        path: join(OUT!, `${build}-${shot}.png`),
-        animations: 'disabled',
+/** Every shot, each written by `path(build, shot)`. */
+function takeAll(path: (build: string, shot: string) => string): void {
+  // The list is the same for every origin; only the referral links carry it.
+  for (const [build, list] of Object.entries(shots('http://127.0.0.1'))) {
+    for (const [index, [shot]] of list.entries()) {
+      test(`${build} ${shot}`, async ({ app, standInUrl }) => {
+        const [, reach, options] = shots(standInUrl)[build]![index]!;
+        const page = await app(build as BuildName, options);
+        await reach(page);
+        if (shot !== 'notice') await settled(page);
+        const file = path(build, shot);
+        mkdirSync(dirname(file), { recursive: true });
+        await page.screenshot({ path: file, animations: 'disabled' });
       });
+    }
+  }
+}
+
+if (!STORE) takeAll((build, shot) => join(OUT!, `${build}-${shot}.png`));
+else {
+  // A phone of each store's size: its CSS viewport at three device pixels per CSS pixel.
+  for (const [store, { width, height, scale }] of Object.entries(STORE_SIZES)) {
+    test.describe(store, () => {
+      test.use({
+        viewport: { width: width / scale, height: height / scale },
+        deviceScaleFactor: scale,
+      });
+      takeAll((build, shot) => join(OUT!, build, store, `${shot}.png`));
     });
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,7 +10,10 @@ import {
   IMAGE_SCALES,
   IMAGE_SIZES,
   inlinedSettings,
+  sharedIcons,
 } from './check_builds';
+import { checkLook, TEAM_ICONS, WEB_ICONS, webIconFiles } from './build_icons';
+import { Canvas, hex } from '../server/png';
 
 const ENV = {
   QUORLIN_TYPE: 'videosApp',
@@ -42,6 +45,8 @@ function output(env: Record<string, string>): Files {
     'index.html': `<!doctype html><html><head><meta charset="UTF-8" />
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(s)}" />
 <title>Quorlin</title>
+<link rel="icon" type="image/png" href="./icons/icon-192.png" />
+<link rel="apple-touch-icon" href="./icons/apple-touch-icon-180.png" />
 <script type="module" crossorigin src="./assets/index-AbCd1234.js"></script>
 <link rel="manifest" href="./manifest.webmanifest"></head><body></body></html>`,
     'assets/index-AbCd1234.js': `let{QUORLIN_TYPE:t,OPTION:n}=x.settings;const $=${literal};`,
@@ -49,6 +54,7 @@ function output(env: Record<string, string>): Files {
     'manifest.webmanifest': JSON.stringify({ name: 'Quorlin', short_name: 'Quorlin' }),
     'sw.js': 'self.addEventListener("fetch", () => {});',
   };
+  for (const [file] of WEB_ICONS) files[`icons/${file}`] = readFileSync(join(TEAM_ICONS, file));
   for (const image of IMAGE_ASSETS) {
     for (const s of IMAGE_SCALES) {
       const [w, h] = IMAGE_SIZES[image];
@@ -66,10 +72,22 @@ afterEach(() => {
 
 const README = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
 
-function problemsOf(env: Record<string, string>, files: Files, readme = README): string[] {
+/** A customer's icon source: 1024 px, full bleed. */
+const SOURCE = new Canvas(1024, 1024, hex('#1E6F70')).circle(512, 512, 300, hex('#F4C542')).toPng();
+
+function problemsOf(
+  env: Record<string, string>,
+  files: Files,
+  readme = README,
+  builds: Files = {},
+): string[] {
   root = mkdtempSync(join(tmpdir(), 'check-builds-'));
+  for (const [path, body] of Object.entries(builds)) {
+    mkdirSync(dirname(join(root, 'builds', path)), { recursive: true });
+    writeFileSync(join(root, 'builds', path), body!);
+  }
   writeFileSync(join(root, 'README.md'), readme);
-  mkdirSync(join(root, 'builds'));
+  mkdirSync(join(root, 'builds'), { recursive: true });
   writeFileSync(
     join(root, 'builds', 'acme.env'),
     Object.entries(env)
@@ -137,7 +155,37 @@ describe('checkBuild', () => {
         ...f,
         'manifest.webmanifest': JSON.stringify({ name: 'Acme', short_name: 'Quorlin' }),
       }),
-      [/manifest's name is "Acme", not "Quorlin"/],
+      [/manifest's name is "Acme", not "Quorlin" \(LAUNCHER_NAME, else "Quorlin"\)/],
+    ],
+    [
+      'a manifest that does not carry LAUNCHER_NAME',
+      { ...ENV, LAUNCHER_NAME: 'Acme Play' },
+      (f) => f,
+      [/manifest's name is "Quorlin", not "Acme Play"/, /manifest's short_name is "Quorlin"/],
+    ],
+    [
+      'icons missing, of the wrong size, or drawn from another source',
+      ENV,
+      (f) => ({
+        ...f,
+        'icons/icon-192.png': undefined,
+        'icons/icon-512.png': f['icons/icon-maskable-512.png'],
+        'icons/apple-touch-icon-180.png': png(192, 192),
+      }),
+      [
+        /^icon icons\/icon-192\.png is missing$/,
+        /^icon icons\/icon-512\.png is not drawn from the team's icons/,
+        /^icon icons\/apple-touch-icon-180\.png is not a 180 x 180 PNG$/,
+      ],
+    ],
+    [
+      'a page without its favicon',
+      ENV,
+      (f) => ({
+        ...f,
+        'index.html': String(f['index.html']).replace(/<link rel="icon"[^>]*>/, ''),
+      }),
+      [/does not link icons\/icon-192\.png as its icon/],
     ],
     [
       'a manifest that is not linked',
@@ -170,6 +218,61 @@ describe('checkBuild', () => {
   ])('reports %s', (_, env, change, expected) => {
     const problems = problemsOf(env, change(output(ENV)));
     expect(problems).toEqual(expected.map((re) => expect.stringMatching(re)));
+  });
+
+  // Drawing from a 1024 px source takes seconds on a busy machine.
+  describe('a build with its own icon and name', { timeout: 60_000 }, () => {
+    const env = { ...ENV, ICON: 'icons/acme.png', LAUNCHER_NAME: 'Acme Play' };
+    const named = (): Files => ({
+      ...output(env),
+      'manifest.webmanifest': JSON.stringify({ name: 'Acme Play', short_name: 'Acme Play' }),
+    });
+    const sources = { 'icons/acme.png': SOURCE };
+
+    it('passes with the icons drawn from its source', () => {
+      const dir = mkdtempSync(join(tmpdir(), 'icon-source-'));
+      writeFileSync(join(dir, 'acme.png'), SOURCE);
+      const drawn = webIconFiles(checkLook({ ICON: 'acme.png' }, dir));
+      rmSync(dir, { recursive: true });
+      const files = named();
+      for (const [file, png] of drawn) files[`icons/${file}`] = png;
+      expect(problemsOf(env, files, README, sources)).toEqual([]);
+    });
+
+    it("fails with the team's icons", () => {
+      expect(problemsOf(env, named(), README, sources)).toEqual(
+        WEB_ICONS.map(([file]) =>
+          expect.stringMatching(new RegExp(`^icon icons/${file} is not drawn from .*acme\\.png$`)),
+        ),
+      );
+    });
+
+    it('stops on a bad icon source, naming the setting and the file', () => {
+      expect(problemsOf(env, named(), README, {})).toEqual([
+        expect.stringMatching(
+          /^build "acme" \(.*acme\.env\): ICON: "icons\/acme\.png" \(.*\): no such file$/,
+        ),
+      ]);
+    });
+  });
+
+  it('tells builds of different icon sources that ship the same icon', { timeout: 60_000 }, () => {
+    problemsOf({ ...ENV, ICON: 'acme.png' }, output(ENV), README, { 'acme.png': SOURCE });
+    cpSync(join(root!, 'dist', 'acme'), join(root!, 'dist', 'beta'), { recursive: true });
+    writeFileSync(
+      join(root!, 'builds', 'beta.env'),
+      readFileSync(join(root!, 'builds', 'acme.env'), 'utf8').replace(/ICON=.*/, ''),
+    );
+    expect(sharedIcons(['acme', 'beta'], root)).toEqual([
+      expect.stringMatching(
+        /^acme \(.*acme\.png\) and beta \(the team's icons\) ship the same icon$/,
+      ),
+    ]);
+    writeFileSync(
+      join(root!, 'builds', 'beta.env'),
+      readFileSync(join(root!, 'builds', 'acme.env')),
+    );
+    expect(sharedIcons(['acme', 'beta'], root)).toEqual([]);
   });
 
   it.each<[string, (readme: string) => string, RegExp[]]>([

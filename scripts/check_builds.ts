@@ -1,7 +1,8 @@
 // npm run check:builds [-- <name> ...]: checks each built customer build in dist/<name>/ against
 // its settings file: the settings pass validation, the build inlined exactly them, the five image
 // assets are there, the web manifest carries the app's title, the page's policy is the one
-// README gives real hosts, and the first screen that the inlined settings select is the one the
+// README gives real hosts, the icons are the ones of the build's icon source at every size, and
+// the first screen that the inlined settings select is the one the
 // settings file asks for.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,6 +18,7 @@ import {
 import { appHeaders, metaPolicyOf, policyDifferences } from '../server/app_headers.ts';
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from '../src/first_screen.ts';
+import { loadLook, WEB_ICONS, webIconFiles, type Look } from './build_icons.ts';
 
 export { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES };
 
@@ -116,8 +118,10 @@ export function checkBuild(
   readme = README,
 ): string[] {
   let settings: BuildSettings;
+  let look: Look;
   try {
     settings = loadBuildSettings(name, root);
+    look = loadLook(name, root);
   } catch (e) {
     return [e instanceof Error ? e.message : String(e)];
   }
@@ -205,7 +209,9 @@ export function checkBuild(
     }
   }
 
-  // The installable app: the manifest with the app's title, linked from the page.
+  problems.push(...iconProblems(outDir, html, look));
+
+  // The installable app: the manifest with the build's name, linked from the page.
   const manifestLink = /<link rel="manifest" href="\.\/([^"]+)"/.exec(html)?.[1];
   if (manifestLink === undefined) problem('index.html links no web manifest');
   const manifestText = readText(join(outDir, manifestLink ?? 'manifest.webmanifest'));
@@ -218,9 +224,10 @@ export function checkBuild(
       problem('the web manifest is not JSON');
     }
     for (const field of ['name', 'short_name'] as const) {
-      if (manifest[field] !== APP_TITLE) {
+      if (manifest[field] !== look.name) {
         problem(
-          `the web manifest's ${field} is ${JSON.stringify(manifest[field])}, not "${APP_TITLE}"`,
+          `the web manifest's ${field} is ${JSON.stringify(manifest[field])}, not ` +
+            `${JSON.stringify(look.name)} (LAUNCHER_NAME, else "${APP_TITLE}")`,
         );
       }
     }
@@ -242,6 +249,67 @@ export function checkBuild(
   return problems;
 }
 
+/**
+ * The build's icons: each of the web icons at its size, exactly as the build's icon source
+ * gives it (the team's, or drawn from ICON), and the page's favicon and home-screen icon.
+ */
+function iconProblems(outDir: string, html: string, look: Look): string[] {
+  const problems: string[] = [];
+  const source = look.iconFile ?? "the team's icons in public/icons/";
+  const expected = webIconFiles(look);
+  for (const [file, side] of WEB_ICONS) {
+    const bytes = (() => {
+      try {
+        return readFileSync(join(outDir, 'icons', file));
+      } catch {
+        return undefined;
+      }
+    })();
+    if (bytes === undefined) {
+      problems.push(`icon icons/${file} is missing`);
+      continue;
+    }
+    const size = bytes.length >= 24 ? [bytes.readUInt32BE(16), bytes.readUInt32BE(20)] : [];
+    if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE) || size[0] !== side || size[1] !== side) {
+      problems.push(`icon icons/${file} is not a ${side} x ${side} PNG`);
+    } else if (!bytes.equals(expected.get(file)!)) {
+      problems.push(`icon icons/${file} is not drawn from ${source}`);
+    }
+  }
+  for (const [rel, file] of [
+    ['icon', 'icon-192.png'],
+    ['apple-touch-icon', 'apple-touch-icon-180.png'],
+  ]) {
+    if (!new RegExp(`<link rel="${rel}"[^>]*\\shref="\\./icons/${file}"`).test(html)) {
+      problems.push(`index.html does not link icons/${file} as its ${rel}`);
+    }
+  }
+  return problems;
+}
+
+/** Builds of different icon sources that still ship the same icon. */
+export function sharedIcons(names: readonly string[], root = ROOT): string[] {
+  const seen = names.map((name) => {
+    let source: string;
+    try {
+      source = loadLook(name, root).iconFile ?? "the team's icons";
+    } catch {
+      return undefined;
+    }
+    const file = join(outDirOf(name, root), 'icons', 'icon-512.png');
+    return { name, source, icon: existsSync(file) ? readFileSync(file) : undefined };
+  });
+  const problems: string[] = [];
+  for (const [i, a] of seen.entries()) {
+    for (const b of seen.slice(i + 1)) {
+      if (a && b && a.source !== b.source && a.icon && b.icon?.equals(a.icon)) {
+        problems.push(`${a.name} (${a.source}) and ${b.name} (${b.source}) ship the same icon`);
+      }
+    }
+  }
+  return problems;
+}
+
 function main(args: string[]): number {
   const names = args.length > 0 ? args : buildNames();
   let failed = 0;
@@ -260,7 +328,9 @@ function main(args: string[]): number {
     }
   }
   if (failed > 0) console.error(`${failed} of ${names.length} builds failed the checks`);
-  return failed > 0 ? 1 : 0;
+  const shared = sharedIcons(names);
+  for (const p of shared) console.error(p);
+  return failed > 0 || shared.length > 0 ? 1 : 0;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -1,10 +1,12 @@
 // npm run check:native [-- <build> ...]: makes the native projects of every build (or the named
 // ones) from its dist/<build>/ (run `npm run build:all` first) in a temporary folder and checks
 // each statically: the application id, the launcher name, the orientation lock, the web files,
-// the icons, the shell's own plugin, that the platform modules it names are there, versions,
-// signing, the store settings and the privacy manifest, the studio's own files, and that
-// nothing of another customer is in it; native/builds/ is left as it was. No SDK is needed;
-// nothing is compiled. `npm run native` ends with the same checks (--checks-only).
+// the icons (each exactly as the build's icon source gives it, at every density; builds of
+// different sources apart), the Android 12 splash screen, the shell's own plugin, that the
+// platform modules it names are there, versions, signing, the store settings and the privacy
+// manifest, the studio's own files, and that nothing of another customer is in it;
+// native/builds/ is left as it was. No SDK is needed; nothing is compiled. `npm run native`
+// ends with the same checks (--checks-only).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,11 +14,15 @@ import { join, relative, resolve } from 'node:path';
 import { inParallel } from '../testing/in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
+import { THEME } from '../src/resources/theme.ts';
+import { loadLook, type IconArt } from './build_icons.ts';
 import {
+  androidIconDrawings,
   ANDROID_START_ORIENTATION,
   cliNode,
   CONFIG_CHANGES,
   IOS_ORIENTATIONS,
+  iosDrawings,
   nativeDirOf,
   PLAY_MIN_TARGET_SDK,
   pngSize,
@@ -65,19 +71,77 @@ function checkWebDir(webDir: string, copied: string, problem: (m: string) => voi
   if (extra.length > 0) problem(`web files not of this build: ${extra.slice(0, 5).join(', ')}`);
 }
 
-/** A picture of ours: a PNG of the expected size that carries the icons' backdrop colour. */
-function checkPicture(file: string, size: [number, number] | null, problem: (m: string) => void) {
+/** A splash picture of ours: a PNG that carries the backdrop colour. */
+function checkSplash(file: string, problem: (m: string) => void) {
   if (!existsSync(file)) return problem(`${file}: missing`);
-  const pic = readPng(readFileSync(file), file);
-  if (size && (pic.width !== size[0] || pic.height !== size[1])) {
-    problem(`${file}: ${pic.width}x${pic.height}, expected ${size.join('x')}`);
-  }
-  const { rgba } = pic;
+  const { rgba } = readPng(readFileSync(file), file);
   let found = false;
   for (let i = 0; i < rgba.length && !found; i += 4) {
     found = rgba[i] === BACKDROP[0] && rgba[i + 1] === BACKDROP[1] && rgba[i + 2] === BACKDROP[2];
   }
   if (!found) problem(`${file}: not drawn from the build's icons`);
+}
+
+/** Launcher sizes of the densities, in pixels: icons 48 dp, adaptive layers 108 dp. */
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+/** An icon of ours: exactly the picture the build's icon source gives at that size. */
+function checkIcon(
+  file: string,
+  side: number,
+  draw: (w: number, h: number) => Buffer,
+  problem: (m: string) => void,
+): void {
+  if (!existsSync(file)) return problem(`${file}: missing`);
+  const [w, h] = pngSize(file);
+  if (w !== side || h !== side) return problem(`${file}: ${w}x${h}, expected ${side}x${side}`);
+  if (!readFileSync(file).equals(draw(w, h))) {
+    problem(`${file}: not drawn from this build's icon source`);
+  }
+}
+
+const hexOf = (c: IconArt['background']) =>
+  `#${[c[0], c[1], c[2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** The launcher icons at every density, the themed layer, and the Android 12 splash screen. */
+function checkAndroidLook(res: string, art: IconArt, problem: (m: string) => void): void {
+  const drawings = androidIconDrawings(art);
+  for (const [density, factor] of Object.entries(DENSITIES)) {
+    for (const [file, draw] of Object.entries(drawings)) {
+      const dp = file === 'ic_launcher.png' || file === 'ic_launcher_round.png' ? 48 : 108;
+      checkIcon(join(res, `mipmap-${density}`, file), dp * factor, draw, problem);
+    }
+  }
+  for (const f of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const xml = read(join(res, 'mipmap-anydpi-v26', f));
+    if (!xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')) {
+      problem(`mipmap-anydpi-v26/${f} has no themed (monochrome) layer`);
+    }
+  }
+  const background = /name="ic_launcher_background">([^<]*)</.exec(
+    read(join(res, 'values', 'ic_launcher_background.xml')),
+  )?.[1];
+  if (background !== hexOf(art.background)) {
+    problem(`the adaptive icon's background is ${background}, expected ${hexOf(art.background)}`);
+  }
+  const launch =
+    /<style name="AppTheme\.NoActionBarLaunch"[^>]*>([\s\S]*?)<\/style>/.exec(
+      read(join(res, 'values', 'styles.xml')),
+    )?.[1] ?? '';
+  for (const [item, value] of [
+    ['windowSplashScreenBackground', '@color/splash_background'],
+    ['windowSplashScreenAnimatedIcon', '@mipmap/ic_launcher_foreground'],
+  ]) {
+    if (!launch.includes(`<item name="${item}">${value}</item>`)) {
+      problem(`the launch theme does not set ${item} to ${value}`);
+    }
+  }
+  const splash = /name="splash_background">([^<]*)</.exec(
+    read(join(res, 'values', 'splash_screen.xml')),
+  )?.[1];
+  if (splash !== THEME['primary-dark']) {
+    problem(`the splash screen's background is ${splash}, expected ${THEME['primary-dark']}`);
+  }
 }
 
 /** Ids and web folders of the other builds must not appear in this one's project. */
@@ -95,6 +159,7 @@ function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): strin
 export function checkAndroid(
   target: NativeTarget,
   all: readonly NativeTarget[],
+  art: IconArt,
   dir = nativeDirOf(target.build, 'android'),
   devServer?: string,
 ): string[] {
@@ -136,16 +201,8 @@ export function checkAndroid(
   }
   checkWebDir(target.webDir, join(main, 'assets', 'public'), problem);
   const res = join(main, 'res');
-  for (const d of readdirSync(res).filter(
-    (d) => d.startsWith('mipmap-') && !d.includes('anydpi'),
-  )) {
-    for (const f of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
-      const file = join(res, d, f);
-      const side = existsSync(file) ? pngSize(file)[0] : 0;
-      checkPicture(file, [side, side], problem);
-    }
-  }
-  checkPicture(join(res, 'drawable', 'splash.png'), null, problem);
+  checkAndroidLook(res, art, problem);
+  checkSplash(join(res, 'drawable', 'splash.png'), problem);
   checkAndroidRelease(target, dir, devServer, problem);
   checkStudioFiles(target, 'android', join(dir, 'app'), problem);
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
@@ -155,6 +212,7 @@ export function checkAndroid(
 export function checkIos(
   target: NativeTarget,
   all: readonly NativeTarget[],
+  art: IconArt,
   dir = nativeDirOf(target.build, 'ios'),
 ): string[] {
   const problems: string[] = [];
@@ -179,7 +237,7 @@ export function checkIos(
   }
   checkWebDir(target.webDir, join(app, 'public'), problem);
   const icon = join(app, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png');
-  checkPicture(icon, [1024, 1024], problem);
+  checkIcon(icon, 1024, iosDrawings(art)['AppIcon.appiconset'], problem);
   if (
     existsSync(icon) &&
     readPng(readFileSync(icon), icon).rgba.some((v, i) => i % 4 === 3 && v !== 255)
@@ -390,6 +448,46 @@ function foreignIn(dir: string, marks: readonly string[]): string[] {
   return found;
 }
 
+/** The icons that show a build: its App Store icon and its largest Android launcher icon. */
+const shownIcons = (build: string, dirOf: typeof nativeDirOf) => [
+  join(
+    dirOf(build, 'ios'),
+    'App',
+    'App',
+    'Assets.xcassets',
+    'AppIcon.appiconset',
+    'AppIcon-512@2x.png',
+  ),
+  join(dirOf(build, 'android'), 'app', 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher.png'),
+];
+
+/** Builds of different icon sources whose projects still carry the same icons. */
+export function sharedIcons(
+  builds: readonly string[],
+  dirOf: typeof nativeDirOf = nativeDirOf,
+): string[] {
+  const seen = builds.map((build) => ({
+    build,
+    source: loadLook(build).iconFile ?? "the team's icon",
+    icons: shownIcons(build, dirOf).map((f) => (existsSync(f) ? readFileSync(f) : undefined)),
+  }));
+  const problems: string[] = [];
+  for (const { build, icons } of seen) {
+    const missing = shownIcons(build, dirOf).filter((_, k) => icons[k] === undefined);
+    for (const f of missing) problems.push(`${build}: no icon at ${relative(ROOT, f)}`);
+  }
+  for (const [i, a] of seen.entries()) {
+    for (const b of seen.slice(i + 1)) {
+      if (a.source === b.source) continue;
+      const same = a.icons.filter((icon, k) => icon && b.icons[k]?.equals(icon));
+      if (same.length > 0) {
+        problems.push(`${a.build} (${a.source}) and ${b.build} (${b.source}) ship the same icons`);
+      }
+    }
+  }
+  return problems;
+}
+
 /**
  * Makes the projects of `build` under `out` in a child process (the CLI runs synchronously);
  * `npm run native` ends with the checks below, so its output holds their verdict.
@@ -424,6 +522,7 @@ function checksOnly(args: string[]): number {
     console.error(`check_native --checks-only: no build "${build}"`);
     return 1;
   }
+  const art = loadLook(target.build).art;
   const devAt = rest.indexOf('--dev-server');
   const devServer = devAt >= 0 ? rest.splice(devAt, 2)[1] : undefined;
   let failed = false;
@@ -434,8 +533,8 @@ function checksOnly(args: string[]): number {
     const problems = !existsSync(dir)
       ? [`no ${platform} project in ${dir}`]
       : platform === 'android'
-        ? checkAndroid(target, all, dir, devServer)
-        : checkIos(target, all, dir);
+        ? checkAndroid(target, all, art, dir, devServer)
+        : checkIos(target, all, art, dir);
     if (problems.length === 0) {
       console.log(
         `${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ` +
@@ -467,6 +566,10 @@ async function main(args: string[]): Promise<number> {
       if (!ok) failed.push(build);
       (ok ? console.log : console.error)(output);
     });
+    const made = names.filter((b) => !failed.includes(b));
+    const shared = sharedIcons(made, (build, platform) => join(out, build, platform));
+    for (const p of shared) console.error(p);
+    if (shared.length > 0) failed.push('icons across builds');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
-// Draws the installable app's icons into public/icons/ (npx tsx scripts/make_icons.ts).
+// Draws the installable app's icons into public/icons/ (npx tsx scripts/make_icons.ts), and the
+// icon source of the demo build that shows a customer's own icon (builds/icons/mix1.png).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Canvas, hex, type Rgba } from '../server/png';
@@ -50,6 +51,32 @@ function maskable(size: number): Canvas {
   mark(c, size * 0.485, size * 0.485, size * 0.6);
   return c;
 }
+
+/**
+ * A customer's own full-bleed source, as a studio would hand it over: 1024 px, teal, a sun over
+ * a wave. Its corners are one opaque colour, so every icon drawn from it keeps that colour.
+ */
+function customerSource(size = 1024): Canvas {
+  const c = new Canvas(size, size, hex('#1E6F70'));
+  c.circle(size * 0.5, size * 0.52, size * 0.22, hex('#F4C542'));
+  c.polygon(
+    [
+      [size * 0.18, size * 0.72],
+      [size * 0.35, size * 0.6],
+      [size * 0.5, size * 0.7],
+      [size * 0.65, size * 0.6],
+      [size * 0.82, size * 0.72],
+      [size * 0.82, size * 0.8],
+      [size * 0.18, size * 0.8],
+    ],
+    WHITE,
+  );
+  return c;
+}
+
+const sourceDir = join(import.meta.dirname, '..', 'builds', 'icons');
+mkdirSync(sourceDir, { recursive: true });
+writeFileSync(join(sourceDir, 'mix1.png'), customerSource().toPng());
 
 const outDir = join(import.meta.dirname, '..', 'public', 'icons');
 mkdirSync(outDir, { recursive: true });

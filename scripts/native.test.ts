@@ -24,6 +24,8 @@ import {
   setIosTeam,
   setIosVersion,
   setTargetSdk,
+  withMonochrome,
+  withSplashScreen,
 } from './native';
 
 describe('native settings', () => {
@@ -254,6 +256,31 @@ describe('versions, signing and store settings', () => {
     expect(() => checkDevServer('127.0.0.1', settings, 'games0')).not.toThrow();
     expect(() => checkDevServer('10.0.2.2', settings, 'games0')).toThrow(
       '--dev-server 10.0.2.2: build "games0" reaches no plain-http host of that name (its settings use 127.0.0.1)',
+    );
+  });
+});
+
+describe("the Android project's look", () => {
+  it('adds the themed layer to an adaptive icon and the splash screen to the launch theme', () => {
+    const adaptive =
+      '<adaptive-icon>\n    <background android:drawable="@color/ic_launcher_background"/>\n' +
+      '    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>\n</adaptive-icon>';
+    expect(withMonochrome(adaptive)).toContain(
+      '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>\n' +
+        '    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>\n</adaptive-icon>',
+    );
+    const styles =
+      '<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">\n' +
+      '        <item name="android:background">@drawable/splash</item>\n    </style>';
+    const launch = withSplashScreen(styles);
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/splash_background</item>\n' +
+        '        <item name="windowSplashScreenAnimatedIcon">@mipmap/ic_launcher_foreground</item>\n' +
+        '        <item name="android:background">@drawable/splash</item>',
+    );
+    // A template whose launch theme changed stops the run, naming what it looked for.
+    expect(() => withSplashScreen(styles.replace('Theme.SplashScreen', 'Theme.Other'))).toThrow(
+      /AppTheme\.NoActionBarLaunch/,
     );
   });
 });

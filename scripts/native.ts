@@ -19,7 +19,9 @@ import type { BuildSettings, NativeSettings } from '../src/resources/build_setti
 import { loadBuildSettings, loadNativeSettings } from '../src/resources/load_build_settings.ts';
 import { runVite } from '../testing/vite_build.ts';
 import { buildNames, outDirOf } from './build_all.ts';
-import { composePng, readPng, type Picture } from './native_images.ts';
+import type { Rgba } from '../server/png.ts';
+import { loadLook, monochrome, type IconArt } from './build_icons.ts';
+import { composePng } from './native_images.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const PLATFORMS = ['android', 'ios'] as const;
@@ -512,18 +514,6 @@ export function addIosResource(pbx: string, name: string, folder = false): strin
 
 // ---- pictures -----------------------------------------------------------------------------
 
-interface Icons {
-  /** The icon as launchers without masks show it (rounded tile, transparent corners). */
-  plain: Picture;
-  /** Full-bleed, the mark inside the central 80 % circle. */
-  maskable: Picture;
-}
-
-function readIcons(webDir: string): Icons {
-  const read = (f: string) => readPng(readFileSync(join(webDir, 'icons', f)), `icons/${f}`);
-  return { plain: read('icon-512.png'), maskable: read('icon-maskable-512.png') };
-}
-
 /** Width and height from a PNG's header. */
 export function pngSize(file: string): [number, number] {
   const head = readFileSync(file).subarray(16, 24);
@@ -541,39 +531,118 @@ function redraw(files: readonly string[], draw: (w: number, h: number) => Buffer
   }
 }
 
-function writeAndroidPictures(res: string, icons: Icons): void {
-  const dirs = readdirSync(res);
-  const inDirs = (prefix: string, file: string) =>
-    dirs
-      .filter((d) => d.startsWith(prefix) && existsSync(join(res, d, file)))
-      .map((d) => join(res, d, file));
-  redraw(inDirs('mipmap-', 'ic_launcher.png'), (w, h) => composePng(icons.plain, w, h, 1));
-  redraw(inDirs('mipmap-', 'ic_launcher_round.png'), (w, h) => composePng(icons.maskable, w, h, 1));
-  // Adaptive icons: 108 dp of which the middle 66 dp always shows; the maskable icon's safe
-  // circle (80 % of its side) is laid onto that.
-  redraw(inDirs('mipmap-', 'ic_launcher_foreground.png'), (w, h) =>
-    composePng(icons.maskable, w, h, 66 / 108 / 0.8),
+const hexOf = (c: Rgba) =>
+  `#${[c[0], c[1], c[2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/**
+ * Adaptive icons: 108 dp of which the middle 66 dp always shows; the maskable icon's safe
+ * circle (80 % of its side) is laid onto that. The themed-icon layer takes the same place.
+ */
+export const ADAPTIVE_SCALE = 66 / 108 / 0.8;
+
+/** The launcher pictures of the Android project and how each is drawn from the build's icon. */
+export function androidIconDrawings(
+  art: IconArt,
+): Record<string, (w: number, h: number) => Buffer> {
+  const mono = monochrome(art);
+  return {
+    'ic_launcher.png': (w, h) => composePng(art.plain, w, h, 1),
+    'ic_launcher_round.png': (w, h) => composePng(art.maskable, w, h, 1),
+    'ic_launcher_foreground.png': (w, h) => composePng(art.maskable, w, h, ADAPTIVE_SCALE),
+    'ic_launcher_monochrome.png': (w, h) => composePng(mono, w, h, ADAPTIVE_SCALE),
+  };
+}
+
+/** The legacy splash picture (before Android 12): the icon small on the backdrop. */
+export const androidSplashDrawing = (art: IconArt) => (w: number, h: number) =>
+  composePng(art.plain, w, h, 0.3, BACKDROP);
+
+/** Adds the themed-icon layer (Android 13) to an adaptive icon's XML. */
+export function withMonochrome(xml: string): string {
+  return replaceAnchor(
+    xml,
+    "the adaptive icon's <foreground>",
+    /(\n(\s*)<foreground [^>]*\/>)/,
+    '$1\n$2<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
   );
-  redraw(inDirs('drawable', 'splash.png'), (w, h) => composePng(icons.plain, w, h, 0.3, BACKDROP));
+}
+
+/**
+ * Android 12's own splash screen, through the template's launch theme (core-splashscreen's
+ * Theme.SplashScreen): the theme's primary-dark behind the adaptive icon's foreground, whose
+ * visible circle (72 of 108 dp) is the share the splash shows of its icon (192 of 288 dp).
+ */
+export function withSplashScreen(styles: string): string {
+  return replaceAnchor(
+    styles,
+    'the launch theme AppTheme.NoActionBarLaunch',
+    /(<style name="AppTheme\.NoActionBarLaunch" parent="Theme\.SplashScreen">\n(\s*))/,
+    '$1<item name="windowSplashScreenBackground">@color/splash_background</item>\n$2' +
+      '<item name="windowSplashScreenAnimatedIcon">@mipmap/ic_launcher_foreground</item>\n$2',
+  );
+}
+
+export const SPLASH_COLOURS = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="splash_background">${BACKDROP_HEX}</color>
+</resources>
+`;
+
+function writeAndroidPictures(res: string, art: IconArt): void {
+  const dirs = readdirSync(res);
+  const mipmaps = dirs.filter(
+    (d) => d.startsWith('mipmap-') && existsSync(join(res, d, 'ic_launcher_foreground.png')),
+  );
+  // The themed layer has no template picture: it takes the foreground's sizes.
+  for (const d of mipmaps) {
+    copyFileSync(
+      join(res, d, 'ic_launcher_foreground.png'),
+      join(res, d, 'ic_launcher_monochrome.png'),
+    );
+  }
+  for (const [file, draw] of Object.entries(androidIconDrawings(art))) {
+    redraw(
+      dirs
+        .filter((d) => d.startsWith('mipmap-') && existsSync(join(res, d, file)))
+        .map((d) => join(res, d, file)),
+      draw,
+    );
+  }
+  redraw(
+    dirs
+      .filter((d) => d.startsWith('drawable') && existsSync(join(res, d, 'splash.png')))
+      .map((d) => join(res, d, 'splash.png')),
+    androidSplashDrawing(art),
+  );
   edit(join(res, 'values', 'ic_launcher_background.xml'), (t) =>
     replaceAnchor(
       t,
       '<color name="ic_launcher_background">',
       /(name="ic_launcher_background">)[^<]*/,
-      `$1${BACKDROP_HEX}`,
+      `$1${hexOf(art.background)}`,
     ),
   );
+  for (const f of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    edit(join(res, 'mipmap-anydpi-v26', f), withMonochrome);
+  }
+  edit(join(res, 'values', 'styles.xml'), withSplashScreen);
+  writeFileSync(join(res, 'values', 'splash_screen.xml'), SPLASH_COLOURS);
 }
 
-function writeIosPictures(app: string, icons: Icons): void {
+/** The iOS pictures: the App Store icon must be opaque; the splash shows the icon small. */
+export const iosDrawings = (art: IconArt) => ({
+  'AppIcon.appiconset': (w: number, h: number) => composePng(art.opaque, w, h, 1, BACKDROP),
+  'Splash.imageset': (w: number, h: number) => composePng(art.plain, w, h, 0.2, BACKDROP),
+});
+
+function writeIosPictures(app: string, art: IconArt): void {
   const assets = join(app, 'Assets.xcassets');
-  const pngs = (set: string) =>
-    readdirSync(join(assets, set))
+  for (const [set, draw] of Object.entries(iosDrawings(art))) {
+    const files = readdirSync(join(assets, set))
       .filter((f) => f.endsWith('.png'))
       .map((f) => join(assets, set, f));
-  // The App Store icon must be opaque: the full-bleed one.
-  redraw(pngs('AppIcon.appiconset'), (w, h) => composePng(icons.maskable, w, h, 1, BACKDROP));
-  redraw(pngs('Splash.imageset'), (w, h) => composePng(icons.plain, w, h, 0.2, BACKDROP));
+    redraw(files, draw);
+  }
 }
 
 // ---- generation -----------------------------------------------------------------------------
@@ -666,7 +735,7 @@ export function generate(
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, '..'), { recursive: true });
   cap(node, ['add', platform], target, dir);
-  const icons = readIcons(target.webDir);
+  const art = loadLook(target.build).art;
   const name = target.native.LAUNCHER_NAME;
   if (platform === 'android') {
     const main = join(dir, 'app', 'src', 'main');
@@ -679,7 +748,7 @@ export function generate(
       join(shell, 'QuorlinShellPlugin.java'),
     );
     edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
-    writeAndroidPictures(join(main, 'res'), icons);
+    writeAndroidPictures(join(main, 'res'), art);
     writeAndroidRelease(target, dir);
     if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
@@ -695,7 +764,7 @@ export function generate(
         name,
       ),
     );
-    writeIosPictures(app, icons);
+    writeIosPictures(app, art);
     writeIosRelease(target, dir);
   }
   copyStudioFiles(target, platform, dir);

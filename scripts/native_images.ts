@@ -72,16 +72,16 @@ function sample(pic: Picture, size: number): Uint8Array {
 }
 
 /**
- * A width × height PNG: `background` everywhere, `pic` scaled to `scale` of the shorter side
+ * A width × height picture: `background` everywhere, `pic` scaled to `scale` of the shorter side
  * (of the whole square when `scale` is 1) and centred over it.
  */
-export function composePng(
+export function compose(
   pic: Picture,
   width: number,
   height: number,
   scale: number,
   background: readonly [number, number, number, number] = [0, 0, 0, 0],
-): Buffer {
+): Picture {
   const side = Math.max(1, Math.round(Math.min(width, height) * scale));
   const small = sample(pic, side);
   const out = new Uint8Array(width * height * 4);
@@ -101,5 +101,16 @@ export function composePng(
       out[d + 3] = Math.round(oa * 255);
     }
   }
-  return encodePng(width, height, out, 6);
+  return { width, height, rgba: out };
+}
+
+/** compose, written as a PNG. */
+export function composePng(
+  pic: Picture,
+  width: number,
+  height: number,
+  scale: number,
+  background: readonly [number, number, number, number] = [0, 0, 0, 0],
+): Buffer {
+  return encodePng(width, height, compose(pic, width, height, scale, background).rgba, 6);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Canvas, encodePng, hex } from '../server/png';
-import { decodePng, encodeIndexedPng, shrinkPng } from './screenshots';
+import { decodePng, encodeIndexedPng, shrinkPng, storePng } from './screenshots';
+import { STORE_SIZES } from './store_sizes';
 
 /** Noise with some structure, so that the encoder picks every row filter somewhere. */
 function picture(width: number, height: number, opaque: boolean, colours = 256 ** 3): Uint8Array {
@@ -50,5 +51,21 @@ describe('the screenshot PNGs', { timeout: 30_000 }, () => {
     ['a cut-off PNG', encodePng(8, 8, picture(8, 8, true)).subarray(0, 60)],
   ])('leaves %s as it is', (_, bytes) => {
     expect(shrinkPng(bytes)).toEqual(bytes);
+  });
+});
+
+describe('the store pictures', { timeout: 60_000 }, () => {
+  it("are the store's size in full colour without alpha, or refused", () => {
+    const { width, height } = STORE_SIZES.play;
+    const taken = new Canvas(width, height, [255, 255, 255, 255])
+      .linearGradient(hex('#CB874C'), hex('#1E298E'), 45)
+      .circle(500, 500, 200, [0, 0, 0, 128]);
+    taken.data.fill(0, 0, 4 * width); // a row left transparent
+    const png = storePng(taken.toPng(1), 'play')!;
+    expect(png[25]).toBe(2); // RGB: no alpha channel, no palette
+    const back = decodePng(png)!;
+    expect([back.width, back.height]).toEqual([width, height]);
+    expect(back.rgba.subarray(0, 4)).toEqual(Uint8Array.from([255, 255, 255, 255]));
+    expect(storePng(taken.toPng(1), 'app-store')).toBeUndefined();
   });
 });

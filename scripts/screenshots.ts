@@ -2,18 +2,35 @@
 // device pixel per CSS pixel) into docs/screenshots/, through the end-to-end harness
 // (e2e/screenshots.e2e.ts), then written again as 256-colour PNGs (exact when a picture has no
 // more colours than that), which keeps each a fraction of the size Chromium writes.
+// npm run screenshots -- --store: the same screens at the stores' sizes (scripts/store_sizes.ts),
+// in full colour without alpha, as the store listings take them, into
+// store_screenshots/<build>/<store>/<screen>.png (not committed).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { encodePng, pngChunk } from '../server/png.ts';
+import { STORE_SIZES, type Store } from './store_sizes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
+export const STORE_OUT = join(ROOT, 'store_screenshots');
+
+/** Channels per pixel of each PNG colour type: grey, RGB, indexed, grey + alpha, RGBA. */
+const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 /**
- * 8-bit RGB, RGBA or indexed, not interlaced (what Chromium and this script write), as RGBA;
+ * A non-interlaced PNG of 8 or 16 bits a channel (grey, RGB, indexed with its transparency,
+ * grey or RGB with alpha; what Chromium, this script and image editors write), as 8-bit RGBA;
  * undefined for any other kind.
  */
 export function decodePng(
@@ -23,8 +40,10 @@ export function decodePng(
   let at = 8;
   let width = 0;
   let height = 0;
-  let channels = 0;
+  let colour = -1;
+  let depth = 0;
   let palette: Buffer | undefined;
+  let alphas: Buffer | undefined;
   const idat: Buffer[] = [];
   while (at + 8 <= png.length) {
     const length = png.readUInt32BE(at);
@@ -33,28 +52,31 @@ export function decodePng(
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      const [depth, colour, , , interlace] = data.subarray(8, 13);
-      if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 3 && colour !== 6)) {
-        return undefined;
-      }
-      channels = colour === 2 ? 3 : colour === 3 ? 1 : 4;
+      const [d, c, , , interlace] = data.subarray(8, 13);
+      const ok = CHANNELS[c!] !== undefined && (d === 8 || (d === 16 && c !== 3));
+      if (!ok || interlace !== 0) return undefined;
+      depth = d!;
+      colour = c!;
     } else if (type === 'PLTE') palette = data;
+    else if (type === 'tRNS') alphas = data;
     else if (type === 'IDAT') idat.push(data);
     else if (type === 'IEND') break;
     at += 12 + length;
   }
-  if (!channels) return undefined;
+  if (colour < 0 || (colour === 3 && !palette)) return undefined;
+  const channels = CHANNELS[colour]!;
+  const bpp = (channels * depth) / 8;
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
+  const stride = width * bpp;
   const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]!;
     const src = y * (stride + 1) + 1;
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? pixels[row + x - channels]! : 0;
+      const a = x >= bpp ? pixels[row + x - bpp]! : 0;
       const b = y > 0 ? pixels[row - stride + x]! : 0;
-      const c = x >= channels && y > 0 ? pixels[row - stride + x - channels]! : 0;
+      const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp]! : 0;
       let v = raw[src + x]!;
       if (filter === 1) v += a;
       else if (filter === 2) v += b;
@@ -69,13 +91,25 @@ export function decodePng(
       pixels[row + x] = v & 255;
     }
   }
-  if (channels === 4) return { width, height, rgba: pixels };
-  if (channels === 1 && !palette) return undefined;
+  if (colour === 6 && depth === 8) return { width, height, rgba: pixels };
+  // Sample k of pixel p, as 8 bits (the high byte of a 16-bit one).
+  const step = depth / 8;
+  const sample = (p: number, k: number) => pixels[(p * channels + k) * step]!;
   const rgba = new Uint8Array(width * height * 4);
-  for (let p = 0, q = 0; p < pixels.length; p += channels, q += 4) {
-    if (channels === 1) rgba.set(palette!.subarray(pixels[p]! * 3, pixels[p]! * 3 + 3), q);
-    else rgba.set(pixels.subarray(p, p + 3), q);
-    rgba[q + 3] = 255;
+  for (let p = 0, q = 0; p < width * height; p++, q += 4) {
+    if (colour === 3) {
+      const i = sample(p, 0);
+      rgba.set(palette!.subarray(i * 3, i * 3 + 3), q);
+      rgba[q + 3] = alphas && i < alphas.length ? alphas[i]! : 255;
+    } else if (colour === 0 || colour === 4) {
+      rgba.fill(sample(p, 0), q, q + 3);
+      rgba[q + 3] = colour === 4 ? sample(p, 1) : 255;
+    } else {
+      rgba[q] = sample(p, 0);
+      rgba[q + 1] = sample(p, 1);
+      rgba[q + 2] = sample(p, 2);
+      rgba[q + 3] = colour === 6 ? sample(p, 3) : 255;
+    }
   }
   return { width, height, rgba };
 }
@@ -229,7 +263,49 @@ export function shrinkPng(png: Buffer): Buffer {
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
-function main(): number {
+/**
+ * A store picture: the screenshot as taken, every pixel opaque (the App Store refuses an alpha
+ * channel), in full colour; undefined when it is not of the store's size.
+ */
+export function storePng(png: Buffer, store: Store): Buffer | undefined {
+  const image = decodePng(png);
+  const { width, height } = STORE_SIZES[store];
+  if (!image || image.width !== width || image.height !== height) return undefined;
+  return encodePng(width, height, flatten(image.rgba), 6);
+}
+
+/** Moves the store pictures of `shots` (<build>/<store>/<screen>.png) into STORE_OUT. */
+function writeStorePictures(shots: string, out = STORE_OUT): number {
+  const builds = readdirSync(shots).sort();
+  let count = 0;
+  let wrong = 0;
+  for (const build of builds) {
+    rmSync(join(out, build), { recursive: true, force: true });
+    for (const store of Object.keys(STORE_SIZES) as Store[]) {
+      const dir = join(shots, build, store);
+      const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.png')) : [];
+      mkdirSync(join(out, build, store), { recursive: true });
+      for (const file of files.sort()) {
+        const png = storePng(readFileSync(join(dir, file)), store);
+        if (png === undefined) {
+          const { width, height } = STORE_SIZES[store];
+          console.error(`screenshots: ${build}/${store}/${file} is not ${width} x ${height}`);
+          wrong++;
+          continue;
+        }
+        writeFileSync(join(out, build, store, file), png);
+        count++;
+      }
+    }
+  }
+  console.log(
+    `${count} store pictures in ${relative(ROOT, out)}/<build>/{${Object.keys(STORE_SIZES).join(',')}}/`,
+  );
+  return wrong > 0 || count === 0 ? 1 : 0;
+}
+
+function main(argv: string[]): number {
+  const store = argv.includes('--store');
   const shots = mkdtempSync(join(tmpdir(), 'quorlin-shots-'));
   try {
     const run = spawnSync(
@@ -239,12 +315,22 @@ function main(): number {
         'test',
         'e2e/screenshots.e2e.ts',
       ],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, QUORLIN_SCREENSHOTS_DIR: shots } },
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          QUORLIN_SCREENSHOTS_DIR: shots,
+          ...(store ? { QUORLIN_SCREENSHOTS_STORE: '1' } : {}),
+        },
+      },
     );
     if (run.status !== 0) {
-      console.error('screenshots: the run failed; docs/screenshots/ is left as it was');
+      const kept = store ? 'store_screenshots/' : 'docs/screenshots/';
+      console.error(`screenshots: the run failed; ${kept} is left as it was`);
       return 1;
     }
+    if (store) return writeStorePictures(shots);
     const files = readdirSync(shots)
       .filter((f) => f.endsWith('.png'))
       .sort();
@@ -274,5 +360,5 @@ function main(): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = main();
+  process.exitCode = main(process.argv.slice(2));
 }

@@ -35,7 +35,7 @@ export const loadNativeSettings = (name: string, root: string, env: Env = proces
   checkBuildFile<NativeSettings>(name, root, NATIVE_SETTING_NAMES, checkNativeSettings, env);
 
 /** Checks the named settings of builds/<name>.env, naming the build and the file when one is wrong. */
-function checkBuildFile<T>(
+export function checkBuildFile<T>(
   name: string,
   root: string,
   names: readonly string[],
