@@ -1,4 +1,4 @@
-import { defineConfig, minifySync, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
@@ -18,20 +18,6 @@ export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
-const UPDATE_CLASS = 'sw-update';
-const UPDATE_TEXT = 'A new version is ready';
-const UPDATE_ACTION = 'Reload';
-/** The update bar's look, in the theme file that every page loads before the app. */
-const UPDATE_CSS =
-  `.${UPDATE_CLASS}{position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom,0px));` +
-  'z-index:1100;display:flex;align-items:center;gap:8px;padding:0 8px 0 16px;border-radius:4px;' +
-  'background:#323232;color:#fff;font:400 14px/20px Roboto,sans-serif;' +
-  'box-shadow:0 3px 5px rgba(0,0,0,.2),0 6px 10px rgba(0,0,0,.14)}' +
-  `.${UPDATE_CLASS}__text{flex:1;padding:14px 0}` +
-  // A light tint of the primary colour: 7.9:1 on the bar.
-  `.${UPDATE_CLASS}__action{flex:none;min-height:48px;padding:0 12px;border:0;background:none;` +
-  'color:#F2C29B;font:500 14px Roboto,sans-serif;letter-spacing:.09em;text-transform:uppercase}';
-
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The chooser's two pictures, top first; fetched before anything else of the page. */
@@ -101,92 +87,8 @@ export function contentSecurityPolicy(s: BuildSettings): string {
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * Registers the service worker once the first screen has painted with its content (nothing on
- * the page in view marked busy: not the static first screen, not a loading placeholder), so that
- * fetching and starting the worker does not compete with reading the first catalogue and
- * building its tiles; at the latest 15 s after load. Only in a browser on https or loopback. A
- * new version waits until the user asks for it: a bar says it is ready, and its button hands
- * over to the new worker and reloads the page once that worker controls it. The app is asked
- * again whenever it comes back to the screen, as an installed app may stay open for days.
- */
-const REGISTER_SW = `(function () {
-  var loopback = ['localhost', '127.0.0.1', '[::1]'].indexOf(location.hostname) >= 0;
-  var shell = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-  if (!('serviceWorker' in navigator) || shell || !(location.protocol === 'https:' || loopback)) return;
-  var reloading = false;
-  function offer(worker) {
-    if (document.querySelector('.${UPDATE_CLASS}')) return;
-    var bar = document.createElement('div');
-    bar.className = '${UPDATE_CLASS}';
-    bar.setAttribute('role', 'status');
-    var text = document.createElement('span');
-    text.className = '${UPDATE_CLASS}__text';
-    text.textContent = '${UPDATE_TEXT}';
-    var button = document.createElement('button');
-    button.type = 'button';
-    button.className = '${UPDATE_CLASS}__action';
-    button.textContent = '${UPDATE_ACTION}';
-    button.addEventListener('click', function () {
-      reloading = true;
-      button.disabled = true;
-      worker.postMessage({ type: 'SKIP_WAITING' });
-    });
-    bar.append(text, button);
-    document.body.append(bar);
-  }
-  function watch(reg) {
-    // A browser that blocks workers may resolve with no registration at all.
-    if (!reg) return;
-    // A worker that waits while another one controls the page is a new version.
-    function check() {
-      if (reg.waiting && navigator.serviceWorker.controller) offer(reg.waiting);
-    }
-    check();
-    reg.addEventListener('updatefound', function () {
-      var worker = reg.installing;
-      if (worker) worker.addEventListener('statechange', function () {
-        if (worker.state === 'installed') check();
-      });
-    });
-    document.addEventListener('visibilitychange', function () {
-      if (document.visibilityState === 'visible') reg.update().catch(function () {});
-    });
-  }
-  navigator.serviceWorker.addEventListener('controllerchange', function () {
-    if (reloading) location.reload();
-  });
-  var done = false;
-  function register() {
-    if (done) return;
-    done = true;
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watch, function (e) {
-      console.warn('service worker not registered: ' + e);
-    });
-  }
-  // The static first screen, or anything busy on a page that shows (a player opened over a
-  // loading screen hides it).
-  var BUSY = '.boot, .route:not([data-covered]) [aria-busy="true"]';
-  var latest;
-  function whenShown() {
-    if (document.querySelector(BUSY) && Date.now() < latest) {
-      setTimeout(whenShown, 200);
-      return;
-    }
-    // After the next frame, which paints the screen as it is now; a hidden page has no frames.
-    requestAnimationFrame(function () { setTimeout(register, 0); });
-    setTimeout(register, 1000);
-  }
-  window.addEventListener('load', function () {
-    latest = Date.now() + 15000;
-    whenShown();
-  });
-})();
-`;
-const REGISTER_SW_FILE = 'register_sw.js';
-
-/**
- * Build-only: the policy as a meta element right after the charset, the service worker's
- * registration as an external script (no inline script anywhere), and the build info file.
+ * Build-only: the policy as a meta element right after the charset (there is no inline script
+ * anywhere), the first screen's theme file and the build info file.
  */
 function appShell(name: string, settings: BuildSettings): Plugin {
   const title = firstScreenTitle(settings);
@@ -225,26 +127,15 @@ function appShell(name: string, settings: BuildSettings): Plugin {
               attrs: { rel: 'stylesheet', href: `./${THEME_FILE}` },
               injectTo: 'head-prepend',
             },
-            {
-              tag: 'script',
-              attrs: { src: `./${REGISTER_SW_FILE}`, defer: true },
-              injectTo: 'head',
-            },
           ],
         };
       },
     },
     generateBundle() {
-      // Minified: the page loads it before its first screen.
-      const registration = minifySync(REGISTER_SW_FILE, REGISTER_SW);
-      if (registration.errors.length > 0) {
-        throw new Error(`${REGISTER_SW_FILE}: ${registration.errors[0]!.message}`);
-      }
-      this.emitFile({ type: 'asset', fileName: REGISTER_SW_FILE, source: registration.code });
       this.emitFile({
         type: 'asset',
         fileName: THEME_FILE,
-        source: `.boot{${themeDeclarations()}}\n${UPDATE_CSS}\n`,
+        source: `.boot{${themeDeclarations()}}\n`,
       });
       const info: BuildInfo = { name, settings };
       this.emitFile({
@@ -274,9 +165,9 @@ export default defineConfig(({ mode }) => {
       preact(),
       appShell(name, settings),
       VitePWA({
-        // A new version waits for the user's tap (see REGISTER_SW).
+        // A new version waits for the user's tap (src/platform/service_worker.ts).
         registerType: 'prompt',
-        // Registered by appShell's script, which knows when not to (native shell, plain http).
+        // Registered by the app, which knows when not to (native shell, plain http).
         injectRegister: false,
         includeAssets: [],
         includeManifestIcons: false,
