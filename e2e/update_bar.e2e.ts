@@ -20,14 +20,14 @@ async function withUpdatableApp(
   page: Page,
   standInUrl: string,
   build: BuildName,
-  use: (app: Updatable) => Promise<void>,
+  body: (app: Updatable) => Promise<void>,
 ): Promise<void> {
   const built = resolve(import.meta.dirname, '.builds', new URL(standInUrl).port, build);
   const dir = mkdtempSync(join(tmpdir(), 'update-'));
   cpSync(built, dir, { recursive: true });
   const host = await startStandIn({ apps: { next: dir } });
   try {
-    await use({
+    await body({
       async open() {
         await page.goto(`${host.url}/app/next/`);
         await page.evaluate(() => navigator.serviceWorker.ready);
