@@ -62,8 +62,15 @@ const overlaps = (page: Page) =>
       ),
     ]
       .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.bottom > b.top + 0.5 && r.top < b.bottom;
+        // What shows of it: its box cut by every ancestor that clips (a grid's scroller).
+        let { top, bottom } = el.getBoundingClientRect();
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          top = Math.max(top, c.top);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return bottom - top > 0 && bottom > b.top + 0.5;
       })
       .map((el) => el.getAttribute('aria-label') ?? el.title ?? el.textContent);
     return { covered, atBottom: Math.abs(b.bottom - innerHeight) < 1 };
