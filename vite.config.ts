@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,13 +14,28 @@ import {
   IMAGE_SCALES,
   imagePath,
   imageSrcSet,
+  imageUrl,
   type ImageAsset,
+  type ImageVersions,
 } from './src/resources/images.ts';
 
 export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
+/** Every shipped picture's content version (the start of its SHA-256), by path. */
+function imageVersions(root: string): ImageVersions {
+  return Object.fromEntries(
+    IMAGE_ASSETS.flatMap((name) =>
+      IMAGE_SCALES.map((scale) => {
+        const path = imagePath(name, scale);
+        const body = readFileSync(join(root, 'public', path));
+        return [path, createHash('sha256').update(body).digest('hex').slice(0, 12)];
+      }),
+    ),
+  );
+}
+
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The chooser's two pictures, top first; fetched before anything else of the page. */
@@ -28,11 +46,11 @@ const CHOOSER_PICTURES: readonly ImageAsset[] = ['games', 'videos'];
  * halves with their pictures), so that the first paint needs only the page and its styles, not
  * the script; the app replaces it when it starts.
  */
-function firstScreenShell(title: string | undefined): string {
+function firstScreenShell(title: string | undefined, versions: ImageVersions): string {
   if (title === undefined) {
     const half = (name: ImageAsset) =>
-      `<div class="choose__half"><img class="choose__picture" src="./${imagePath(name)}" ` +
-      `srcset="${imageSrcSet(name, './')}" alt="" fetchpriority="high" /></div>`;
+      `<div class="choose__half"><img class="choose__picture" src="./${imageUrl(name, 1, versions)}" ` +
+      `srcset="${imageSrcSet(name, './', versions)}" alt="" fetchpriority="high" /></div>`;
     return (
       `<div class="app boot" aria-busy="true"><div class="route"><main class="screen choose">` +
       `${CHOOSER_PICTURES.map(half).join('')}</main></div></div>`
@@ -90,7 +108,7 @@ const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '
  * Build-only: the policy as a meta element right after the charset (there is no inline script
  * anywhere), the first screen's theme file and the build info file.
  */
-function appShell(name: string, settings: BuildSettings): Plugin {
+function appShell(name: string, settings: BuildSettings, versions: ImageVersions): Plugin {
   const title = firstScreenTitle(settings);
   // The chooser's pictures are the first screen: asked for first, right after the policy that
   // governs them.
@@ -98,8 +116,8 @@ function appShell(name: string, settings: BuildSettings): Plugin {
     title === undefined
       ? CHOOSER_PICTURES.map(
           (image) =>
-            `\n    <link rel="preload" as="image" href="./${imagePath(image)}" ` +
-            `imagesrcset="${imageSrcSet(image, './')}" fetchpriority="high" />`,
+            `\n    <link rel="preload" as="image" href="./${imageUrl(image, 1, versions)}" ` +
+            `imagesrcset="${imageSrcSet(image, './', versions)}" fetchpriority="high" />`,
         ).join('')
       : '';
   return {
@@ -113,7 +131,7 @@ function appShell(name: string, settings: BuildSettings): Plugin {
         const csp = escapeAttr(contentSecurityPolicy(settings));
         const withShell = html.replace(
           '<div id="app"></div>',
-          `<div id="app">${firstScreenShell(title)}</div>`,
+          `<div id="app">${firstScreenShell(title, versions)}</div>`,
         );
         return {
           html: withShell.replace(
@@ -153,6 +171,7 @@ const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export default defineConfig(({ mode }) => {
   const name = mode === 'production' || mode === 'development' ? 'demo' : mode;
   const settings = loadBuildSettings(name, import.meta.dirname);
+  const versions = imageVersions(import.meta.dirname);
   // Paths of the outside services, in case one shares the app's origin: never the app's page.
   const servicePaths = [
     settings.SERVER_PATH,
@@ -163,7 +182,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       preact(),
-      appShell(name, settings),
+      appShell(name, settings, versions),
       VitePWA({
         // A new version waits for the user's tap (src/platform/service_worker.ts).
         registerType: 'prompt',
@@ -202,6 +221,20 @@ export default defineConfig(({ mode }) => {
           ],
           // Vite's hashed output never changes under its name; the public files have no hash.
           dontCacheBustURLsMatching: /^assets\/(?!images\/).*-[\w-]{8}\.\w+$/,
+          // The pictures are kept under the versioned address the page asks for. With no revision
+          // of Workbox's own, the worker fetches them through the browser's cache, so a picture
+          // the first screen has just loaded is not downloaded again for the worker.
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.map((entry) => {
+                const version = versions[entry.url];
+                return version === undefined
+                  ? entry
+                  : { ...entry, url: `${entry.url}?v=${version}`, revision: null };
+              }),
+              warnings: [],
+            }),
+          ],
           runtimeCaching: [],
           navigateFallback: 'index.html',
           // Only the app's own index (with any query); nothing else is answered with it.
@@ -214,7 +247,10 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+      __IMAGE_VERSIONS__: JSON.stringify(versions),
+    },
     build: { outDir: process.env.QUORLIN_OUT_DIR ?? `dist/${name}`, emptyOutDir: true },
   };
 });

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
-import { GRID_PLACEHOLDERS, imagePath, imageSrcSet } from './resources/images';
+import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet } from './resources/images';
 import { themeDeclarations, TITLE } from './resources/theme';
 import { watchInputModality } from './platform/focus';
 import { NavigationStack } from './platform/navigation';
@@ -62,7 +62,7 @@ function warmUp(): void {
   for (const name of GRID_PLACEHOLDERS) {
     const img = new Image();
     img.srcset = imageSrcSet(name);
-    img.src = imagePath(name);
+    img.src = imageUrl(name);
     img.decode().catch(() => {});
   }
 }
