@@ -1,4 +1,7 @@
-import { defineConfig, minifySync, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
@@ -12,26 +15,27 @@ import {
   IMAGE_SCALES,
   imagePath,
   imageSrcSet,
+  imageUrl,
   type ImageAsset,
+  type ImageVersions,
 } from './src/resources/images.ts';
 
 export const APP_TITLE = TITLE;
 const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
-const UPDATE_CLASS = 'sw-update';
-const UPDATE_TEXT = 'A new version is ready';
-const UPDATE_ACTION = 'Reload';
-/** The update bar's look, in the theme file that every page loads before the app. */
-const UPDATE_CSS =
-  `.${UPDATE_CLASS}{position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom,0px));` +
-  'z-index:1100;display:flex;align-items:center;gap:8px;padding:0 8px 0 16px;border-radius:4px;' +
-  'background:#323232;color:#fff;font:400 14px/20px Roboto,sans-serif;' +
-  'box-shadow:0 3px 5px rgba(0,0,0,.2),0 6px 10px rgba(0,0,0,.14)}' +
-  `.${UPDATE_CLASS}__text{flex:1;padding:14px 0}` +
-  // A light tint of the primary colour: 7.9:1 on the bar.
-  `.${UPDATE_CLASS}__action{flex:none;min-height:48px;padding:0 12px;border:0;background:none;` +
-  'color:#F2C29B;font:500 14px Roboto,sans-serif;letter-spacing:.09em;text-transform:uppercase}';
+/** Every shipped picture's content version (the start of its SHA-256), by path. */
+function imageVersions(root: string): ImageVersions {
+  return Object.fromEntries(
+    IMAGE_ASSETS.flatMap((name) =>
+      IMAGE_SCALES.map((scale) => {
+        const path = imagePath(name, scale);
+        const body = readFileSync(join(root, 'public', path));
+        return [path, createHash('sha256').update(body).digest('hex').slice(0, 12)];
+      }),
+    ),
+  );
+}
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -43,11 +47,11 @@ const CHOOSER_PICTURES: readonly ImageAsset[] = ['games', 'videos'];
  * halves with their pictures), so that the first paint needs only the page and its styles, not
  * the script; the app replaces it when it starts.
  */
-function firstScreenShell(title: string | undefined): string {
+function firstScreenShell(title: string | undefined, versions: ImageVersions): string {
   if (title === undefined) {
     const half = (name: ImageAsset) =>
-      `<div class="choose__half"><img class="choose__picture" src="./${imagePath(name)}" ` +
-      `srcset="${imageSrcSet(name, './')}" alt="" fetchpriority="high" /></div>`;
+      `<div class="choose__half"><img class="choose__picture" src="./${imageUrl(name, 1, versions)}" ` +
+      `srcset="${imageSrcSet(name, './', versions)}" alt="" fetchpriority="high" /></div>`;
     return (
       `<div class="app boot" aria-busy="true"><div class="route"><main class="screen choose">` +
       `${CHOOSER_PICTURES.map(half).join('')}</main></div></div>`
@@ -102,94 +106,10 @@ export function contentSecurityPolicy(s: BuildSettings): string {
 const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * Registers the service worker once the first screen has painted with its content (nothing on
- * the page in view marked busy: not the static first screen, not a loading placeholder), so that
- * fetching and starting the worker does not compete with reading the first catalogue and
- * building its tiles; at the latest 15 s after load. Only in a browser on https or loopback. A
- * new version waits until the user asks for it: a bar says it is ready, and its button hands
- * over to the new worker and reloads the page once that worker controls it. The app is asked
- * again whenever it comes back to the screen, as an installed app may stay open for days.
+ * Build-only: the policy as a meta element right after the charset (there is no inline script
+ * anywhere), the first screen's theme file and the build info file.
  */
-const REGISTER_SW = `(function () {
-  var loopback = ['localhost', '127.0.0.1', '[::1]'].indexOf(location.hostname) >= 0;
-  var shell = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-  if (!('serviceWorker' in navigator) || shell || !(location.protocol === 'https:' || loopback)) return;
-  var reloading = false;
-  function offer(worker) {
-    if (document.querySelector('.${UPDATE_CLASS}')) return;
-    var bar = document.createElement('div');
-    bar.className = '${UPDATE_CLASS}';
-    bar.setAttribute('role', 'status');
-    var text = document.createElement('span');
-    text.className = '${UPDATE_CLASS}__text';
-    text.textContent = '${UPDATE_TEXT}';
-    var button = document.createElement('button');
-    button.type = 'button';
-    button.className = '${UPDATE_CLASS}__action';
-    button.textContent = '${UPDATE_ACTION}';
-    button.addEventListener('click', function () {
-      reloading = true;
-      button.disabled = true;
-      worker.postMessage({ type: 'SKIP_WAITING' });
-    });
-    bar.append(text, button);
-    document.body.append(bar);
-  }
-  function watch(reg) {
-    // A browser that blocks workers may resolve with no registration at all.
-    if (!reg) return;
-    // A worker that waits while another one controls the page is a new version.
-    function check() {
-      if (reg.waiting && navigator.serviceWorker.controller) offer(reg.waiting);
-    }
-    check();
-    reg.addEventListener('updatefound', function () {
-      var worker = reg.installing;
-      if (worker) worker.addEventListener('statechange', function () {
-        if (worker.state === 'installed') check();
-      });
-    });
-    document.addEventListener('visibilitychange', function () {
-      if (document.visibilityState === 'visible') reg.update().catch(function () {});
-    });
-  }
-  navigator.serviceWorker.addEventListener('controllerchange', function () {
-    if (reloading) location.reload();
-  });
-  var done = false;
-  function register() {
-    if (done) return;
-    done = true;
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watch, function (e) {
-      console.warn('service worker not registered: ' + e);
-    });
-  }
-  // The static first screen, or anything busy on a page that shows (a player opened over a
-  // loading screen hides it).
-  var BUSY = '.boot, .route:not([data-covered]) [aria-busy="true"]';
-  var latest;
-  function whenShown() {
-    if (document.querySelector(BUSY) && Date.now() < latest) {
-      setTimeout(whenShown, 200);
-      return;
-    }
-    // After the next frame, which paints the screen as it is now; a hidden page has no frames.
-    requestAnimationFrame(function () { setTimeout(register, 0); });
-    setTimeout(register, 1000);
-  }
-  window.addEventListener('load', function () {
-    latest = Date.now() + 15000;
-    whenShown();
-  });
-})();
-`;
-const REGISTER_SW_FILE = 'register_sw.js';
-
-/**
- * Build-only: the policy as a meta element right after the charset, the service worker's
- * registration as an external script (no inline script anywhere), and the build info file.
- */
-function appShell(name: string, settings: BuildSettings): Plugin {
+function appShell(name: string, settings: BuildSettings, versions: ImageVersions): Plugin {
   const title = firstScreenTitle(settings);
   // The chooser's pictures are the first screen: asked for first, right after the policy that
   // governs them.
@@ -197,8 +117,8 @@ function appShell(name: string, settings: BuildSettings): Plugin {
     title === undefined
       ? CHOOSER_PICTURES.map(
           (image) =>
-            `\n    <link rel="preload" as="image" href="./${imagePath(image)}" ` +
-            `imagesrcset="${imageSrcSet(image, './')}" fetchpriority="high" />`,
+            `\n    <link rel="preload" as="image" href="./${imageUrl(image, 1, versions)}" ` +
+            `imagesrcset="${imageSrcSet(image, './', versions)}" fetchpriority="high" />`,
         ).join('')
       : '';
   return {
@@ -212,7 +132,7 @@ function appShell(name: string, settings: BuildSettings): Plugin {
         const csp = escapeAttr(contentSecurityPolicy(settings));
         const withShell = html.replace(
           '<div id="app"></div>',
-          `<div id="app">${firstScreenShell(title)}</div>`,
+          `<div id="app">${firstScreenShell(title, versions)}</div>`,
         );
         return {
           html: withShell.replace(
@@ -226,26 +146,15 @@ function appShell(name: string, settings: BuildSettings): Plugin {
               attrs: { rel: 'stylesheet', href: `./${THEME_FILE}` },
               injectTo: 'head-prepend',
             },
-            {
-              tag: 'script',
-              attrs: { src: `./${REGISTER_SW_FILE}`, defer: true },
-              injectTo: 'head',
-            },
           ],
         };
       },
     },
     generateBundle() {
-      // Minified: the page loads it before its first screen.
-      const registration = minifySync(REGISTER_SW_FILE, REGISTER_SW);
-      if (registration.errors.length > 0) {
-        throw new Error(`${REGISTER_SW_FILE}: ${registration.errors[0]!.message}`);
-      }
-      this.emitFile({ type: 'asset', fileName: REGISTER_SW_FILE, source: registration.code });
       this.emitFile({
         type: 'asset',
         fileName: THEME_FILE,
-        source: `.boot{${themeDeclarations()}}\n${UPDATE_CSS}\n`,
+        source: `.boot{${themeDeclarations()}}\n`,
       });
       const info: BuildInfo = { name, settings };
       this.emitFile({
@@ -278,6 +187,7 @@ export default defineConfig(({ mode }) => {
   const name = mode === 'production' || mode === 'development' ? 'demo' : mode;
   const settings = loadBuildSettings(name, import.meta.dirname);
   const look = loadLook(name, import.meta.dirname);
+  const versions = imageVersions(import.meta.dirname);
   // Paths of the outside services, in case one shares the app's origin: never the app's page.
   const servicePaths = [
     settings.SERVER_PATH,
@@ -288,12 +198,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       preact(),
-      appShell(name, settings),
+      appShell(name, settings, versions),
       buildIcons(look),
       VitePWA({
-        // A new version waits for the user's tap (see REGISTER_SW).
+        // A new version waits for the user's tap (src/platform/service_worker.ts).
         registerType: 'prompt',
-        // Registered by appShell's script, which knows when not to (native shell, plain http).
+        // Registered by the app, which knows when not to (native shell, plain http).
         injectRegister: false,
         includeAssets: [],
         includeManifestIcons: false,
@@ -329,6 +239,20 @@ export default defineConfig(({ mode }) => {
           ],
           // Vite's hashed output never changes under its name; the public files have no hash.
           dontCacheBustURLsMatching: /^assets\/(?!images\/).*-[\w-]{8}\.\w+$/,
+          // The pictures are kept under the versioned address the page asks for. With no revision
+          // of Workbox's own, the worker fetches them through the browser's cache, so a picture
+          // the first screen has just loaded is not downloaded again for the worker.
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.map((entry) => {
+                const version = versions[entry.url];
+                return version === undefined
+                  ? entry
+                  : { ...entry, url: `${entry.url}?v=${version}`, revision: null };
+              }),
+              warnings: [],
+            }),
+          ],
           runtimeCaching: [],
           navigateFallback: 'index.html',
           // Only the app's own index (with any query); nothing else is answered with it.
@@ -341,7 +265,10 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+      __IMAGE_VERSIONS__: JSON.stringify(versions),
+    },
     build: { outDir: process.env.QUORLIN_OUT_DIR ?? `dist/${name}`, emptyOutDir: true },
   };
 });

@@ -196,7 +196,6 @@ test('the service worker keeps the app shell only: offline the app starts, the c
   expect(cached).toEqual(
     expect.arrayContaining([
       `${app_}index.html`,
-      `${app_}register_sw.js`,
       `${app_}manifest.webmanifest`,
       `${app_}assets/images/placeholder.png`,
       `${app_}assets/images/games.png`,

@@ -88,7 +88,7 @@ test.describe('videos builds', () => {
     await expect(heading(page)).toHaveText('Nature');
     const tile = page.getByRole('button', { name: 'Ocean Waves' });
     await expect(tile).toContainText('00:05');
-    await expect(tile.locator('img').first()).toHaveAttribute('src', /placeholder\.png$/);
+    await expect(tile.locator('img').first()).toHaveAttribute('src', /placeholder\.png(\?v=\w+)?$/);
     await tile.click();
     await expect(page.locator('iframe[title="Ocean Waves"]')).toHaveAttribute(
       'src',

@@ -1,11 +1,7 @@
 // Start-up on a slow network: the chooser's static first screen and its pictures, pictures by
-// device pixel ratio, demo pictures kept by the browser's cache, and the installable app's
-// update: told, and taken on the user's tap.
+// device pixel ratio, demo pictures kept by the browser's cache, and the installable app with
+// its service worker blocked (its update: update_bar.e2e.ts).
 import type { Page, Route } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startStandIn } from '../server/stand_in';
 import { expect, test } from './harness/fixtures';
 
 const MODULE_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
@@ -155,63 +151,6 @@ test('demo pictures come from the browser’s cache when a screen is opened agai
 });
 
 test.describe('the installable app', () => {
-  test('tells the user when a new version is ready, and takes it on their tap', async ({
-    page,
-    standInUrl,
-  }) => {
-    // A build of its own, served by a stand-in of its own, so that it can be changed.
-    const built = resolve(import.meta.dirname, '.builds', new URL(standInUrl).port, 'mix0');
-    const dir = mkdtempSync(join(tmpdir(), 'update-'));
-    cpSync(built, dir, { recursive: true });
-    const host = await startStandIn({ apps: { next: dir } });
-    try {
-      await page.goto(`${host.url}/app/next/`);
-      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      const bar = page.getByRole('status').filter({ hasText: 'A new version is ready' });
-      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
-
-      // A new version is published; the app looks again when it comes back to the screen.
-      appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
-      await page.evaluate(() => {
-        (window as unknown as { oldPage: boolean }).oldPage = true;
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-      await expect(bar).toBeVisible();
-      // Nothing changes until the user asks: the new worker waits.
-      expect(
-        await page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return {
-            waiting: !!reg?.waiting,
-            old: (window as unknown as { oldPage?: boolean }).oldPage,
-          };
-        }),
-      ).toEqual({ waiting: true, old: true });
-
-      await Promise.all([
-        page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() }),
-        bar.getByRole('button', { name: 'Reload' }).tap(),
-      ]);
-      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
-      expect(
-        await page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return {
-            waiting: !!reg?.waiting,
-            controlled: navigator.serviceWorker.controller?.state,
-            old: (window as unknown as { oldPage?: boolean }).oldPage ?? false,
-          };
-        }),
-      ).toEqual({ waiting: false, controlled: 'activated', old: false });
-      await expect(bar).toHaveCount(0);
-    } finally {
-      await host.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
   test.describe('with the service worker blocked', () => {
     test.use({ serviceWorkers: 'block' });
 
@@ -221,7 +160,7 @@ test.describe('the installable app', () => {
       await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
       expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
-      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+      await expect(page.locator('.update-bar')).toHaveCount(0);
       expect(pageErrors()).toEqual([]);
     });
   });

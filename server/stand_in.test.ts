@@ -299,6 +299,26 @@ describe('pages, apps and CORS', () => {
     expect((await raw('/app/other/')).status).toBe(404);
   });
 
+  it('sends hashed files for good and the page for revalidation, answered "not modified"', async () => {
+    writeFileSync(join(appDir, 'assets', 'main-AbCd1234.js'), 'console.log(2)');
+    const hashed = await raw('/app/shop/assets/main-AbCd1234.js');
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const index = await raw('/app/shop/');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const etag = index.headers.etag;
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    const again = await raw('/app/shop/', { headers: { 'if-none-match': String(etag) } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    // A new build's page is sent whole.
+    writeFileSync(join(appDir, 'index.html'), indexWith("default-src 'none'; img-src 'self' x"));
+    const changed = await raw('/app/shop/', { headers: { 'if-none-match': String(etag) } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    writeFileSync(join(appDir, 'index.html'), indexWith("default-src 'none'; img-src 'self'"));
+  });
+
   it("sends the app's files with its built policy plus frame-ancestors, nosniff and a referrer policy", async () => {
     const want = (policy: string) => ({
       'content-security-policy': `${policy}; frame-ancestors 'none'`,

@@ -1,6 +1,7 @@
 // The stand-in catalogue service: catalogue answers, demo pages and pictures, a DNS-over-HTTPS
 // resolver, built apps, and per-test scenarios. Loopback only.
 import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import {
   type RequestKind,
   type Scenario,
 } from './scenario';
-import { lookupStatic } from './static_files';
+import { cacheControlOf, lookupStatic } from './static_files';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 
@@ -117,6 +118,15 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(parts)));
     req.on('error', reject);
   });
+}
+
+const EMPTY = Buffer.alloc(0);
+
+/** Whether an If-None-Match header names `etag` (compared weakly, as for a GET). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
 function kindOf(path: string): RequestKind {
@@ -361,10 +371,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
           headers: { Location: `${path}/${q ? `?${q}` : ''}` },
         });
       }
-      return serveStatic(req, res, apps[m[1]!]!, m[2].slice(1), path);
+      return serveStatic(req, res, apps[m[1]!]!, m[2].slice(1), path, query);
     }
     if (apps[''] !== undefined && !path.startsWith('/app/')) {
-      return serveStatic(req, res, apps['']!, path.slice(1), path);
+      return serveStatic(req, res, apps['']!, path.slice(1), path, query);
     }
     return deliver(req, res, text(404, `not found: ${path}`));
   }
@@ -375,6 +385,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     root: string,
     rel: string,
     path: string,
+    query: URLSearchParams,
   ): Promise<void> {
     const r = await lookupStatic(root, rel, path);
     if (r.kind === 'file') {
@@ -382,7 +393,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       // pictures and pages keep the exact bytes that tests give.
       const gzip =
         COMPRESSIBLE.test(r.contentType) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-      const headers = { ...appHeaders(await policyOf(root)), Vary: 'Accept-Encoding' };
+      const etag = `W/"${createHash('sha256').update(r.body).digest('base64url').slice(0, 22)}"`;
+      const headers = {
+        ...appHeaders(await policyOf(root)),
+        Vary: 'Accept-Encoding',
+        'Cache-Control': cacheControlOf(rel, query),
+        ETag: etag,
+      };
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        return deliver(req, res, { status: 304, contentType: null, headers, body: EMPTY });
+      }
       return deliver(req, res, {
         status: 200,
         contentType: r.contentType,

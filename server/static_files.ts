@@ -77,3 +77,26 @@ export async function lookupStatic(
     throw e;
   }
 }
+
+/** A year, the longest lifetime caches honour: for names that change whenever the file does. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked about again each time (answered "not modified" when unchanged). */
+export const REVALIDATE = 'no-cache';
+
+// Vite's hashed output and Workbox's runtime, whose names carry their content's hash.
+const HASHED = /^(assets\/(?!images\/)[^/]+|workbox)-[\w-]{8}\.\w+$/;
+// A shipped picture asked for with its content version, as the app always asks.
+const VERSIONED_PICTURE = /^assets\/images\/[^/]+\.png$/;
+
+/**
+ * The cache lifetime of one of an app's files (`rawPath` relative to its folder, `query` as
+ * asked): for good where the address changes with the content, else kept and revalidated, so
+ * that a new version (index.html, the service worker, the manifest) is seen at once.
+ */
+export function cacheControlOf(rawPath: string, query: URLSearchParams): string {
+  if (HASHED.test(rawPath)) return IMMUTABLE;
+  if (VERSIONED_PICTURE.test(rawPath) && /^[0-9a-f]{8,64}$/.test(query.get('v') ?? '')) {
+    return IMMUTABLE;
+  }
+  return REVALIDATE;
+}

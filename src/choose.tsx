@@ -1,5 +1,5 @@
 import { ScreenState } from './platform/screen_state';
-import { imagePath, imageSrcSet, type ImageAsset } from './resources/images';
+import { imageUrl, imageSrcSet, type ImageAsset } from './resources/images';
 import { route, useScreenState, type Route } from './routes';
 import { TapArea } from './widgets/toolkit';
 import './choose.css';
@@ -14,7 +14,7 @@ function Picture({ name }: { name: ImageAsset }) {
   return (
     <img
       class="choose__picture"
-      src={imagePath(name)}
+      src={imageUrl(name)}
       srcset={imageSrcSet(name)}
       alt=""
       draggable={false}

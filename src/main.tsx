@@ -7,11 +7,14 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
-import { GRID_PLACEHOLDERS, imagePath, imageSrcSet } from './resources/images';
+import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet } from './resources/images';
 import { themeDeclarations, TITLE } from './resources/theme';
+import { watchInputModality } from './platform/focus';
 import { NavigationStack } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { PORTRAIT } from './platform/orientation';
+import { consoleLog } from './platform/debug_log';
+import { registerServiceWorker, type WaitingUpdate } from './platform/service_worker';
 import type { AppServices } from './platform/services';
 import type { BuildSettings } from './platform/settings';
 import { browserServices, connectSystemBack } from './platform/wiring';
@@ -59,7 +62,7 @@ function warmUp(): void {
   for (const name of GRID_PLACEHOLDERS) {
     const img = new Image();
     img.srcset = imageSrcSet(name);
-    img.src = imagePath(name);
+    img.src = imageUrl(name);
     img.decode().catch(() => {});
   }
 }
@@ -72,8 +75,17 @@ export function main(): void {
   const root = document.getElementById('app')!;
   // The page carries a static picture of the first screen for the first paint; the app takes over.
   root.textContent = '';
+  watchInputModality();
   render(<MyApp services={services} />, root);
   warmUp();
+  if (import.meta.env.PROD) registerServiceWorker(offerUpdate);
+}
+
+/** The update bar is fetched only when a new version waits: no start-up pays for it. */
+function offerUpdate(update: WaitingUpdate): void {
+  import('./widgets/update_bar')
+    .then((bar) => bar.showUpdateBar(() => update.take()))
+    .catch((e: unknown) => consoleLog(`update bar not shown: ${String(e)}`));
 }
 
 /**

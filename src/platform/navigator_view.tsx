@@ -1,5 +1,6 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { focusHeading, moveFocus } from './focus';
 import type { NavigationStack, StackEntry } from './navigation';
 import type { ScreenContext, ScreenState } from './screen_state';
 import type { AppServices } from './services';
@@ -48,11 +49,9 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 
 /** Focus to the screen's heading, or its first control when it has none, for screen readers. */
 function focusScreen(screen: HTMLElement): void {
-  const heading = screen.querySelector<HTMLElement>('h1');
-  const target = heading ?? screen.querySelector<HTMLElement>(FOCUSABLE);
-  if (!target) return;
-  if (target === heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  if (focusHeading(screen)) return;
+  const control = screen.querySelector<HTMLElement>(FOCUSABLE);
+  if (control) moveFocus(control);
 }
 
 /**
@@ -88,7 +87,7 @@ function useScreenFocus<P>(stack: NavigationStack<P>) {
     const opener = openers.current.get(entry);
     openers.current.delete(entry);
     if (opener instanceof HTMLElement && opener.isConnected && screen.contains(opener)) {
-      opener.focus({ preventScroll: true });
+      moveFocus(opener);
     } else {
       focusScreen(screen);
     }

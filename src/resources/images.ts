@@ -22,9 +22,36 @@ export function imagePath(name: ImageAsset, scale: ImageScale = 1): string {
   return `assets/images/${name}${scale === 1 ? '' : `@${scale}x`}.png`;
 }
 
+/** Each shipped picture's content version, by path; set by the build (absent in unit tests). */
+export type ImageVersions = Readonly<Record<string, string>>;
+declare const __IMAGE_VERSIONS__: ImageVersions | undefined;
+const BUILT_VERSIONS: ImageVersions =
+  typeof __IMAGE_VERSIONS__ === 'undefined' ? {} : __IMAGE_VERSIONS__;
+
+/**
+ * The address the page asks for: the path with its content version as the query. The name is
+ * fixed, so the version is what tells a changed picture apart: hosts can then keep each address
+ * for good, and the service worker's copy comes from the browser's cache, not a second download.
+ */
+export function imageUrl(
+  name: ImageAsset,
+  scale: ImageScale = 1,
+  versions: ImageVersions = BUILT_VERSIONS,
+): string {
+  const path = imagePath(name, scale);
+  const version = versions[path];
+  return version === undefined ? path : `${path}?v=${version}`;
+}
+
 /** The `srcset` of a shipped picture: one file per device pixel ratio. */
-export function imageSrcSet(name: ImageAsset, base = ''): string {
-  return IMAGE_SCALES.map((scale) => `${base}${imagePath(name, scale)} ${scale}x`).join(', ');
+export function imageSrcSet(
+  name: ImageAsset,
+  base = '',
+  versions: ImageVersions = BUILT_VERSIONS,
+): string {
+  return IMAGE_SCALES.map((scale) => `${base}${imageUrl(name, scale, versions)} ${scale}x`).join(
+    ', ',
+  );
 }
 
 /**

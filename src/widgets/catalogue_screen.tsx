@@ -1,4 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
+import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import { fetchCatalogue, runLoad, type CatalogueKind } from '../resources/catalogue_loading';
 import { Resources } from '../resources/resources';
@@ -120,7 +121,16 @@ export abstract class CatalogueScreenState<
       return (
         <div class="load-failed">
           <p class="message">Couldn't load the catalogue</p>
-          <button type="button" class="load-failed__retry" onClick={() => this.tryAgain()}>
+          <button
+            type="button"
+            class="load-failed__retry"
+            onClick={(e) => {
+              // The button goes with the new try: focus waits on the heading for what comes.
+              const screen = e.currentTarget.closest('.screen');
+              if (screen) focusHeading(screen);
+              this.tryAgain();
+            }}
+          >
             Try again
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { imagePath, imageRatio, imageSrcSet, type ImageAsset } from '../resources/images';
+import { imageUrl, imageRatio, imageSrcSet, type ImageAsset } from '../resources/images';
 import { FadeInImage, FitText, TapArea } from './toolkit';
 import './category_tile.css';
 
@@ -21,7 +21,7 @@ export function CategoryTile({ name, preview, itemCount, placeholder, onTap }: C
       <span class="category-tile__image">
         <FadeInImage
           src={typeof preview === 'string' ? preview : undefined}
-          placeholder={imagePath(placeholder)}
+          placeholder={imageUrl(placeholder)}
           placeholderSrcSet={imageSrcSet(placeholder)}
           placeholderRatio={imageRatio(placeholder)}
           fit="fitHeight"

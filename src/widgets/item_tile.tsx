@@ -1,7 +1,7 @@
 import { mdiAlarm } from '@mdi/js';
 import { Game } from '../models/game';
 import { Video } from '../models/video';
-import { imagePath, imageRatio, imageSrcSet } from '../resources/images';
+import { imageUrl, imageRatio, imageSrcSet } from '../resources/images';
 import { route, sourceRule, useAppContext } from '../routes';
 import { FadeInImage, FitText, iconProperty, TapArea, VirtualGrid } from './toolkit';
 import './item_tile.css';
@@ -55,7 +55,7 @@ export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemT
         <span class="item-tile__thumb">
           <FadeInImage
             src={record.thumbnail}
-            placeholder={imagePath(placeholder)}
+            placeholder={imageUrl(placeholder)}
             placeholderSrcSet={imageSrcSet(placeholder)}
             placeholderRatio={imageRatio(placeholder)}
             fit="contain"

@@ -1,6 +1,7 @@
 import type { ComponentChildren, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { mdiMenu } from '@mdi/js';
+import { moveFocus } from '../../platform/focus';
 import { IconButton } from './icon_button';
 import { DRAG_SLOP, drawerSettlesOpen } from './gesture';
 import './drawer.css';
@@ -26,6 +27,49 @@ interface Gesture {
   mode: 'pending' | 'drag' | 'scroll';
   progress: number;
   scroller: Element | null;
+}
+
+const MENU_LABEL = 'Open navigation menu';
+
+function releaseInert(elements: HTMLElement[]): void {
+  for (const el of elements.splice(0)) el.inert = false;
+}
+
+const TABBABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex="0"]';
+
+/**
+ * Tab past the last control of the panel goes to its first, Shift+Tab before the first to its
+ * last. In a long list only the rows near the view exist: at the last of them, with more below,
+ * the list is scrolled on instead, which builds the next rows for the next Tab.
+ */
+function keepTabInside(panel: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>(TABBABLE)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === panel)) {
+    e.preventDefault();
+    moveFocus(last);
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    const scroller = scrollerOf(last, panel);
+    if (scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      last.scrollIntoView({ block: 'start' });
+    } else {
+      moveFocus(first);
+    }
+  }
+}
+
+function scrollerOf(el: Element, within: Element): Element | null {
+  for (let a = el.parentElement; a && a !== within.parentElement; a = a.parentElement) {
+    if (canScrollY(a)) return a;
+  }
+  return null;
 }
 
 function clamp01(v: number): number {
@@ -76,32 +120,55 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
     return () => clearTimeout(id);
   }, [open, settled]);
 
+  // While open the drawer is modal: everything else on its screen is inert (out of reach of
+  // taps, Tab and the accessibility tree). Applied after every render, so that a control the
+  // screen adds meanwhile (its shortcut button) is left out as well.
+  const madeInert = useRef<HTMLElement[]>([]);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!open || !root?.parentElement) {
+      releaseInert(madeInert.current);
+      return;
+    }
+    for (const el of root.parentElement.children) {
+      if (el === root || !(el instanceof HTMLElement) || el.inert) continue;
+      el.inert = true;
+      madeInert.current.push(el);
+    }
+  });
+  useEffect(() => () => releaseInert(madeInert.current), []);
+
   useEffect(() => {
     const panel = panelRef.current;
-    if (!open || !panel) return;
+    const root = rootRef.current;
+    if (!open || !panel || !root) return;
     const active = document.activeElement;
     returnFocus.current = active instanceof HTMLElement && !panel.contains(active) ? active : null;
-    panel.focus({ preventScroll: true });
+    moveFocus(panel);
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
         changeRef.current(false);
+      } else if (e.key === 'Tab') {
+        keepTabInside(panel, e);
       }
     };
     // Keeps keyboard focus inside while the drawer is modal.
     const onFocusIn = (e: FocusEvent) => {
-      if (e.target instanceof Node && !panel.contains(e.target))
-        panel.focus({ preventScroll: true });
+      if (e.target instanceof Node && !panel.contains(e.target)) moveFocus(panel);
     };
     document.addEventListener('keydown', onKey);
     document.addEventListener('focusin', onFocusIn);
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('focusin', onFocusIn);
-      const back = returnFocus.current;
+      const opener = root.parentElement?.querySelector<HTMLElement>(
+        `button[aria-label="${MENU_LABEL}"]`,
+      );
+      const back = opener ?? returnFocus.current;
       returnFocus.current = null;
       if (panel.contains(document.activeElement) || document.activeElement === document.body) {
-        if (back?.isConnected) back.focus({ preventScroll: true });
+        if (back?.isConnected) moveFocus(back);
       }
     };
   }, [open]);
@@ -224,6 +291,9 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
       <div
         ref={panelRef}
         class="tk-drawer__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
         tabIndex={-1}
         inert={!open}
         {...handlers('panel')}
@@ -242,7 +312,7 @@ export function Drawer({ open, onOpenChange, label, children }: DrawerProps) {
   );
 }
 
-/** The app bar's button that opens the drawer. */
+/** The app bar's button that opens the drawer; focus comes back to it when the drawer closes. */
 export function DrawerButton({ onClick }: { onClick: () => void }) {
-  return <IconButton label="Open navigation menu" icon={mdiMenu} onClick={onClick} />;
+  return <IconButton label={MENU_LABEL} icon={mdiMenu} onClick={onClick} />;
 }

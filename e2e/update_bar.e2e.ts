@@ -1,0 +1,262 @@
+// The installable app's update: a bar tells of a new version over every screen, covers no
+// control and no part of a running game, goes away when dismissed, and takes the new version on
+// the user's tap. Each test serves its own copy of a build, so that it can publish a new version.
+import type { Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startStandIn } from '../server/stand_in';
+import type { BuildName } from './harness/builds';
+import { expect, PREFERENCES_PREFIX, test } from './harness/fixtures';
+
+interface Updatable {
+  /** Opens the app at /, with its first version controlling the page. */
+  open(): Promise<void>;
+  /** Publishes a new version and lets the app look for it, as it does back on the screen. */
+  publish(): Promise<void>;
+}
+
+async function withUpdatableApp(
+  page: Page,
+  standInUrl: string,
+  build: BuildName,
+  body: (app: Updatable) => Promise<void>,
+): Promise<void> {
+  const built = resolve(import.meta.dirname, '.builds', new URL(standInUrl).port, build);
+  const dir = mkdtempSync(join(tmpdir(), 'update-'));
+  cpSync(built, dir, { recursive: true });
+  const host = await startStandIn({ apps: { next: dir } });
+  try {
+    await body({
+      async open() {
+        await page.goto(`${host.url}/app/next/`);
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await expect
+          .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller))
+          .toBe(true);
+      },
+      async publish() {
+        appendFileSync(join(dir, 'sw.js'), `\n// version ${Date.now()}\n`);
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      },
+    });
+  } finally {
+    await host.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const bar = (page: Page) => page.locator('.update-bar');
+const told = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready' });
+
+/**
+ * Every control and frame of the screen in view that the bar overlaps (none, when it keeps its
+ * own room), and whether the bar sits at the bottom of the screen.
+ */
+const overlaps = (page: Page) =>
+  page.evaluate(() => {
+    const b = document.querySelector('.update-bar')!.getBoundingClientRect();
+    const covered = [
+      ...document.querySelectorAll<HTMLElement>(
+        '#app .route:not([data-covered]) :is(button, a[href], iframe, input, [role="button"])',
+      ),
+    ]
+      .filter((el) => {
+        // What shows of it: its box cut by every ancestor that clips (a grid's scroller).
+        let { top, bottom } = el.getBoundingClientRect();
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          top = Math.max(top, c.top);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return bottom - top > 0 && bottom > b.top + 0.5;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.title ?? el.textContent);
+    return { covered, atBottom: Math.abs(b.bottom - innerHeight) < 1 };
+  });
+
+const withShortcut = (page: Page, standInUrl: string) =>
+  page.addInitScript(
+    ([key, link]) => {
+      if (window.top === window) localStorage.setItem(key, link);
+    },
+    [`${PREFERENCES_PREFIX}pUrl`, `${standInUrl}/referral/x?sName=Play+now`] as const,
+  );
+
+test.describe('the update bar', () => {
+  const screens: {
+    name: string;
+    build: BuildName;
+    reach: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'the chooser',
+      build: 'mix0',
+      reach: async (page) => {
+        await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the category grid screen with its shortcut',
+      build: 'mix0',
+      reach: async (page) => {
+        await page.getByRole('button', { name: 'Games' }).tap();
+        await expect(page.getByRole('button', { name: /^Puzzle, / })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Play now' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the category items screen with its shortcut',
+      build: 'mix0',
+      reach: async (page) => {
+        await page.getByRole('button', { name: 'Games' }).tap();
+        await page.getByRole('button', { name: /^Puzzle, / }).tap();
+        await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Play now' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the drawer screen with its shortcut',
+      build: 'mix1',
+      reach: async (page) => {
+        await page.getByRole('button', { name: 'Games' }).tap();
+        await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Play now' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the player with a running game',
+      build: 'games1',
+      reach: async (page) => {
+        // A games build opens its first game by itself.
+        await expect(page.getByRole('heading', { name: 'Gem Swap' })).toBeVisible();
+        const game = page.frameLocator('iframe[title="Gem Swap"]');
+        await expect(game.locator('body')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const screen of screens) {
+    test(`over ${screen.name}: covers no control, in the text size, and goes on dismiss`, async ({
+      page,
+      standInUrl,
+      pageErrors,
+    }) => {
+      await withShortcut(page, standInUrl);
+      await withUpdatableApp(page, standInUrl, screen.build, async (app) => {
+        await app.open();
+        await screen.reach(page);
+        await expect(bar(page)).toHaveCount(0);
+
+        await app.publish();
+        await expect(told(page)).toBeVisible();
+        expect(await overlaps(page)).toEqual({ covered: [], atBottom: true });
+        // The text follows the text size: 1rem, 14 px at the default size.
+        expect(await told(page).evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
+
+        await page.getByRole('button', { name: 'Dismiss' }).tap();
+        await expect(bar(page)).toHaveCount(0);
+        // The screen has its room back.
+        expect(await page.locator('#app').evaluate((el) => el.getBoundingClientRect().bottom)).toBe(
+          await page.evaluate(() => innerHeight),
+        );
+      });
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+
+  test('the player’s frame ends above the bar and follows it when it goes', async ({
+    page,
+    standInUrl,
+  }) => {
+    await withUpdatableApp(page, standInUrl, 'games1', async (app) => {
+      await app.open();
+      const frame = page.locator('iframe[title="Gem Swap"]');
+      await expect(frame).toBeVisible();
+      const bottom = () => frame.evaluate((el) => el.getBoundingClientRect().bottom);
+      const full = await bottom();
+      await app.publish();
+      await expect(told(page)).toBeVisible();
+      const top = await bar(page).evaluate((el) => el.getBoundingClientRect().top);
+      await expect.poll(bottom).toBe(top);
+      await page.getByRole('button', { name: 'Dismiss' }).tap();
+      await expect.poll(bottom).toBe(full);
+    });
+  });
+
+  test('grows with the text size and keeps its room', async ({ page, standInUrl }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await withUpdatableApp(page, standInUrl, 'mix0', async (app) => {
+      await app.open();
+      await app.publish();
+      await expect(told(page)).toBeVisible();
+      expect(await told(page).evaluate((el) => getComputedStyle(el).fontSize)).toBe('28px');
+      expect(await overlaps(page)).toEqual({ covered: [], atBottom: true });
+    });
+  });
+
+  test('takes the new version on the user’s tap, and not before', async ({ page, standInUrl }) => {
+    await withUpdatableApp(page, standInUrl, 'mix0', async (app) => {
+      await app.open();
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+      await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+
+      await app.publish();
+      await expect(told(page)).toBeVisible();
+      // Nothing changes until the user asks: the new worker waits.
+      expect(
+        await page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: !!reg?.waiting,
+            old: (window as unknown as { oldPage?: boolean }).oldPage,
+          };
+        }),
+      ).toEqual({ waiting: true, old: true });
+
+      await Promise.all([
+        page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() }),
+        page.getByRole('button', { name: 'Reload' }).tap(),
+      ]);
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      expect(
+        await page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: !!reg?.waiting,
+            controlled: navigator.serviceWorker.controller?.state,
+            old: (window as unknown as { oldPage?: boolean }).oldPage ?? false,
+          };
+        }),
+      ).toEqual({ waiting: false, controlled: 'activated', old: false });
+      await expect(bar(page)).toHaveCount(0);
+    });
+  });
+
+  test('is not part of the first screen: its script and style come only with an update', async ({
+    page,
+    standInUrl,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await withUpdatableApp(page, standInUrl, 'mix0', async (app) => {
+      await app.open();
+      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+      const bars = () => asked.filter((p) => /\/assets\/update_bar-[\w-]+\.(js|css)$/.test(p));
+      // The worker's precache fetches it too; the page itself has not asked for it.
+      const fromPage = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => n.includes('/update_bar-')),
+      );
+      expect(fromPage).toEqual([]);
+      await app.publish();
+      await expect(told(page)).toBeVisible();
+      expect(bars().length).toBeGreaterThan(0);
+    });
+  });
+});
