@@ -24,25 +24,37 @@ interface QuorlinShellPlugin extends CataloguePlugin, HostLookupPlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-export const shell = registerPlugin<QuorlinShellPlugin>('QuorlinShell');
+const plugin = registerPlugin<QuorlinShellPlugin>('QuorlinShell');
+
+/**
+ * The catalogue GET and the lookup, for the layers that take them. Not the plugin itself:
+ * its proxy answers every name, `then` included, so a promise resolved with it would call
+ * `then` on the native side.
+ */
+export const shell: CataloguePlugin & HostLookupPlugin = {
+  catalogueGet: (options) => plugin.catalogueGet(options),
+  catalogueCancel: (options) => plugin.catalogueCancel(options),
+  addListener: (event, listener) => plugin.addListener(event, listener),
+  lookupHost: (options) => plugin.lookupHost(options),
+};
 
 export const nativeBacking: BackingStore = {
-  keys: async () => (await shell.preferenceKeys()).keys,
-  text: async (key) => (await shell.preferenceText({ key })).value,
+  keys: async () => (await plugin.preferenceKeys()).keys,
+  text: async (key) => (await plugin.preferenceText({ key })).value,
 };
 
 export async function allowLandscape(landscape: boolean): Promise<void> {
-  await shell.allowOrientations({ landscape });
+  await plugin.allowOrientations({ landscape });
 }
 
 /** iOS has no back key: nothing is listened to there, and an iOS app never leaves itself. */
 export const backKey: BackKey = {
   async listen(onPress) {
     if (Capacitor.getPlatform() !== 'android') return () => {};
-    const handle = await shell.addListener('backButton', onPress);
+    const handle = await plugin.addListener('backButton', onPress);
     return () => void handle.remove();
   },
   async exit() {
-    if (Capacitor.getPlatform() === 'android') await shell.leaveApp();
+    if (Capacitor.getPlatform() === 'android') await plugin.leaveApp();
   },
 };
