@@ -194,34 +194,45 @@ test.describe('the same catalogue bytes, the same outcome in the browser and the
   }
 });
 
-test('a service that never answers: the page time-out ends it with the browser line, the native request is closed, and "Try again" asks anew', async ({
-  page,
-  scenario,
-  standInUrl,
-  setScenario,
-  requests,
-  debugLog,
-}) => {
-  await setScenario({ videos: { delayMs: 600_000 } });
-  await page.clock.install();
-  const sim = await SimulatedShell.install('android', page, { scenario, standInUrl });
-  await sim.open('videos1', standInUrl);
-  await expect.poll(async () => (await requests('videos')).length).toBe(1);
-  expect(sim.running).toBe(1);
+const STALLS = [
+  { what: 'a service that never answers', videos: { delayMs: 600_000 }, pieces: 0 },
+  {
+    what: 'a body that stops after its first piece',
+    videos: { trickle: { chunkBytes: 16, everyMs: 60_000 } },
+    pieces: 1,
+  },
+];
+for (const stall of STALLS) {
+  test(`${stall.what}: the page time-out ends it with the browser's line, the native request is closed, and "Try again" asks anew`, async ({
+    page,
+    scenario,
+    standInUrl,
+    setScenario,
+    requests,
+    debugLog,
+  }) => {
+    await setScenario({ videos: stall.videos });
+    await page.clock.install();
+    const sim = await SimulatedShell.install('android', page, { scenario, standInUrl });
+    await sim.open('videos1', standInUrl);
+    await expect.poll(async () => (await requests('videos')).length).toBe(1);
+    await expect.poll(() => sim.piecesSent).toBe(stall.pieces);
+    expect(sim.running).toBe(1);
 
-  await page.clock.fastForward('00:31');
-  await expect(page.getByText(FAILED)).toBeVisible();
-  expect(debugLog().filter((l) => l.startsWith('catalogue:'))).toEqual([
-    `catalogue: no answer from ${standInUrl}/live/returnvideos for 30 seconds; the request counts as failed`,
-  ]);
-  await expect.poll(() => sim.ended.map((e) => e.how)).toEqual(['cancelled']);
-  expect(sim.running).toBe(0);
+    await page.clock.fastForward('00:31');
+    await expect(page.getByText(FAILED)).toBeVisible();
+    expect(debugLog().filter((l) => l.startsWith('catalogue:'))).toEqual([
+      `catalogue: no answer from ${standInUrl}/live/returnvideos for 30 seconds; the request counts as failed`,
+    ]);
+    await expect.poll(() => sim.ended.map((e) => e.how)).toEqual(['cancelled']);
+    expect(sim.running).toBe(0);
 
-  await setScenario({});
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
-  expect(sim.ended.map((e) => e.how)).toEqual(['cancelled', 'done']);
-});
+    await setScenario({});
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('button', { name: 'Ocean Waves' })).toBeVisible();
+    expect(sim.ended.map((e) => e.how)).toEqual(['cancelled', 'done']);
+  });
+}
 
 test.describe('the connectivity check through the system resolver', () => {
   const cases: { what: string; answer: string[] | 'no network'; notice: boolean }[] = [
