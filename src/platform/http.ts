@@ -19,8 +19,11 @@ export interface HttpOpenAnswer extends HttpHead {
 }
 
 export interface HttpClient {
-  /** Resolves once status and headers have arrived. */
-  open(url: URL): Promise<HttpOpenAnswer>;
+  /**
+   * Resolves once status and headers have arrived. `signal` gives the request up before
+   * then: its connection is closed and the promise left to whatever it settles with.
+   */
+  open(url: URL, signal?: AbortSignal): Promise<HttpOpenAnswer>;
 }
 
 /** The request could not be sent, or its answer broke off: the network failed. */
@@ -36,10 +39,10 @@ export class ConnectionError extends Error {
 }
 
 export const fetchHttpClient: HttpClient = {
-  async open(url) {
+  async open(url, signal) {
     let res: Response;
     try {
-      res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+      res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal });
     } catch (e) {
       throw new ConnectionError('the request for {url} failed', url, e);
     }
@@ -96,11 +99,14 @@ export function withTimeout(client: HttpClient, seconds: number): HttpClient {
       const timedOut = () => new RequestTimeoutError(url, seconds);
       return new Promise((resolve, reject) => {
         let over = false;
+        // A request still without status and headers is given up, so its connection goes too.
+        const giveUp = new AbortController();
         const timer = setTimeout(() => {
           over = true;
+          giveUp.abort();
           reject(timedOut());
         }, ms);
-        client.open(url).then(
+        client.open(url, giveUp.signal).then(
           (answer) => {
             if (over) return answer.drop();
             clearTimeout(timer);

@@ -1,5 +1,5 @@
 // Name resolution. In a browser it asks a DNS-over-HTTPS resolver (JSON form) for both
-// address families.
+// address families; in the native shell, the system's resolver.
 
 /** A name lookup that got no answer: the resolver was not reached or refused the name. */
 export class NameLookupError extends Error {
@@ -117,5 +117,43 @@ export class DohNameLookup implements NameLookup {
       });
     }
     return out;
+  }
+}
+
+/** What the native lookup needs of the shell's plugin. */
+export interface HostLookupPlugin {
+  lookupHost(options: { host: string; timeoutMs: number }): Promise<{ addresses: string[] }>;
+}
+
+/** The text of an address as the system gives it, without an IPv6 zone ("%wlan0"). */
+function addressBytes(text: string): Uint8Array {
+  if (text.includes(':')) return parseIPv6(text.replace(/%.*$/, ''));
+  return parseIPv4(text);
+}
+
+/**
+ * In the native shell: the system's own resolver, through the shell's plugin, which gives up
+ * after `timeoutMs`. The page's fetch is not involved, so a resolver needs no CORS headers.
+ */
+export class NativeNameLookup implements NameLookup {
+  constructor(
+    private readonly plugin: () => Promise<HostLookupPlugin>,
+    private readonly timeoutMs: number,
+  ) {}
+
+  async lookup(host: string): Promise<InternetAddress[]> {
+    const p = await this.plugin();
+    let addresses: unknown;
+    try {
+      ({ addresses } = await p.lookupHost({ host, timeoutMs: this.timeoutMs }));
+    } catch (e) {
+      // The resolver failed or ran out of time; any other refusal is a fault of the shell.
+      if ((e as { code?: unknown } | null)?.code !== 'LOOKUP') throw e;
+      throw new NameLookupError(host, `the system resolver gave no answer: ${messageOf(e)}`);
+    }
+    if (!Array.isArray(addresses)) return [];
+    return addresses
+      .filter((a): a is string => typeof a === 'string')
+      .map((address) => ({ address, rawAddress: addressBytes(address) }));
   }
 }

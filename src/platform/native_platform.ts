@@ -1,70 +1,60 @@
-// The native shell's platform services, loaded only inside the shell. Android goes through
-// the shell's own plugin where the stock ones fall short there
-// (native/shell/android/QuorlinShellPlugin.java); iOS uses the stock plugins.
-import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { NativeRequest, NativeResponse } from './native_http';
-import { PREFERENCES_GROUP, type BackingStore } from './preferences';
+// The native shell's platform services, loaded only inside the shell. Everything goes through
+// the shell's own plugin (native/shell/), the same methods on Android and iOS: the stock
+// plugins change what the app receives (the HTTP plugin parses JSON itself) or fall short
+// (the stock preferences getter ends the app on Android for a value that is not text).
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { HostLookupPlugin } from './name_lookup';
+import type { CataloguePlugin } from './native_http';
+import type { BackingStore } from './preferences';
 import type { BackKey } from './system_back';
 
-interface QuorlinShellPlugin {
+interface QuorlinShellPlugin extends CataloguePlugin, HostLookupPlugin {
   /** The keys of the group "catalog". */
   preferenceKeys(): Promise<{ keys: string[] }>;
   /** The text under `key`, null when there is none; rejects for a value that is not text. */
   preferenceText(options: { key: string }): Promise<{ value: string | null }>;
-  /** Portrait either way up, or with `landscape` every orientation. */
-  allowOrientations(options: { landscape: boolean }): Promise<void>;
+  /** Portrait either way up, or with `landscape` every orientation; the rotation lock holds. */
+  allowOrientations(options: { landscape: boolean }): Promise<unknown>;
+  /** Android: the task to the back, as the system does at the root. iOS: nothing. */
+  leaveApp(): Promise<unknown>;
+  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    event: Parameters<CataloguePlugin['addListener']>[0],
+    listener: Parameters<CataloguePlugin['addListener']>[1],
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
-const QuorlinShell = registerPlugin<QuorlinShellPlugin>('QuorlinShell');
-const android = Capacitor.getPlatform() === 'android';
-
-let configured: Promise<void> | undefined;
-const group = () => (configured ??= Preferences.configure({ group: PREFERENCES_GROUP }));
+const plugin = registerPlugin<QuorlinShellPlugin>('QuorlinShell');
 
 /**
- * Android's stock getter throws inside the plugin for a value that is not text, which ends
- * the app; the shell's plugin rejects instead. On iOS the stock getter is safe: it reads a
- * number as its text and any other type as no value.
+ * The catalogue GET and the lookup, for the layers that take them. Not the plugin itself:
+ * its proxy answers every name, `then` included, so a promise resolved with it would call
+ * `then` on the native side.
  */
-export const nativeBacking: BackingStore = android
-  ? {
-      keys: async () => (await QuorlinShell.preferenceKeys()).keys,
-      text: async (key) => (await QuorlinShell.preferenceText({ key })).value,
-    }
-  : {
-      async keys() {
-        await group();
-        return (await Preferences.keys()).keys;
-      },
-      async text(key) {
-        await group();
-        return (await Preferences.get({ key })).value;
-      },
-    };
+export const shell: CataloguePlugin & HostLookupPlugin = {
+  catalogueGet: (options) => plugin.catalogueGet(options),
+  catalogueCancel: (options) => plugin.catalogueCancel(options),
+  addListener: (event, listener) => plugin.addListener(event, listener),
+  lookupHost: (options) => plugin.lookupHost(options),
+};
 
-/**
- * The stock orientation plugin's "portrait" is upright only on both platforms. Android: the
- * shell's plugin locks to either portrait, and to every orientation for the player. iOS: the
- * upright lock, and unlock for the player, which allows what Info.plist lists (all four);
- * the stock "any" would leave the view controller with no orientation at all.
- */
-export function allowLandscape(landscape: boolean): Promise<void> {
-  if (android) return QuorlinShell.allowOrientations({ landscape });
-  return landscape
-    ? ScreenOrientation.unlock()
-    : ScreenOrientation.lock({ orientation: 'portrait' });
+export const nativeBacking: BackingStore = {
+  keys: async () => (await plugin.preferenceKeys()).keys,
+  text: async (key) => (await plugin.preferenceText({ key })).value,
+};
+
+export async function allowLandscape(landscape: boolean): Promise<void> {
+  await plugin.allowOrientations({ landscape });
 }
 
-export const nativeRequest = (options: NativeRequest) =>
-  CapacitorHttp.request(options) as Promise<NativeResponse>;
-
+/** iOS has no back key: nothing is listened to there, and an iOS app never leaves itself. */
 export const backKey: BackKey = {
   async listen(onPress) {
-    const handle = await App.addListener('backButton', onPress);
+    if (Capacitor.getPlatform() !== 'android') return () => {};
+    const handle = await plugin.addListener('backButton', onPress);
     return () => void handle.remove();
   },
-  exit: () => App.exitApp(),
+  async exit() {
+    if (Capacitor.getPlatform() === 'android') await plugin.leaveApp();
+  },
 };

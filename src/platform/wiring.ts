@@ -1,9 +1,9 @@
 // The one place that binds the real platform services: the browser's, or the native shell's
-// plugins when the app runs inside it (loaded only there, to keep the web bundle small).
+// own plugin when the app runs inside it (loaded only there, to keep the web bundle small).
 import type { BuildSettings } from './settings';
 import { consoleLog } from './debug_log';
 import { fetchHttpClient, withTimeout } from './http';
-import { DohNameLookup } from './name_lookup';
+import { DohNameLookup, NativeNameLookup } from './name_lookup';
 import { nativeHttpClient } from './native_http';
 import type { NavigationStack } from './navigation';
 import { browserOrientation, type OrientationControl } from './orientation';
@@ -18,6 +18,16 @@ export function isNativeShell(): boolean {
 }
 
 const native = () => import('./native_platform');
+const nativeShell = async () => (await native()).shell;
+
+/**
+ * The plugin's own connect and read time-out is a little longer than the page's, so that the
+ * page's time-out, with the browser's log line, is the one that ends a stalled request; the
+ * plugin's frees its thread should the page be gone.
+ */
+const NATIVE_TIMEOUT_GRACE_MS = 5000;
+/** How long the system resolver may take before the device counts as offline. */
+const LOOKUP_TIMEOUT_MS = 10_000;
 
 const nativeBacking: BackingStore = {
   keys: async () => (await native()).nativeBacking.keys(),
@@ -39,14 +49,19 @@ export function browserServices(settings: BuildSettings): AppServices {
     settings,
     http: withTimeout(
       shell
-        ? nativeHttpClient(settings.SERVER_PATH, async (o) => (await native()).nativeRequest(o))
+        ? nativeHttpClient(settings.SERVER_PATH, nativeShell, {
+            idleTimeoutMs: settings.REQUEST_TIMEOUT_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
+            ceilingMegabytes: settings.MAX_CATALOGUE_MB,
+          })
         : fetchHttpClient,
       settings.REQUEST_TIMEOUT_SECONDS,
     ),
     log: consoleLog,
     orientation: shell ? nativeOrientation : browserOrientation,
     preferences: new PreferencesStore(shell ? nativeBacking : localStorageBacking, consoleLog),
-    lookup: new DohNameLookup(settings.DOH_RESOLVER_URL),
+    lookup: shell
+      ? new NativeNameLookup(nativeShell, LOOKUP_TIMEOUT_MS)
+      : new DohNameLookup(settings.DOH_RESOLVER_URL),
     // Left unhandled on purpose: the runtime reports it as an unhandled rejection.
     reportUnhandled: (error) => void Promise.reject(error),
   };
