@@ -8,4 +8,5 @@ public abstract class Context {
     public android.content.pm.PackageManager getPackageManager() { return null; }
     public android.content.pm.ApplicationInfo getApplicationInfo() { return null; }
     public android.content.res.AssetManager getAssets() { return null; }
+    public void setTheme(int resid) {}
 }

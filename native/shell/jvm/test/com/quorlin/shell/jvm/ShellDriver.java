@@ -90,7 +90,7 @@ public final class ShellDriver {
             String as = m.getString("callbackId");
             if (m.optBoolean("save")) {
                 JSONObject data = m.getJSONObject("data");
-                if (data.has("kind")) onCatalogue(data);
+                if (data.has("kind")) onCatalogue(data, m);
                 else print(line("event").put("message", m));
                 return;
             }
@@ -117,7 +117,7 @@ public final class ShellDriver {
         return callbackOf.getOrDefault(as, as);
     }
 
-    private void onCatalogue(JSONObject data) throws Exception {
+    private void onCatalogue(JSONObject data, JSONObject message) throws Exception {
         String id = data.getString("id");
         String kind = data.getString("kind");
         kinds.add(kind + ":" + id);
@@ -133,7 +133,7 @@ public final class ShellDriver {
             p.largest = Math.max(p.largest, raw.length);
             p.sha.update(raw);
         } else {
-            print(line("event").put("message", new JSONObject().put("data", data)));
+            print(line("event").put("message", message));
         }
         notifyAll();
     }
