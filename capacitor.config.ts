@@ -6,11 +6,24 @@ const config: CapacitorConfig = {
   appId: env.PACKAGE_ID ?? 'com.quorlin.demo.games',
   appName: env.LAUNCHER_NAME ?? 'Quorlin',
   webDir: env.QUORLIN_WEB_DIR ?? 'dist/demo',
-  android: { path: env.QUORLIN_ANDROID_DIR ?? 'native/builds/demo/android' },
-  ios: { path: env.QUORLIN_IOS_DIR ?? 'native/builds/demo/ios' },
+  // The shell's own plugin does the back key, leaving and orientation on both platforms:
+  // @capacitor/app and @capacitor/screen-orientation stay out of the native projects (their
+  // Android Gradle files pin an AGP 8 buildscript and a library targetSdkVersion).
+  android: {
+    path: env.QUORLIN_ANDROID_DIR ?? 'native/builds/demo/android',
+    includePlugins: ['@capacitor/preferences'],
+  },
+  ios: {
+    path: env.QUORLIN_IOS_DIR ?? 'native/builds/demo/ios',
+    includePlugins: ['@capacitor/preferences'],
+  },
   plugins: {
-    // The catalogue GET calls the native HTTP plugin itself; fetch and XHR stay the web view's.
+    // Neither is used: the catalogue GET is the shell plugin's own, and fetch, XHR and
+    // document.cookie stay the web view's.
     CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+    // The one catalogue base the shell plugin's GET may reach (the build's SERVER_PATH).
+    QuorlinShell: { serverPath: env.QUORLIN_SERVER_PATH ?? '' },
   },
 };
 

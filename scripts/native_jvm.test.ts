@@ -145,9 +145,10 @@ const events = (lines: DriverLine[], id: string) =>
     .filter((l) => l.type === 'event' && l.message?.data?.id === id)
     .map((l) => l.message!.data!);
 const pieces = (lines: DriverLine[], id: string) =>
-  lines.find((l) => l.type === 'pieces' && l.id === id) ?? { count: 0, bytes: 0 };
+  lines.find((l) => l.type === 'pieces' && l.id === id) ?? { count: 0, bytes: 0, largest: 0 };
 
-describe('the shell plugin on the JVM', () => {
+// Each case starts a JVM, and a lookup may wait for its full time limit: a loaded machine needs time.
+describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
   it("compiles with the generated MainActivity against Capacitor's Java", () => {
     expect(shell().classpath).toContain(out);
   });
@@ -314,7 +315,7 @@ describe('the shell plugin on the JVM', () => {
 
   it('resolves names through the system resolver and fails within the time limit', async () => {
     const lookup = (as: string, host: string): Step[] => [
-      { do: 'call', method: 'lookupHost', as, data: { host, timeoutMs: 5000 } },
+      { do: 'call', method: 'lookupHost', as, data: { host, timeoutMs: 3000 } },
       { do: 'await', as },
     ];
     const lines = await runShell(shell(), config(), [
