@@ -55,9 +55,9 @@ describe('edits of the generated projects', () => {
 
   it('locks the main activity once and registers the shell plugin before the bridge', () => {
     const manifest = '<activity\n  android:name=".MainActivity"\n  android:exported="true">';
-    const once = lockActivity(manifest, 'sensorPortrait');
-    expect(once).toContain('android:screenOrientation="sensorPortrait"');
-    expect(lockActivity(once, 'sensorPortrait')).toBe(once);
+    const once = lockActivity(manifest, 'userPortrait');
+    expect(once).toContain('android:screenOrientation="userPortrait"');
+    expect(lockActivity(once, 'userPortrait')).toBe(once);
     const activity =
       'import com.getcapacitor.BridgeActivity;\n\n  protected void onCreate(Bundle b) {\n' +
       '        super.onCreate(savedInstanceState);\n';

@@ -12,6 +12,7 @@ import {
   jvmMissing,
   resultOf,
   runShell,
+  startShell,
   type Compiled,
   type DriverLine,
   type Step,
@@ -353,5 +354,24 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     expect(lines.filter((l) => l.type === 'removedInterface').map((l) => l.name)).toEqual([
       'CapacitorCookiesAndroidInterface',
     ]);
+  });
+});
+
+describe('the shell plugin as a process', { timeout: 60_000 }, () => {
+  it('takes steps as they come and reports each message, pieces included', async () => {
+    const lines: DriverLine[] = [];
+    let answered: () => void;
+    const answer = new Promise<void>((done) => (answered = done));
+    const shellProcess = startShell(shell(), config(), (line) => {
+      lines.push(line);
+      if (line.type === 'result') answered();
+    });
+    shellProcess.send({ do: 'listen', event: 'catalogue' });
+    shellProcess.send(get('one', 'latin1'));
+    await answer;
+    expect(await shellProcess.close()).toBe(0);
+    const piece = events(lines, 'one').find((e) => e.kind === 'piece');
+    expect(Buffer.from(piece!.data as string, 'base64')).toEqual(LATIN1);
+    expect(resultOf(lines, 'one').data).toEqual({ bytes: LATIN1.length });
   });
 });

@@ -189,6 +189,46 @@ export function runShell(
   });
 }
 
+/**
+ * The plugin as a process that takes steps as they come (for example a page's calls, each a
+ * `call` step with the page's callbackId as `as`) and reports every message at once, pieces
+ * included, through `onLine`.
+ */
+export function startShell(
+  compiled: Compiled,
+  config: Record<string, unknown>,
+  onLine: (line: DriverLine) => void,
+) {
+  const child = spawn(
+    'java',
+    [
+      '-Dquorlin.rawPieces=true',
+      '-cp',
+      compiled.classpath,
+      'com.quorlin.shell.jvm.ShellDriver',
+      JSON.stringify(config),
+      '-',
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let rest = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    const parts = (rest + chunk).split('\n');
+    rest = parts.pop()!;
+    for (const p of parts) if (p.trim() !== '') onLine(JSON.parse(p) as DriverLine);
+  });
+  return {
+    send: (step: Step) => child.stdin.write(JSON.stringify(step) + '\n'),
+    /** Ends the input; resolves with the exit code once the process is gone. */
+    close: () =>
+      new Promise<number | null>((done) => {
+        child.once('close', done);
+        child.stdin.end();
+      }),
+  };
+}
+
 /** The answer to the call run `as`. */
 export function resultOf(lines: DriverLine[], as: string) {
   const found = lines.find((l) => l.type === 'result' && l.message?.callbackId === as);

@@ -14,6 +14,10 @@ import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginHandle;
 import com.quorlin.shell.QuorlinShellPlugin;
+import java.io.BufferedReader;
+import java.io.IOException;
+import java.io.InputStreamReader;
+import java.nio.charset.StandardCharsets;
 import java.security.MessageDigest;
 import java.util.ArrayList;
 import java.util.Base64;
@@ -33,19 +37,22 @@ import org.json.JSONObject;
  * text MessageHandler hands the web view, parsed ("result" for a call's answer, "event" for a
  * listener's).
  *
- * argv[0]: the plugin configuration (JSON); argv[1]: the steps (JSON array), each one of
+ * argv[0]: the plugin configuration (JSON); argv[1]: the steps (JSON array), or "-" to read
+ * them one a line from standard input (after a "ready" line), each one of
  *   {"do":"listen","event":E}             addListener, as the page's addListener does
  *   {"do":"call","method":M,"as":A,"data":{...}}
  *   {"do":"await","as":A}                 until that call settles
  *   {"do":"awaitEvent","kind":K,"id":I}   until a catalogue event of that kind arrives
  *   {"do":"store","values":{...}}         the "catalog" store's content (numbers: Integer)
  *   {"do":"back"}                         the system back key
- * Catalogue pieces are not printed one by one: per request id, one "pieces" line before its
+ * Catalogue pieces are not printed one by one (unless -Dquorlin.rawPieces=true): per request id, one "pieces" line before its
  * result says how many, how many bytes, their SHA-256, the largest, and whether every one was
  * standard base64 without line breaks.
  */
 public final class ShellDriver {
 
+    /** -Dquorlin.rawPieces=true: every piece printed as the page gets it, not only counted. */
+    private static final boolean RAW_PIECES = Boolean.getBoolean("quorlin.rawPieces");
     private static final Pattern BASE64 = Pattern.compile("[A-Za-z0-9+/]*={0,2}");
 
     static final class Pieces {
@@ -122,6 +129,7 @@ public final class ShellDriver {
         String kind = data.getString("kind");
         kinds.add(kind + ":" + id);
         if (settled.contains(callbackFor(id))) piecesAfterResult++;
+        if ("piece".equals(kind) && RAW_PIECES) print(line("event").put("message", message));
         if ("piece".equals(kind)) {
             String b64 = data.getString("data");
             Pieces p = pieces.get(id);
@@ -156,7 +164,7 @@ public final class ShellDriver {
         }
     }
 
-    void run(JSONObject pluginConfig, JSONArray steps) throws Exception {
+    void run(JSONObject pluginConfig, Iterator<JSONObject> steps) throws Exception {
         ShellDriver driver = this;
         Context context = new Context() {
             @Override
@@ -231,8 +239,9 @@ public final class ShellDriver {
         MessageHandler messages = new MessageHandler(bridge, webView);
         PluginHandle handle = new PluginHandle(bridge, QuorlinShellPlugin.class);
         int listeners = 0;
-        for (int i = 0; i < steps.length(); i++) {
-            JSONObject step = steps.getJSONObject(i);
+        print(line("ready"));
+        while (steps.hasNext()) {
+            JSONObject step = steps.next();
             switch (step.getString("do")) {
                 case "listen": {
                     JSObject data = new JSObject().put("eventName", step.getString("event"));
@@ -281,9 +290,53 @@ public final class ShellDriver {
         }
     }
 
+    private static Iterator<JSONObject> fromArray(JSONArray steps) {
+        return new Iterator<JSONObject>() {
+            int at = 0;
+
+            public boolean hasNext() {
+                return at < steps.length();
+            }
+
+            public JSONObject next() {
+                return steps.optJSONObject(at++);
+            }
+        };
+    }
+
+    /** One step a line from standard input, until it ends: a page's calls as they come. */
+    private static Iterator<JSONObject> fromInput() {
+        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        return new Iterator<JSONObject>() {
+            String next;
+
+            public boolean hasNext() {
+                try {
+                    while (next == null || next.trim().isEmpty()) {
+                        next = in.readLine();
+                        if (next == null) return false;
+                    }
+                    return true;
+                } catch (IOException e) {
+                    return false;
+                }
+            }
+
+            public JSONObject next() {
+                String line = next;
+                next = null;
+                try {
+                    return new JSONObject(line);
+                } catch (Exception e) {
+                    throw new IllegalArgumentException("not a step: " + line);
+                }
+            }
+        };
+    }
+
     public static void main(String[] args) throws Exception {
         try {
-            new ShellDriver().run(new JSONObject(args[0]), new JSONArray(args[1]));
+            new ShellDriver().run(new JSONObject(args[0]), "-".equals(args[1]) ? fromInput() : fromArray(new JSONArray(args[1])));
         } catch (Throwable t) {
             print(line("driverError").put("message", String.valueOf(t)));
             System.exit(2);
