@@ -255,6 +255,9 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
       `http://localhost:${port}/live/latin1`,
       `https://127.0.0.1:${port}/live/latin1`,
       `http://user@127.0.0.1:${port}/live/latin1`,
+      `${base}../other/x`,
+      `${base}%2E%2e/other/x`,
+      `${base}a/./b`,
       `file:///etc/passwd`,
       'not a url',
     ];

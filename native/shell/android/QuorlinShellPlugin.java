@@ -30,6 +30,7 @@ import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.Semaphore;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.regex.Pattern;
 
 /**
  * What the app needs of the platform, done so that the page sees what a browser would show it:
@@ -47,6 +48,8 @@ public class QuorlinShellPlugin extends Plugin {
     static final int PIECE_BYTES = 64 * 1024;
     /** Capacitor's cookie plugin injects this into every frame of the web view. */
     static final String COOKIE_INTERFACE = "CapacitorCookiesAndroidInterface";
+    /** A "." or ".." path segment, also percent-encoded. */
+    private static final Pattern DOT_SEGMENT = Pattern.compile("(^|/)(\\.|%2[eE]){1,2}(/|$)");
 
     private final Semaphore slots = new Semaphore(MAX_REQUESTS);
     private final ExecutorService requests = Executors.newCachedThreadPool();
@@ -129,6 +132,8 @@ public class QuorlinShellPlugin extends Plugin {
             if (u.getRawUserInfo() != null || u.getHost() == null || !u.getHost().equalsIgnoreCase(b.getHost())) return false;
             if (portOf(u) != portOf(b)) return false;
             String path = u.getRawPath() == null ? "" : u.getRawPath();
+            // "/live/../admin" is under "/live/" as text only; the service would resolve it.
+            if (DOT_SEGMENT.matcher(path).find()) return false;
             String basePath = b.getRawPath() == null || b.getRawPath().isEmpty() ? "/" : b.getRawPath();
             if (path.isEmpty()) path = "/";
             if (!path.startsWith(basePath)) return false;

@@ -103,6 +103,11 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
               let host = url.host, host.lowercased() == b.host?.lowercased(),
               port(url) == port(b) else { return false }
         let path = url.path(percentEncoded: true).isEmpty ? "/" : url.path(percentEncoded: true)
+        // "/live/../admin" is under "/live/" as text only; the service would resolve it.
+        let segments = path.split(separator: "/", omittingEmptySubsequences: false)
+        if segments.contains(where: { [".", ".."].contains($0.replacingOccurrences(of: "%2e", with: ".", options: .caseInsensitive)) }) {
+            return false
+        }
         let basePath = b.path(percentEncoded: true).isEmpty ? "/" : b.path(percentEncoded: true)
         guard path.hasPrefix(basePath) else { return false }
         // URL.path drops a trailing "/": the base given with one still ends a segment.
