@@ -247,6 +247,19 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     await closed;
   });
 
+  it('a cancel that comes while the request still connects ends it too', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `quick${i}`);
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      ...ids.flatMap((id): Step[] => [
+        get(id, 'endless', { idleTimeoutMs: 60_000 }),
+        { do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } },
+        { do: 'await', as: id },
+      ]),
+    ]);
+    for (const id of ids) expect(resultOf(lines, id).error?.code, id).toBe('CANCELLED');
+  });
+
   it('refuses what is not under the catalogue base, and a fifth request at once', async () => {
     const port = (server.address() as AddressInfo).port;
     const refused = [

@@ -222,6 +222,9 @@ public class QuorlinShellPlugin extends Plugin {
         InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         if (in == null) return 0;
         request.body = in;
+        // A cancel while connecting may find nothing to close yet (disconnect() then does
+        // nothing): it set the flag first, so this sees it.
+        if (request.cancelled) throw new Failure("CANCELLED", "the catalogue request was cancelled");
         byte[] buffer = new byte[PIECE_BYTES];
         long total = 0;
         while (true) {

@@ -156,9 +156,14 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
         // URLSession's request time-out is the longest wait for the next bytes, as Android's read time-out.
         request.timeoutInterval = Double(download.idleMs) / 1000
         let task = session.dataTask(with: request)
-        download.task = task
         task.taskDescription = id
+        // A cancel that came before the task existed set the flag: it is seen here.
+        lock.lock()
+        download.task = task
+        let cancelled = download.cancelled
+        lock.unlock()
         task.resume()
+        if cancelled { task.cancel() }
     }
 
     fileprivate func download(of task: URLSessionTask) -> Download? {
@@ -217,8 +222,9 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
         lock.lock()
         let d = call.getString("id").flatMap { running[$0] }
         d?.cancelled = true
+        let task = d?.task
         lock.unlock()
-        d?.task?.cancel()
+        task?.cancel()
         call.resolve([:])
     }
 
