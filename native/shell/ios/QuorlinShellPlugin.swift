@@ -175,7 +175,7 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
     fileprivate func head(_ d: Download, _ response: HTTPURLResponse) {
         var headers: [String: String] = [:]
         for (name, value) in response.allHeaderFields {
-            let key = String(describing: name).lowercased()
+            let key = ((name.base as? String) ?? String(describing: name)).lowercased()
             let text = String(describing: value)
             headers[key] = headers[key].map { "\($0), \(text)" } ?? text
         }
@@ -292,7 +292,7 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("the value under \(key) is not text", "NOT_TEXT")
             return
         }
-        call.resolve(["value": (value as? String) ?? NSNull()])
+        call.resolve(["value": (value as? String).map { $0 as Any } ?? NSNull()])
     }
 
     // ---- orientation, leaving ----------------------------------------------------------------
