@@ -27,6 +27,10 @@ const BIG = (() => {
   for (let at = 0; at < out.length; at += block.length) block.copy(out, at);
   return out;
 })();
+// On the JDK a cancel cannot end a read in progress before its time-out (its stream's close
+// waits for the read's lock; Android's HttpURLConnection aborts the socket at once), so the
+// requests that are cancelled keep their time-out short.
+const CANCELLED_IDLE_MS = 3000;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 interface Served {
@@ -232,7 +236,7 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     const closed = nextEarlyClose('endless');
     const lines = await runShell(shell(), config(), [
       { do: 'listen', event: 'catalogue' },
-      get('slow', 'endless', { idleTimeoutMs: 60_000 }),
+      get('slow', 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
       { do: 'awaitEvent', kind: 'head', id: 'slow' },
       { do: 'call', method: 'catalogueCancel', as: 'cancel', data: { id: 'slow' } },
       { do: 'call', method: 'catalogueCancel', as: 'unknown', data: { id: 'nothing' } },
@@ -252,7 +256,7 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     const lines = await runShell(shell(), config(), [
       { do: 'listen', event: 'catalogue' },
       ...ids.flatMap((id): Step[] => [
-        get(id, 'endless', { idleTimeoutMs: 60_000 }),
+        get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
         { do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } },
         { do: 'await', as: id },
       ]),
@@ -283,7 +287,7 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
         as: `r${i}`,
         data: { id: `r${i}`, url, idleTimeoutMs: 1000, maxBytes: MB },
       })),
-      ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: 60_000 })),
+      ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS })),
       get('fifth', 'latin1'),
       ...slow.map((id): Step => ({
         do: 'call',

@@ -74,15 +74,15 @@ public class QuorlinShellPlugin extends Plugin {
         volatile InputStream body;
         volatile boolean cancelled;
 
-        void cancel() {
-            cancelled = true;
-            close();
-        }
-
-        /** Closes the socket at once; a read blocked on it ends with an exception. */
+        /**
+         * Closes the socket: a read blocked on it ends with an exception. disconnect() first:
+         * Android's HttpURLConnection aborts the socket there at once, from any thread. (The
+         * JDK's takes the stream's lock, which a blocked read holds until its time-out.)
+         */
         void close() {
-            InputStream in = body;
             HttpURLConnection c = connection;
+            InputStream in = body;
+            if (c != null) c.disconnect();
             if (in != null) {
                 try {
                     in.close();
@@ -90,7 +90,6 @@ public class QuorlinShellPlugin extends Plugin {
                     // closing is all we want; a failure here changes nothing
                 }
             }
-            if (c != null) c.disconnect();
         }
     }
 
@@ -276,7 +275,12 @@ public class QuorlinShellPlugin extends Plugin {
     public void catalogueCancel(PluginCall call) {
         String id = call.getString("id");
         Request request = id == null ? null : running.get(id);
-        if (request != null) request.cancel();
+        // Off the plugin thread: a close may wait for a read in progress, and every plugin call
+        // of the page goes through that one thread.
+        if (request != null) {
+            request.cancelled = true;
+            requests.execute(request::close);
+        }
         call.resolve(new JSObject());
     }
 
