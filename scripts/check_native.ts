@@ -23,6 +23,7 @@ import {
   CONFIG_CHANGES,
   IOS_ORIENTATIONS,
   iosDrawings,
+  IOS_PAD_ORIENTATIONS,
   nativeDirOf,
   PLAY_MIN_TARGET_SDK,
   pngSize,
@@ -30,6 +31,7 @@ import {
   ROOT,
   SIGNING_ENV,
   studioDirOf,
+  SHELL_SWIFT,
   targetOf,
   type NativeTarget,
   type Platform,
@@ -187,9 +189,7 @@ export function checkAndroid(
   if (!/registerPlugin\(QuorlinShellPlugin\.class\);\s*super\.onCreate/.test(code)) {
     problem('MainActivity does not register the shell plugin before the bridge starts');
   }
-  if (!existsSync(join(main, 'java', 'com', 'quorlin', 'shell', 'QuorlinShellPlugin.java'))) {
-    problem('the shell plugin source is missing');
-  }
+  problems.push(...checkAndroidShell(target, dir));
   // Gradle finds Capacitor and each plugin through these paths.
   const settings = read(join(dir, 'capacitor.settings.gradle'));
   const modules = [...settings.matchAll(/new File\('([^']+)'\)/g)].map((m) => m[1]!);
@@ -228,13 +228,20 @@ export function checkIos(
   if (name === undefined || unescapeXml(name) !== target.native.LAUNCHER_NAME) {
     problem(`display name is ${name ?? 'missing'}, expected ${target.native.LAUNCHER_NAME}`);
   }
-  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+  for (const [key, want] of [
+    ['UISupportedInterfaceOrientations', IOS_ORIENTATIONS],
+    ['UISupportedInterfaceOrientations~ipad', IOS_PAD_ORIENTATIONS],
+  ] as const) {
     const list = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
     const got = [...(list ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
-    if (got.join() !== IOS_ORIENTATIONS.join()) {
-      problem(`${key} is ${got.join(', ') || 'missing'}, expected ${IOS_ORIENTATIONS.join(', ')}`);
+    if (got.join() !== want.join()) {
+      problem(`${key} is ${got.join(', ') || 'missing'}, expected ${want.join(', ')}`);
     }
   }
+  if (!/<key>UIRequiresFullScreen<\/key>\s*<true\/>/.test(plist)) {
+    problem('UIRequiresFullScreen is not set: an iPad could not hold the portrait lock');
+  }
+  problems.push(...checkIosShell(dir));
   checkWebDir(target.webDir, join(app, 'public'), problem);
   const icon = join(app, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png');
   checkIcon(icon, 1024, iosDrawings(art)['AppIcon.appiconset'], problem);
@@ -435,6 +442,98 @@ export function snapshot(dir: string): Map<string, string> {
 export function changedFiles(before: Map<string, string>, after: Map<string, string>): string[] {
   const names = new Set([...before.keys(), ...after.keys()]);
   return [...names].filter((n) => before.get(n) !== after.get(n)).sort();
+}
+
+/** The methods the page calls on the shell plugin (the contract between page and native). */
+export const SHELL_METHODS = [
+  'catalogueGet',
+  'catalogueCancel',
+  'lookupHost',
+  'preferenceKeys',
+  'preferenceText',
+  'allowOrientations',
+  'leaveApp',
+];
+/** Plugins the projects may hold: anything else's Gradle file may break the template's AGP. */
+const NATIVE_PLUGINS = ['@capacitor/preferences'];
+
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  [...a].sort().join() === [...b].sort().join();
+
+/** The shell plugin: copied, registered, configured, alone with the stock plugins we allow. */
+export function checkAndroidShell(target: NativeTarget, dir: string): string[] {
+  const problems: string[] = [];
+  const main = join(dir, 'app', 'src', 'main');
+  const java = read(join(main, 'java', 'com', 'quorlin', 'shell', 'QuorlinShellPlugin.java'));
+  if (java === '') return ['the shell plugin source is missing'];
+  const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((m) => m[1]!);
+  if (!sameSet(methods, SHELL_METHODS)) {
+    problems.push(
+      `the Java plugin's methods are ${methods.join(', ')}, the page calls ${SHELL_METHODS.join(', ')}`,
+    );
+  }
+  // Capacitor's cookie plugin always adds this object to every frame (CapacitorCookies.load);
+  // the shell plugin takes it away again before the first page loads.
+  if (
+    !/removeJavascriptInterface\(COOKIE_INTERFACE\)/.test(java) ||
+    !java.includes('"CapacitorCookiesAndroidInterface"')
+  ) {
+    problems.push(
+      'the shell plugin does not remove CapacitorCookiesAndroidInterface from the web view',
+    );
+  }
+  const config = JSON.parse(read(join(main, 'assets', 'capacitor.config.json')) || '{}') as {
+    plugins?: { QuorlinShell?: { serverPath?: string } };
+  };
+  if (config.plugins?.QuorlinShell?.serverPath !== target.serverPath) {
+    problems.push(
+      `plugins.QuorlinShell.serverPath is not the build's SERVER_PATH ${target.serverPath}`,
+    );
+  }
+  const included = [...read(join(dir, 'capacitor.settings.gradle')).matchAll(/include ':([^']+)'/g)]
+    .map((m) => m[1]!)
+    .filter((m) => m !== 'capacitor-android' && m !== 'capacitor-cordova-android-plugins');
+  const allowed = NATIVE_PLUGINS.map((p) => p.replace('@', '').replace('/', '-'));
+  for (const m of included)
+    if (!allowed.includes(m)) problems.push(`the project includes plugin ${m}`);
+  return problems;
+}
+
+export function checkIosShell(dir: string): string[] {
+  const problems: string[] = [];
+  const app = join(dir, 'App', 'App');
+  const swift = read(join(app, SHELL_SWIFT));
+  if (swift === '') return ['the Swift shell plugin is missing'];
+  const methods = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]!);
+  const bodies = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map(
+    (m) => m[1]!,
+  );
+  if (!sameSet(methods, SHELL_METHODS) || !sameSet(bodies, SHELL_METHODS)) {
+    problems.push(
+      `the Swift plugin declares ${methods.join(', ')} and defines ${bodies.join(', ')}, the page calls ${SHELL_METHODS.join(', ')}`,
+    );
+  }
+  if (!swift.includes('public let jsName = "QuorlinShell"'))
+    problems.push('the Swift plugin is not named QuorlinShell');
+  if (
+    !/registerPluginInstance\(QuorlinShellPlugin\(\)\)/.test(swift) ||
+    !/isMainFrame/.test(swift)
+  ) {
+    problems.push('the bridge controller does not register the plugin and guard frames');
+  }
+  if (!/QuorlinBridgeViewController\(\)/.test(read(join(app, 'CapacitorView.swift')))) {
+    problems.push('CapacitorView does not create QuorlinBridgeViewController');
+  }
+  const pbx = read(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'));
+  const sources = /isa = PBXSourcesBuildPhase;[^)]*\)/.exec(pbx)?.[0] ?? '';
+  if (!sources.includes(`${SHELL_SWIFT} in Sources`))
+    problems.push(`${SHELL_SWIFT} is not in the App target's sources`);
+  const packages = read(join(dir, 'App', 'CapApp-SPM', 'Package.swift'));
+  for (const m of packages.matchAll(/path: "([^"]*node_modules\/(@[^/"]+\/[^/"]+))/g)) {
+    if (m[2] !== '@capacitor/ios' && !NATIVE_PLUGINS.includes(m[2]!))
+      problems.push(`the project includes plugin ${m[2]}`);
+  }
+  return problems;
 }
 
 function foreignIn(dir: string, marks: readonly string[]): string[] {

@@ -97,9 +97,9 @@ describe('edits of the generated projects', () => {
 
   it('locks the main activity once and registers the shell plugin before the bridge', () => {
     const manifest = '<activity\n  android:name=".MainActivity"\n  android:exported="true">';
-    const once = lockActivity(manifest, 'sensorPortrait');
-    expect(once).toContain('android:screenOrientation="sensorPortrait"');
-    expect(() => lockActivity(once, 'sensorPortrait')).toThrow(
+    const once = lockActivity(manifest, 'userPortrait');
+    expect(once).toContain('android:screenOrientation="userPortrait"');
+    expect(() => lockActivity(once, 'userPortrait')).toThrow(
       'the template has no <activity android:name=".MainActivity"> without android:screenOrientation',
     );
     const activity =

@@ -34,14 +34,13 @@ export const nativeDirOf = (build: string, platform: Platform, root = ROOT) =>
 const BACKDROP = [0x34, 0x33, 0x36, 255] as const;
 const BACKDROP_HEX = '#343336';
 
-/** The Android activity lock that allows portrait either way up, and no landscape. */
-export const ANDROID_START_ORIENTATION = 'sensorPortrait';
-/** iOS: every orientation the player may use; portrait first, so the app starts in it. */
-export const IOS_ORIENTATIONS = [
+/** The Android activity lock at start: portrait either way up, within the user's rotation lock. */
+export const ANDROID_START_ORIENTATION = 'userPortrait';
+/** iOS starts in these; the shell plugin widens them for the player at run time. */
+export const IOS_ORIENTATIONS = ['UIInterfaceOrientationPortrait'];
+export const IOS_PAD_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
-  'UIInterfaceOrientationLandscapeLeft',
-  'UIInterfaceOrientationLandscapeRight',
 ];
 
 // ---- Node for the Capacitor CLI ---------------------------------------------------------
@@ -512,6 +511,96 @@ export function addIosResource(pbx: string, name: string, folder = false): strin
   );
 }
 
+// ---- the shell's own plugin in the generated projects --------------------------------------
+
+const SHELL = join(ROOT, 'native', 'shell');
+export const SHELL_SWIFT = 'QuorlinShellPlugin.swift';
+
+function shellAndroid(target: NativeTarget, main: string): void {
+  const shell = join(main, 'java', 'com', 'quorlin', 'shell');
+  mkdirSync(shell, { recursive: true });
+  copyFileSync(
+    join(SHELL, 'android', 'QuorlinShellPlugin.java'),
+    join(shell, 'QuorlinShellPlugin.java'),
+  );
+  edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
+}
+
+/** Our view controller in place of the template's (it registers the plugin, guards frames). */
+export function useShellController(view: string): string {
+  return replaceAnchor(
+    view,
+    'CAPBridgeViewController()',
+    /\bCAPBridgeViewController\(\)/,
+    'QuorlinBridgeViewController()',
+  );
+}
+
+/** Adds a Swift file of the App folder to the App target's sources. */
+export function addAppSource(pbx: string, file: string, ids: { ref: string; build: string }) {
+  let out = replaceAnchor(
+    pbx,
+    'the end of the PBXBuildFile section',
+    /(\/\* End PBXBuildFile section \*\/)/,
+    `\t\t${ids.build} /* ${file} in Sources */ = {isa = PBXBuildFile; fileRef = ${ids.ref} /* ${file} */; };\n$1`,
+  );
+  out = replaceAnchor(
+    out,
+    'the end of the PBXFileReference section',
+    /(\/\* End PBXFileReference section \*\/)/,
+    `\t\t${ids.ref} /* ${file} */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = ${file}; sourceTree = "<group>"; };\n$1`,
+  );
+  out = replaceAnchor(
+    out,
+    'the App group',
+    /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(\n)/,
+    `$1\t\t\t\t${ids.ref} /* ${file} */,\n`,
+  );
+  return replaceAnchor(
+    out,
+    'the Sources build phase',
+    /(isa = PBXSourcesBuildPhase;[^)]*files = \(\n)/,
+    `$1\t\t\t\t${ids.build} /* ${file} in Sources */,\n`,
+  );
+}
+
+/** Sets a boolean key of an Info.plist, adding it where missing. */
+export function plistBool(plist: string, key: string, value: boolean): string {
+  const tag = value ? '<true/>' : '<false/>';
+  const set = new RegExp(`(<key>${key}</key>\\s*)<(true|false)/>`);
+  if (set.test(plist)) return plist.replace(set, `$1${tag}`);
+  return replaceAnchor(
+    plist,
+    'the end of the top-level <dict>',
+    /\n<\/dict>\s*<\/plist>\s*$/,
+    `\n\t<key>${key}</key>\n\t${tag}\n</dict>\n</plist>\n`,
+  );
+}
+
+/** Starts portrait; an iPad may hold an orientation only when it opts out of multitasking. */
+export function shellPlist(plist: string): string {
+  return plistBool(
+    plistArray(
+      plistArray(plist, 'UISupportedInterfaceOrientations', IOS_ORIENTATIONS),
+      'UISupportedInterfaceOrientations~ipad',
+      IOS_PAD_ORIENTATIONS,
+    ),
+    'UIRequiresFullScreen',
+    true,
+  );
+}
+
+function shellIos(app: string): void {
+  copyFileSync(join(SHELL, 'ios', SHELL_SWIFT), join(app, SHELL_SWIFT));
+  edit(join(app, 'CapacitorView.swift'), useShellController);
+  edit(join(app, '..', 'App.xcodeproj', 'project.pbxproj'), (t) =>
+    addAppSource(t, SHELL_SWIFT, {
+      ref: '51A4E1C02F00000000000001',
+      build: '51A4E1C02F00000000000002',
+    }),
+  );
+}
+
 // ---- pictures -----------------------------------------------------------------------------
 
 /** Width and height from a PNG's header. */
@@ -650,6 +739,8 @@ function writeIosPictures(app: string, art: IconArt): void {
 export interface NativeTarget {
   build: string;
   id: string;
+  /** The catalogue base the shell plugin's GET is confined to. */
+  serverPath: string;
   native: NativeSettings;
   webDir: string;
 }
@@ -659,6 +750,7 @@ export function targetOf(build: string, root = ROOT): NativeTarget {
   return {
     build,
     id: settings.PACKAGE_ID,
+    serverPath: settings.SERVER_PATH,
     native: loadNativeSettings(build, root),
     webDir: outDirOf(build, root),
   };
@@ -679,6 +771,7 @@ function cap(node: string, args: string[], target: NativeTarget, dir: string): v
         QUORLIN_WEB_DIR: relative(ROOT, target.webDir),
         QUORLIN_ANDROID_DIR: relative(ROOT, join(projects, 'android')),
         QUORLIN_IOS_DIR: relative(ROOT, join(projects, 'ios')),
+        QUORLIN_SERVER_PATH: target.serverPath,
       },
     });
   } catch (e) {
@@ -741,29 +834,14 @@ export function generate(
     const main = join(dir, 'app', 'src', 'main');
     edit(join(main, 'AndroidManifest.xml'), (t) => lockActivity(t, ANDROID_START_ORIENTATION));
     writeFileSync(join(main, 'res', 'values', 'strings.xml'), androidStrings(name, target.id));
-    const shell = join(main, 'java', 'com', 'quorlin', 'shell');
-    mkdirSync(shell, { recursive: true });
-    copyFileSync(
-      join(ROOT, 'native', 'shell', 'android', 'QuorlinShellPlugin.java'),
-      join(shell, 'QuorlinShellPlugin.java'),
-    );
-    edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
+    shellAndroid(target, main);
     writeAndroidPictures(join(main, 'res'), art);
     writeAndroidRelease(target, dir);
     if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
     const app = join(dir, 'App', 'App');
-    edit(join(app, 'Info.plist'), (t) =>
-      plistString(
-        plistArray(
-          plistArray(t, 'UISupportedInterfaceOrientations', IOS_ORIENTATIONS),
-          'UISupportedInterfaceOrientations~ipad',
-          IOS_ORIENTATIONS,
-        ),
-        'CFBundleDisplayName',
-        name,
-      ),
-    );
+    edit(join(app, 'Info.plist'), (t) => shellPlist(plistString(t, 'CFBundleDisplayName', name)));
+    shellIos(app);
     writeIosPictures(app, art);
     writeIosRelease(target, dir);
   }

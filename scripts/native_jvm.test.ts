@@ -1,0 +1,397 @@
+// The shell's Android plugin, compiled against Capacitor's Java and run on the JVM through
+// Capacitor's PluginHandle/PluginCall/MessageHandler against a loopback catalogue service.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  compileShell,
+  jvmMissing,
+  resultOf,
+  runShell,
+  startShell,
+  type Compiled,
+  type DriverLine,
+  type Step,
+} from '../testing/shell_jvm.ts';
+
+const MB = 1 << 20;
+// 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.
+const BIG = (() => {
+  const block = Buffer.alloc(65_537);
+  for (let i = 0; i < block.length; i++) block[i] = (i * 31 + (i >> 8)) & 0xff;
+  const out = Buffer.alloc(40 * MB);
+  for (let at = 0; at < out.length; at += block.length) block.copy(out, at);
+  return out;
+})();
+// On the JDK a cancel cannot end a read in progress before its time-out (its stream's close
+// waits for the read's lock; Android's HttpURLConnection aborts the socket at once), so the
+// requests that are cancelled keep their time-out short.
+const CANCELLED_IDLE_MS = 3000;
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+interface Served {
+  type?: string;
+  status?: number;
+  headers?: [string, string][];
+  body: Buffer;
+}
+const LATIN1 = Buffer.from('{"name":"Caf\xe9 \xe0"}', 'latin1');
+const SERVED: Record<string, Served> = {
+  latin1: { type: 'application/json; charset=ISO-8859-1', body: LATIN1 },
+  'upper-case-type': { type: 'Application/JSON', body: Buffer.from('{"a":[1,2]}') },
+  fraction: { type: 'application/json', body: Buffer.from('{"duration": 12.0, "n": 1e1}') },
+  'null-body': { type: 'application/json', body: Buffer.from('null ') },
+  empty: { type: 'application/json', body: Buffer.alloc(0) },
+  redirect: { status: 302, headers: [['Location', '/live/latin1']], body: Buffer.from('moved') },
+  failing: { status: 503, type: 'text/plain', body: Buffer.from('down for a while') },
+  repeated: {
+    type: 'application/json',
+    headers: [
+      ['X-Part', 'one'],
+      ['X-Part', 'two'],
+    ],
+    body: Buffer.from('[]'),
+  },
+  big: { type: 'application/json', body: BIG },
+};
+
+let server: Server;
+let base = '';
+let built: Compiled | Error;
+let out = '';
+/** Who waits for the client to close a path's answer before all of it was written. */
+const closedEarly = new Map<string, (() => void)[]>();
+
+/** Writes `body` in slices, each after the socket took the last: the kernel never holds it all. */
+function serve(path: string, res: ServerResponse, body: Buffer, end: boolean): void {
+  let written = false;
+  res.on('close', () => {
+    if (written) return;
+    for (const f of closedEarly.get(path) ?? []) f();
+    closedEarly.delete(path);
+  });
+  const slice = 256 * 1024;
+  const next = (at: number): void => {
+    while (at < body.length && !res.destroyed) {
+      const more = res.write(body.subarray(at, at + slice));
+      at += slice;
+      if (!more) {
+        res.once('drain', () => next(at));
+        return;
+      }
+    }
+    if (end && !res.destroyed) res.end(() => (written = true));
+  };
+  next(0);
+}
+/** Resolves when the service next sees the client close `path` before its end. */
+const nextEarlyClose = (path: string) =>
+  new Promise<void>((done) => closedEarly.set(path, [...(closedEarly.get(path) ?? []), done]));
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'quorlin-jvm-'));
+  const missing = jvmMissing();
+  try {
+    built = missing ? new Error(missing) : compileShell(out);
+  } catch (e) {
+    built = e as Error;
+  }
+  server = createServer((req, res) => {
+    const path = (req.url ?? '').replace(/^\/live\//, '');
+    if (path === 'endless') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      serve(path, res, Buffer.from('{"categories":['), false);
+      return;
+    }
+    if (path === 'reset') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"categories":[', () => req.socket.resetAndDestroy());
+      return;
+    }
+    const served = SERVED[path];
+    if (!served) {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers: [string, string][] = [...(served.headers ?? [])];
+    if (served.type) headers.push(['Content-Type', served.type]);
+    headers.push(['Content-Length', String(served.body.length)]);
+    res.writeHead(served.status ?? 200, headers.flat());
+    serve(path, res, served.body, true);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/live/`;
+}, 120_000);
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+const config = () => ({ serverPath: base });
+/** The compiled shell; each test fails with javac's errors when it did not compile. */
+const shell = () => {
+  if (built instanceof Error) throw built;
+  return built;
+};
+const get = (as: string, path: string, extra: Record<string, unknown> = {}): Step => ({
+  do: 'call',
+  method: 'catalogueGet',
+  as,
+  data: { id: as, url: base + path, idleTimeoutMs: 5000, maxBytes: 64 * MB, ...extra },
+});
+const events = (lines: DriverLine[], id: string) =>
+  lines
+    .filter((l) => l.type === 'event' && l.message?.data?.id === id)
+    .map((l) => l.message!.data!);
+const pieces = (lines: DriverLine[], id: string) =>
+  lines.find((l) => l.type === 'pieces' && l.id === id) ?? { count: 0, bytes: 0, largest: 0 };
+
+// Each case starts a JVM, and a lookup may wait for its full time limit: a loaded machine needs time.
+describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
+  it("compiles with the generated MainActivity against Capacitor's Java", () => {
+    expect(shell().classpath).toContain(out);
+  });
+
+  it('hands over the head and exactly the bytes served, whatever the body says', async () => {
+    const cases = Object.keys(SERVED).filter((k) => k !== 'big');
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      ...cases.flatMap((c): Step[] => [get(c, c), { do: 'await', as: c }]),
+    ]);
+    for (const c of cases) {
+      const served = SERVED[c]!;
+      const head = events(lines, c)[0]!;
+      expect(head, c).toMatchObject({ kind: 'head', status: served.status ?? 200 });
+      const headers = head.headers as Record<string, string>;
+      if (served.type) expect(headers['content-type'], c).toBe(served.type);
+      expect(resultOf(lines, c), c).toMatchObject({
+        success: true,
+        data: { bytes: served.body.length },
+      });
+      expect(pieces(lines, c), c).toMatchObject(
+        served.body.length === 0
+          ? { count: 0 }
+          : { bytes: served.body.length, sha256: sha(served.body), wellFormed: true },
+      );
+    }
+    expect(events(lines, 'redirect')[0]!.headers).toMatchObject({ location: '/live/latin1' });
+    expect(events(lines, 'repeated')[0]!.headers).toMatchObject({ 'x-part': 'one, two' });
+    expect(lines.at(-1)).toMatchObject({ type: 'done', piecesAfterResult: 0 });
+  });
+
+  it('streams a 40 MB body in pieces of at most 64 KiB within a 32 MB heap', async () => {
+    const lines = await runShell(
+      shell(),
+      config(),
+      [{ do: 'listen', event: 'catalogue' }, get('big', 'big'), { do: 'await', as: 'big' }],
+      { heapMb: 32 },
+    );
+    expect(pieces(lines, 'big')).toMatchObject({
+      bytes: BIG.length,
+      sha256: sha(BIG),
+      wellFormed: true,
+    });
+    expect(pieces(lines, 'big').largest).toBeLessThanOrEqual(65_536);
+    expect(resultOf(lines, 'big')).toMatchObject({ success: true, data: { bytes: BIG.length } });
+  }, 120_000);
+
+  it('past the ceiling, closes the connection at once and hands over nothing beyond it', async () => {
+    const closed = nextEarlyClose('big');
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      get('big', 'big', { maxBytes: MB }),
+      { do: 'await', as: 'big' },
+    ]);
+    expect(resultOf(lines, 'big')).toMatchObject({ success: false, error: { code: 'TOO_LARGE' } });
+    expect(pieces(lines, 'big').bytes).toBeLessThanOrEqual(MB);
+    await closed;
+  });
+
+  it('ends a body that never ends at the idle time-out, and a reset, as connection failures', async () => {
+    const closed = nextEarlyClose('endless');
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      get('endless', 'endless', { idleTimeoutMs: 1000 }),
+      get('reset', 'reset'),
+      { do: 'await', as: 'endless' },
+      { do: 'await', as: 'reset' },
+    ]);
+    expect(events(lines, 'endless')[0]).toMatchObject({ kind: 'head', status: 200 });
+    expect(pieces(lines, 'endless').bytes).toBe('{"categories":['.length);
+    for (const as of ['endless', 'reset']) {
+      const r = resultOf(lines, as);
+      expect(r, as).toMatchObject({ success: false, error: { code: 'CONNECTION' } });
+      expect(r.error!.message, as).toMatch(/^the /);
+    }
+    await closed;
+  });
+
+  it('cancel closes the connection and the call rejects CANCELLED; an unknown id is fine', async () => {
+    const closed = nextEarlyClose('endless');
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      get('slow', 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
+      { do: 'awaitEvent', kind: 'head', id: 'slow' },
+      { do: 'call', method: 'catalogueCancel', as: 'cancel', data: { id: 'slow' } },
+      { do: 'call', method: 'catalogueCancel', as: 'unknown', data: { id: 'nothing' } },
+      { do: 'await', as: 'slow' },
+    ]);
+    expect(resultOf(lines, 'slow')).toMatchObject({
+      success: false,
+      error: { code: 'CANCELLED' },
+    });
+    expect(resultOf(lines, 'cancel')).toMatchObject({ success: true, data: {} });
+    expect(resultOf(lines, 'unknown')).toMatchObject({ success: true, data: {} });
+    await closed;
+  });
+
+  it('a cancel that comes while the request still connects ends it too', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `quick${i}`);
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      ...ids.flatMap((id): Step[] => [
+        get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
+        { do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } },
+        { do: 'await', as: id },
+      ]),
+    ]);
+    for (const id of ids) expect(resultOf(lines, id).error?.code, id).toBe('CANCELLED');
+  });
+
+  it('refuses what is not under the catalogue base, and a fifth request at once', async () => {
+    const port = (server.address() as AddressInfo).port;
+    const refused = [
+      `http://127.0.0.1:${port}/other/x`,
+      `http://127.0.0.1:${port}/livestock`,
+      `http://localhost:${port}/live/latin1`,
+      `https://127.0.0.1:${port}/live/latin1`,
+      `http://user@127.0.0.1:${port}/live/latin1`,
+      `${base}../other/x`,
+      `${base}%2E%2e/other/x`,
+      `${base}a/./b`,
+      `file:///etc/passwd`,
+      'not a url',
+    ];
+    const slow = ['s1', 's2', 's3', 's4'];
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      ...refused.map((url, i): Step => ({
+        do: 'call',
+        method: 'catalogueGet',
+        as: `r${i}`,
+        data: { id: `r${i}`, url, idleTimeoutMs: 1000, maxBytes: MB },
+      })),
+      ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS })),
+      get('fifth', 'latin1'),
+      ...slow.map((id): Step => ({
+        do: 'call',
+        method: 'catalogueCancel',
+        as: `c-${id}`,
+        data: { id },
+      })),
+      ...slow.map((id): Step => ({ do: 'await', as: id })),
+      get('after', 'latin1'),
+      { do: 'await', as: 'after' },
+    ]);
+    refused.forEach((url, i) =>
+      expect(resultOf(lines, `r${i}`), url).toMatchObject({ error: { code: 'REFUSED' } }),
+    );
+    expect(resultOf(lines, 'fifth')).toMatchObject({ success: false, error: { code: 'BUSY' } });
+    for (const id of slow) expect(resultOf(lines, id).error?.code).toBe('CANCELLED');
+    expect(resultOf(lines, 'after')).toMatchObject({ success: true });
+  });
+
+  it('reads the "catalog" store: text or null, and NOT_TEXT for anything else', async () => {
+    const lines = await runShell(shell(), config(), [
+      { do: 'store', values: { pUrl: 'https://example.test/p?x=1', n: 5, on: true, set: ['a'] } },
+      { do: 'call', method: 'preferenceKeys', as: 'keys' },
+      ...['pUrl', 'n', 'on', 'set', 'missing'].map((key): Step => ({
+        do: 'call',
+        method: 'preferenceText',
+        as: key,
+        data: { key },
+      })),
+    ]);
+    expect((resultOf(lines, 'keys').data!.keys as string[]).sort()).toEqual([
+      'n',
+      'on',
+      'pUrl',
+      'set',
+    ]);
+    expect(resultOf(lines, 'pUrl').data).toEqual({ value: 'https://example.test/p?x=1' });
+    expect(resultOf(lines, 'missing').data).toEqual({ value: null });
+    for (const key of ['n', 'on', 'set']) {
+      expect(resultOf(lines, key), key).toMatchObject({
+        success: false,
+        error: { code: 'NOT_TEXT' },
+      });
+    }
+  });
+
+  it('resolves names through the system resolver and fails within the time limit', async () => {
+    const lookup = (as: string, host: string): Step[] => [
+      { do: 'call', method: 'lookupHost', as, data: { host, timeoutMs: 3000 } },
+      { do: 'await', as },
+    ];
+    const lines = await runShell(shell(), config(), [
+      ...lookup('local', 'localhost'),
+      ...lookup('invalid', 'no-such-host.invalid'),
+      ...lookup('empty', ''),
+    ]);
+    const addresses = resultOf(lines, 'local').data!.addresses as string[];
+    expect(addresses.some((a) => a === '127.0.0.1' || a.startsWith('0:0:0:0:0:0:0:1'))).toBe(true);
+    for (const as of ['invalid', 'empty']) {
+      expect(resultOf(lines, as), as).toMatchObject({ success: false, error: { code: 'LOOKUP' } });
+    }
+  });
+
+  it('respects the rotation lock, hands the back key to the page, leaves, and hides the cookie object', async () => {
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'backButton' },
+      { do: 'call', method: 'allowOrientations', as: 'any', data: { landscape: true } },
+      { do: 'call', method: 'allowOrientations', as: 'portrait', data: { landscape: false } },
+      { do: 'back' },
+      { do: 'call', method: 'leaveApp', as: 'leave' },
+    ]);
+    // ActivityInfo.SCREEN_ORIENTATION_FULL_USER, then SCREEN_ORIENTATION_USER_PORTRAIT.
+    expect(lines.filter((l) => l.type === 'orientation').map((l) => l.value)).toEqual([13, 12]);
+    expect(lines.find((l) => l.type === 'event')?.message).toMatchObject({
+      methodName: 'addListener',
+      save: true,
+      data: {},
+    });
+    expect(lines.find((l) => l.type === 'movedToBack')).toEqual({
+      type: 'movedToBack',
+      nonRoot: true,
+    });
+    expect(resultOf(lines, 'leave')).toMatchObject({ success: true, data: {} });
+    expect(lines.filter((l) => l.type === 'removedInterface').map((l) => l.name)).toEqual([
+      'CapacitorCookiesAndroidInterface',
+    ]);
+  });
+});
+
+describe('the shell plugin as a process', { timeout: 60_000 }, () => {
+  it('takes steps as they come and reports each message, pieces included', async () => {
+    const lines: DriverLine[] = [];
+    let answered: () => void;
+    const answer = new Promise<void>((done) => (answered = done));
+    const shellProcess = startShell(shell(), config(), (line) => {
+      lines.push(line);
+      if (line.type === 'result') answered();
+    });
+    shellProcess.send({ do: 'listen', event: 'catalogue' });
+    shellProcess.send(get('one', 'latin1'));
+    await answer;
+    expect(await shellProcess.close()).toBe(0);
+    const piece = events(lines, 'one').find((e) => e.kind === 'piece');
+    expect(Buffer.from(piece!.data as string, 'base64')).toEqual(LATIN1);
+    expect(resultOf(lines, 'one').data).toEqual({ bytes: LATIN1.length });
+  });
+});
