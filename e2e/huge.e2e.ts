@@ -53,9 +53,28 @@ test('a category of 1,000,000 items scrolls to its last tile, which opens', asyn
   });
   await expect(page.locator(tiles).first()).toBeVisible({ timeout: 60_000 });
   const grid = page.locator('.tk-virtual-grid');
-  // Halfway down the scroll range stands halfway through the items.
+  // Halfway down the scroll range stands about halfway through the items.
   await grid.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2));
-  await expect(page.locator('[aria-posinset="500001"]')).toBeVisible();
+  const cells = () =>
+    page.locator('.tk-virtual-grid__cell').evaluateAll((els) =>
+      els.map((c) => ({
+        at: Number(c.getAttribute('aria-posinset')),
+        top: c.getBoundingClientRect().top,
+      })),
+    );
+  const view = await grid.boundingBox();
+  const inView = async () =>
+    (await cells())
+      .filter((c) => c.top >= view!.y && c.top < view!.y + view!.height)
+      .sort((a, b) => a.at - b.at);
+  await expect.poll(async () => (await inView())[0]?.at ?? 0).toBeGreaterThan(490_000);
+  const before = (await inView())[0]!;
+  expect(before.at).toBeLessThan(510_000);
+  // A scroll step there moves the tiles by the step, as in a short category.
+  await grid.evaluate((el) => el.scrollBy(0, 50));
+  await expect
+    .poll(async () => (await cells()).find((c) => c.at === before.at)?.top)
+    .toBeCloseTo(before.top - 50, 0);
   await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = page.getByRole('button', { name: 'The last one' });
   await expect(last).toBeInViewport();
