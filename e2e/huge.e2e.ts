@@ -34,6 +34,55 @@ test('pictures of 10,000 x 10,000 px keep their placeholders, and the tiles stil
   expect(pageErrors()).toEqual([]);
 });
 
+test('pictures of 4,000 x 4,000 px are drawn at the size they show at, fade in, and open', async ({
+  app,
+  standInUrl,
+  pageErrors,
+}) => {
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(6, (i) => ({
+          videoname: `Large ${i + 1}`,
+          thumbnail: `${standInUrl}/pictures/large-${i}.png`,
+          videourl: `${standInUrl}/mobibase/watch/${i + 1}`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(4_000, 4_000).toString('base64') },
+    },
+  });
+  const shown = page.locator('.item-tile canvas.tk-fade-image__picture[data-shown]');
+  await expect(shown).toHaveCount(6);
+  // No element keeps the picture as it came, and each canvas holds only the pixels it shows.
+  await expect(page.locator('img.tk-fade-image__picture')).toHaveCount(0);
+  const sizes = await shown.evaluateAll((els) =>
+    els.map((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const name = canvas
+        .closest('.item-tile')!
+        .querySelector('button')!
+        .getAttribute('aria-label')!;
+      const box = canvas.getBoundingClientRect();
+      return {
+        own: canvas.dataset.src!.endsWith(`/large-${Number(name.slice('Large '.length)) - 1}.png`),
+        width: canvas.width,
+        drawn: Math.round(box.width * devicePixelRatio),
+        square: Math.abs(box.width - box.height) < 1,
+      };
+    }),
+  );
+  for (const s of sizes) {
+    expect(s).toMatchObject({ own: true, square: true });
+    expect(Math.abs(s.width - s.drawn)).toBeLessThanOrEqual(1);
+  }
+  // Faded in over the placeholders, which then go.
+  await expect(page.locator('.item-tile .tk-fade-image__placeholder[data-covered]')).toHaveCount(6);
+  await expect(page.locator('.item-tile .tk-fade-image__placeholder').first()).toBeHidden();
+  await page.getByRole('button', { name: 'Large 1', exact: true }).tap();
+  await expect(heading(page)).toHaveText('Large 1');
+  expect(pageErrors()).toEqual([]);
+});
+
 test('a category of 1,000,000 items scrolls to its last tile, which opens', async ({
   app,
   standInUrl,
