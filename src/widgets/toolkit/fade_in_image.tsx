@@ -41,8 +41,6 @@ const MAX_PIXELS = 16_000_000;
 // small ones). Smaller ones, the usual thumbnails, show as they came.
 const REDRAW_PIXELS = 1_000_000;
 const REDRAW_FACTOR = 4;
-// Pictures decoded whole at once to be drawn small: each takes up to 64 MB while it is.
-const REDRAWS_AT_ONCE = 2;
 // Up to this many pixels a picture shown as it came is decoded before it fades in, so the fade
 // never waits on a decode; larger ones are left to the renderer.
 const FORCED_DECODE_PIXELS = 4_000_000;
@@ -94,19 +92,25 @@ export function redrawn(
   );
 }
 
-let redrawing = 0;
-const redrawQueue: (() => void)[] = [];
+let redrawTail: Promise<unknown> = Promise.resolve();
 
-/** Runs `job` when fewer than REDRAWS_AT_ONCE others run: their whole decodes never pile up. */
-async function inTurn<T>(job: () => Promise<T>): Promise<T> {
-  if (redrawing >= REDRAWS_AT_ONCE) await new Promise<void>((go) => redrawQueue.push(go));
-  redrawing++;
-  try {
-    return await job();
-  } finally {
-    redrawing--;
-    redrawQueue.shift()?.();
-  }
+/** When the main thread is free: the decode of a picture drawn small takes it (about 0.1 s). */
+function idle(): Promise<void> {
+  return new Promise((go) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => go(), { timeout: 1000 });
+    else setTimeout(go, 0);
+  });
+}
+
+/**
+ * Runs `job` after the ones before it, each in an idle moment of its own: only one picture is
+ * decoded whole at a time, and the grid draws its frames between them.
+ */
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = redrawTail.then(idle).then(job);
+  redrawTail = run.catch(() => undefined);
+  return run;
 }
 
 interface Redrawn {
@@ -201,7 +205,7 @@ export function FadeInImage(props: FadeInImageProps) {
         return createImageBitmap(img, {
           resizeWidth: drawn.width,
           resizeHeight: drawn.height,
-          resizeQuality: 'high',
+          resizeQuality: 'medium',
         });
       }).then(
         (bitmap) => {

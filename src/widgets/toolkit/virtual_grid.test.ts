@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ANCHOR_ROWS,
   cellSize,
   cellSlots,
   MAX_SCROLL_PX,
   PAGE_PX,
   rowsDrift,
   rowsOffset,
+  rowsPlace,
   rowWindow,
 } from './virtual_grid';
 
@@ -88,6 +90,8 @@ describe('scroll positions over rows taller than the scroll range', () => {
       const slots = cellSlots(vp, h, o, cols);
       const span = Math.min(height, range) - vp;
       let crossings = 0;
+      let anchorMoves = 0;
+      let prevAnchor = -1;
       for (const start of [0, span / 3, span - 3 * PAGE_PX]) {
         let prevOffset = rowsOffset(start, vp, height, range);
         let prev = rowWindow(prevOffset, vp, h, rows, o);
@@ -105,10 +109,14 @@ describe('scroll positions over rows taller than the scroll range', () => {
           // Every row in view is built.
           expect(win[0] * h).toBeLessThanOrEqual(offset);
           expect(win[1] * h).toBeGreaterThanOrEqual(Math.min(offset + vp, height));
-          // Placed against the page's drift, no cell's place grows past the range.
+          // Each row lands where the scroll shows it, and no cell is placed far from its layer.
           const drift = rowsDrift(top, vp, height, range);
-          const base = Math.floor(drift / h);
-          expect((win[1] - base) * h).toBeLessThanOrEqual(range + 2 * h);
+          const { anchor, layer } = rowsPlace(win[0], drift, h);
+          expect(layer + (win[0] - anchor) * h).toBeCloseTo(win[0] * h - drift, 6);
+          expect(win[0] * h - drift).toBeLessThanOrEqual(top);
+          expect((win[1] - anchor) * h).toBeLessThanOrEqual((ANCHOR_ROWS + win[1] - win[0]) * h);
+          if (anchor !== prevAnchor) anchorMoves++;
+          prevAnchor = anchor;
           prevOffset = offset;
           prev = win;
         }
@@ -117,6 +125,10 @@ describe('scroll positions over rows taller than the scroll range', () => {
       // the rows fit.
       if (height <= range) expect(crossings).toBe(0);
       else expect(crossings).toBeLessThanOrEqual(9);
+      // Every cell's place changes only when the layer's row moves on: rarely.
+      expect(anchorMoves).toBeLessThanOrEqual(
+        3 * (1 + (3 * PAGE_PX) / (ANCHOR_ROWS * h)) + crossings,
+      );
     },
   );
 });

@@ -26,6 +26,9 @@ interface VirtualGridProps {
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN = 3;
 
+/** Rows between the places a grid's rows are placed from (see `rowsPlace`). */
+export const ANCHOR_ROWS = 64;
+
 /** Square cell size for a container width. */
 export function cellSize(width: number, columns: number, gap: number): number {
   if (!(width > 0) || columns < 1) return 0;
@@ -185,6 +188,24 @@ export function rowsOffset(
   return top + rowsDrift(scrollTop, viewport, height, range);
 }
 
+/**
+ * Where a window of rows from `first` is placed: rows pixel for pixel in the scroll range, less
+ * the page's drift. The layer carries the large part, from the row `anchor` that moves on only
+ * every ANCHOR_ROWS rows, and each cell only its place from there: within a page nothing but
+ * the rows that come in changes, and no cell is placed millions of px down (Chromium then
+ * hit-tests such cells wrongly: probes in the middle of the view, 15,000,000 px down, found no
+ * tile where one was drawn).
+ */
+export function rowsPlace(
+  first: number,
+  drift: number,
+  rowHeight: number,
+): { anchor: number; layer: number } {
+  const base = rowHeight > 0 ? Math.floor(drift / rowHeight) : 0;
+  const anchor = base + Math.max(0, Math.floor((first - base) / ANCHOR_ROWS)) * ANCHOR_ROWS;
+  return { anchor, layer: anchor * rowHeight - drift };
+}
+
 /** The root's font size in px: rows given in rem follow the user's text size. */
 function remPx(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
@@ -229,11 +250,7 @@ export function VirtualGrid({
   const offset = rowsOffset(scrolled, box.height, height, range);
   const [first, last] = rowWindow(offset, box.height, rowHeight, rows, overscan);
   const slots = cellSlots(box.height, rowHeight, overscan, cols);
-  // Rows are placed pixel for pixel in the scroll range, less the page's drift: from the row
-  // the drift starts in, the layer taking the rest, so that within a page nothing but the rows
-  // that come in changes and no transform grows past the range.
-  const base = rowHeight > 0 ? Math.floor(drift / rowHeight) : 0;
-  const layer = base * rowHeight - drift;
+  const { anchor, layer } = rowsPlace(first, drift, rowHeight);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -315,7 +332,7 @@ export function VirtualGrid({
           style={{
             width: `${size}px`,
             height: `${rowHeight}px`,
-            transform: `translate(${c * (size + gap)}px, ${(row - base) * rowHeight}px)`,
+            transform: `translate(${c * (size + gap)}px, ${(row - anchor) * rowHeight}px)`,
           }}
         >
           <Cell index={index} data={data} render={renderCell} />
