@@ -151,6 +151,8 @@ export function FadeInImage(props: FadeInImageProps) {
       picture.removeAttribute('data-ready');
     }
     boxRef.current?.style.removeProperty('--shown-ar');
+    // A bitmap goes to its canvas once: back at this picture later, it is drawn again.
+    setSmall(null);
   }, [url]);
 
   const placeholderKnown = placeholderRatio !== undefined && placeholderRatio > 0;
