@@ -1,9 +1,9 @@
 // Before and after a change, in one run: the videos build made from two source trees (a
 // worktree, or an export of a commit with node_modules linked in), each against the
 // hand-written reference, rotated in each round.
-//   npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds]
-// tile: first tile after the answer at 100 and 10,000 items (4x CPU); scroll: the 10,000-item
-// grid's mean frame interval and long tasks.
+//   npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds] [items,...]
+// tile: first tile after the answer at 100 and 10,000 items (4x CPU); scroll: the grid's mean
+// frame interval, long tasks and blank frames at 10,000 items, or at each count given.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { BUILDS } from '../e2e/harness/builds';
@@ -15,9 +15,11 @@ import { measure, type Measured } from './grid_scroll';
 import { BUILDS_DIR, launchBrowser, mean, median, scenario } from './harness';
 import { writeReference } from './reference';
 
-const [beforeRoot, afterRoot, what = 'tile', roundsText] = process.argv.slice(2);
+const [beforeRoot, afterRoot, what = 'tile', roundsText, itemsText] = process.argv.slice(2);
 if (!beforeRoot || !afterRoot) {
-  throw new Error('usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds]');
+  throw new Error(
+    'usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds] [items,...]',
+  );
 }
 const ROUNDS = Number(roundsText) || (what === 'tile' ? 9 : 2);
 
@@ -85,30 +87,38 @@ try {
       );
     }
   } else {
-    const id = await scenario(standIn.url, {
-      videos: { generate: { categories: 1, itemsPerCategory: 10_000, kind: 'videos' } },
-    });
-    const got = new Map<string, Measured[]>(sides.map((s) => [s.name, []]));
-    for (let i = 0; i < ROUNDS; i++) {
-      for (let k = 0; k < sides.length; k++) {
-        const s = sides[(i + k) % sides.length]!;
-        got
-          .get(s.name)!
-          .push(await measure(s.ctx, s.build as 'videos1' | 'reference', id, 10_000, false));
+    const counts = (itemsText ?? '10000').split(',').map(Number);
+    for (const n of counts) {
+      const id = await scenario(standIn.url, {
+        videos: { generate: { categories: 1, itemsPerCategory: n, kind: 'videos' } },
+      });
+      const got = new Map<string, Measured[]>(sides.map((s) => [s.name, []]));
+      for (let i = 0; i < ROUNDS; i++) {
+        for (let k = 0; k < sides.length; k++) {
+          const s = sides[(i + k) % sides.length]!;
+          got
+            .get(s.name)!
+            .push(await measure(s.ctx, s.build as 'videos1' | 'reference', id, n, false));
+        }
       }
+      const frame = (name: string) => mean(got.get(name)!.flatMap((m) => m.scroll));
+      const sum = (name: string, f: (m: Measured) => number) =>
+        got.get(name)!.reduce((a, m) => a + f(m), 0);
+      console.log(
+        `${n.toLocaleString('en-US')} items, ${ROUNDS} rounds: ` +
+          sides
+            .map(
+              (s) =>
+                `${s.name} mean frame ${frame(s.name).toFixed(2)} ms, ` +
+                `${sum(s.name, (m) => m.longInScroll.length)} tasks > 50 ms scrolling, ` +
+                `blank frames ${sum(s.name, (m) => m.blankFrames)} of ${sum(s.name, (m) => m.frames)}, ` +
+                `probes missed ${sum(s.name, (m) => m.hitBlank)} of ${sum(s.name, (m) => m.hitProbes)}, ` +
+                `last cell ${Math.max(...got.get(s.name)!.map((m) => m.lastCell))} of ${n}`,
+            )
+            .join('; ') +
+          `; before / reference ${(frame('before') / frame('reference')).toFixed(3)}, after / reference ${(frame('after') / frame('reference')).toFixed(3)}`,
+      );
     }
-    const frame = (name: string) => mean(got.get(name)!.flatMap((m) => m.scroll));
-    const long = (name: string) => got.get(name)!.reduce((a, m) => a + m.longInScroll.length, 0);
-    console.log(
-      `10,000 items, ${ROUNDS} rounds: ` +
-        sides
-          .map(
-            (s) =>
-              `${s.name} mean frame ${frame(s.name).toFixed(2)} ms, ${long(s.name)} tasks > 50 ms scrolling`,
-          )
-          .join('; ') +
-        `; before / reference ${(frame('before') / frame('reference')).toFixed(3)}, after / reference ${(frame('after') / frame('reference')).toFixed(3)}`,
-    );
   }
 } finally {
   await browser.close();

@@ -25,7 +25,11 @@ const STEP = 60;
 const SEGMENTS = 6;
 const FRAMES_PER_SEGMENT = 150;
 const IDLE_FRAMES = 180;
-const SIZES = [10_000, 100_000] as const;
+// BENCH_SCROLL_SIZES=100000,1000000 measures other counts (the first is the one scrolled whole).
+const SIZES = (process.env.BENCH_SCROLL_SIZES ?? '10000,100000').split(',').map(Number) as [
+  number,
+  number,
+];
 const ROUNDS = Math.max(1, Number(process.env.BENCH_SCROLL_ROUNDS) || 2);
 type Grid = 'videos1' | 'reference';
 
@@ -168,7 +172,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   rows.push(
     judged(
       3,
-      'grid: most tiles, 100,000 minus 10,000',
+      `grid: most tiles, ${label(SIZES[1])} minus ${label(SIZES[0])}`,
       mostTiles(SIZES[1]) - mostTiles(SIZES[0]),
       'tiles',
       0,

@@ -86,8 +86,9 @@ function pictureCase(name: string, prefix: string, side: number): Case {
       await page.locator(tile).first().waitFor({ timeout: 120_000 });
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(3000);
-      const shown = await page.locator('.tk-fade-image__picture[data-shown]').count();
-      return `${await page.locator(tile).count()} tiles, ${shown} pictures shown`;
+      const shown = page.locator('.tk-fade-image__picture[data-shown]');
+      const small = await page.locator('canvas.tk-fade-image__picture[data-shown]').count();
+      return `${await page.locator(tile).count()} tiles, ${await shown.count()} pictures shown (${small} drawn at their drawn size)`;
     },
   };
 }
@@ -95,6 +96,8 @@ function pictureCase(name: string, prefix: string, side: number): Case {
 const CASES: Case[] = [
   pictureCase('22 tiles of 10,000 x 10,000 px pictures', 'huge', 10_000),
   pictureCase('22 tiles of 3,900 x 3,900 px pictures (within the budget)', 'large', 3_900),
+  pictureCase('22 tiles of 4,000 x 4,000 px pictures (at the budget)', 'budget', 4_000),
+  pictureCase('22 tiles of 400 x 400 px pictures (for comparison)', 'small', 400),
   {
     name: '1,000,000 items, scrolled to the end',
     scenario: () => ({

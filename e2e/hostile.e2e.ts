@@ -1043,3 +1043,22 @@ test('a page in the player cannot read the app’s storage or call into the app'
   await expect(heading(page)).toHaveText('Gem Swap');
   expect(await page.evaluate(() => localStorage.getItem('catalog.marker'))).toBe('app secret');
 });
+
+test('the player’s frame is granted only what a page on a phone needs', async ({
+  app,
+  debugLog,
+}) => {
+  const page = await app('mix1');
+  await openGemSwap(page, debugLog);
+  const frame = page.locator('iframe.web-view');
+  const tokens = (await frame.getAttribute('sandbox'))!.split(/\s+/).sort();
+  expect(tokens).toEqual([
+    'allow-forms',
+    'allow-scripts',
+    'allow-top-navigation-to-custom-protocols',
+  ]);
+  await expect(frame).toHaveAttribute(
+    'allow',
+    'autoplay; fullscreen; encrypted-media; picture-in-picture',
+  );
+});

@@ -34,6 +34,55 @@ test('pictures of 10,000 x 10,000 px keep their placeholders, and the tiles stil
   expect(pageErrors()).toEqual([]);
 });
 
+test('pictures of 4,000 x 4,000 px are drawn at the size they show at, fade in, and open', async ({
+  app,
+  standInUrl,
+  pageErrors,
+}) => {
+  const page = await app('videos1', {
+    scenario: {
+      videos: {
+        body: videosCatalogue(6, (i) => ({
+          videoname: `Large ${i + 1}`,
+          thumbnail: `${standInUrl}/pictures/large-${i}.png`,
+          videourl: `${standInUrl}/mobibase/watch/${i + 1}`,
+        })),
+      },
+      pictures: { bodyBase64: hugePng(4_000, 4_000).toString('base64') },
+    },
+  });
+  const shown = page.locator('.item-tile canvas.tk-fade-image__picture[data-shown]');
+  await expect(shown).toHaveCount(6);
+  // No element keeps the picture as it came, and each canvas holds only the pixels it shows.
+  await expect(page.locator('img.tk-fade-image__picture')).toHaveCount(0);
+  const sizes = await shown.evaluateAll((els) =>
+    els.map((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const name = canvas
+        .closest('.item-tile')!
+        .querySelector('button')!
+        .getAttribute('aria-label')!;
+      const box = canvas.getBoundingClientRect();
+      return {
+        own: canvas.dataset.src!.endsWith(`/large-${Number(name.slice('Large '.length)) - 1}.png`),
+        width: canvas.width,
+        drawn: Math.round(box.width * devicePixelRatio),
+        square: Math.abs(box.width - box.height) < 1,
+      };
+    }),
+  );
+  for (const s of sizes) {
+    expect(s).toMatchObject({ own: true, square: true });
+    expect(Math.abs(s.width - s.drawn)).toBeLessThanOrEqual(1);
+  }
+  // Faded in over the placeholders, which then go.
+  await expect(page.locator('.item-tile .tk-fade-image__placeholder[data-covered]')).toHaveCount(6);
+  await expect(page.locator('.item-tile .tk-fade-image__placeholder').first()).toBeHidden();
+  await page.getByRole('button', { name: 'Large 1', exact: true }).tap();
+  await expect(heading(page)).toHaveText('Large 1');
+  expect(pageErrors()).toEqual([]);
+});
+
 test('a category of 1,000,000 items scrolls to its last tile, which opens', async ({
   app,
   standInUrl,
@@ -53,9 +102,28 @@ test('a category of 1,000,000 items scrolls to its last tile, which opens', asyn
   });
   await expect(page.locator(tiles).first()).toBeVisible({ timeout: 60_000 });
   const grid = page.locator('.tk-virtual-grid');
-  // Halfway down the scroll range stands halfway through the items.
+  // Halfway down the scroll range stands about halfway through the items.
   await grid.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2));
-  await expect(page.locator('[aria-posinset="500001"]')).toBeVisible();
+  const cells = () =>
+    page.locator('.tk-virtual-grid__cell').evaluateAll((els) =>
+      els.map((c) => ({
+        at: Number(c.getAttribute('aria-posinset')),
+        top: c.getBoundingClientRect().top,
+      })),
+    );
+  const view = await grid.boundingBox();
+  const inView = async () =>
+    (await cells())
+      .filter((c) => c.top >= view!.y && c.top < view!.y + view!.height)
+      .sort((a, b) => a.at - b.at);
+  await expect.poll(async () => (await inView())[0]?.at ?? 0).toBeGreaterThan(490_000);
+  const before = (await inView())[0]!;
+  expect(before.at).toBeLessThan(510_000);
+  // A scroll step there moves the tiles by the step, as in a short category.
+  await grid.evaluate((el) => el.scrollBy(0, 50));
+  await expect
+    .poll(async () => (await cells()).find((c) => c.at === before.at)?.top)
+    .toBeCloseTo(before.top - 50, 0);
   await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = page.getByRole('button', { name: 'The last one' });
   await expect(last).toBeInViewport();

@@ -132,7 +132,8 @@ const answerCheck = fields({
   generate: fields(
     {
       categories: int(0, 10_000),
-      itemsPerCategory: int(0, 100_000),
+      // A million: the grid bench scrolls a category past the height where rows stand in proportion.
+      itemsPerCategory: int(0, 1_000_000),
       kind: oneOf('games', 'videos'),
     },
     ['categories', 'itemsPerCategory', 'kind'],

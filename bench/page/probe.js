@@ -96,25 +96,47 @@
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   /**
-   * Whether the cells in the DOM fill every row that [from, to) shows, each row with all its
-   * columns. Rows are found from each cell's index and size: the cells' own transforms cannot be
-   * read back exactly (CSSOM writes large numbers with six digits).
+   * Whether the cells as laid out fill the viewport's part of the rows, in every column: judged
+   * from where each cell is drawn (its box on the screen), not from where its index would stand,
+   * since a tall grid does not place its rows pixel for pixel. A column may end early only after
+   * its last item. Run right after a scroll step, so it sees what that frame paints.
    */
-  const covered = (sc, columns, from, to) => {
+  const covered = (sc, columns) => {
+    const view = sc.getBoundingClientRect();
+    const rows = sc.querySelector('.tk-virtual-grid__content');
     const cells = sc.querySelectorAll('.tk-virtual-grid__cell');
-    if (cells.length === 0) return false;
-    const size = parseFloat(cells[0].style.height);
-    if (!(size > 0)) return false;
-    const perRow = new Map();
-    for (const cell of cells) {
-      const row = Math.floor((Number(cell.getAttribute('aria-posinset')) - 1) / columns);
-      perRow.set(row, (perRow.get(row) ?? 0) + 1);
-    }
+    if (!rows || cells.length === 0) return false;
+    const area = rows.getBoundingClientRect();
+    const top = Math.max(view.top, area.top);
+    const bottom = Math.min(view.bottom, area.bottom);
+    if (bottom <= top) return true;
     const total = Number(cells[0].getAttribute('aria-setsize'));
-    const last = Math.min(Math.floor((to - 1) / size), Math.ceil(total / columns) - 1);
-    for (let row = Math.floor(from / size); row <= last; row++) {
-      const want = Math.min(columns, total - row * columns);
-      if ((perRow.get(row) ?? 0) < want) return false;
+    const perColumn = Array.from({ length: columns }, () => []);
+    for (const cell of cells) {
+      const r = cell.getBoundingClientRect();
+      if (!(r.height > 0)) continue;
+      const c = Math.min(columns - 1, Math.max(0, Math.round((r.left - area.left) / r.width)));
+      perColumn[c].push({
+        top: r.top,
+        bottom: r.bottom,
+        at: Number(cell.getAttribute('aria-posinset')),
+      });
+    }
+    // Boxes that meet at fractional pixels may leave a sliver between them: no gap.
+    const SLACK = 1;
+    for (let c = 0; c < columns; c++) {
+      const list = perColumn[c].sort((a, b) => a.top - b.top);
+      let reached = top;
+      let lastAt = 0;
+      for (const b of list) {
+        if (b.bottom <= reached) continue;
+        if (b.top > reached + SLACK) break;
+        reached = b.bottom;
+        lastAt = b.at;
+      }
+      if (reached + SLACK >= bottom) continue;
+      // Short of the bottom: only where the column has no item after the last one reached.
+      if (lastAt === 0 || lastAt + columns <= total) return false;
     }
     return true;
   };
@@ -122,8 +144,9 @@
   /**
    * Scrolls the grid by `step` px a frame through each segment { start, frames }, after
    * `idleFrames` frames of the same sampling without scrolling. Each frame, right after the
-   * scroll (so as that frame is painted), counts the tiles in the DOM and checks that cells fill
-   * every row in view; every 15th frame also probes six points of the viewport for a cell. Jumps between segments are timed apart and not counted.
+   * scroll (so as that frame is painted), counts the tiles in the DOM and checks that the cells,
+   * where they are drawn, cover the viewport; every 15th frame also probes six points of the
+   * viewport for a cell. Jumps between segments are timed apart and not counted.
    */
   bench.scroll = async ({ step, segments, idleFrames }) => {
     const sc = document.querySelector('.tk-virtual-grid');
@@ -158,7 +181,7 @@
     let n = 0;
     const sample = (pos, counting) => {
       const tiles = document.querySelectorAll('.item-tile').length;
-      const ok = covered(sc, columns, pos, pos + height);
+      const ok = covered(sc, columns);
       let missed = 0;
       const probe = n++ % 15 === 0;
       if (probe) {

@@ -46,13 +46,14 @@ export function channelLogEntry(message: string): string {
   return escaped + marker;
 }
 
-// What a page may do: scripts, forms, autoplay, fullscreen, links to app schemes. No popups
-// (multiple windows are not supported), no top navigation to web addresses, and never the
-// sandbox's same-origin flag: a page always runs with an opaque origin of its own. Which origin
-// would serve the page is not known when the frame is made (any address may redirect, in the
-// end to the app's own origin), so no first address can safely earn that flag.
-const SANDBOX =
-  'allow-scripts allow-forms allow-pointer-lock allow-presentation allow-top-navigation-to-custom-protocols';
+// What a page may do, and no more: scripts, forms, autoplay, fullscreen, links to app schemes
+// (handed to the platform). No pointer lock and no presentation on a second screen (no use on a
+// phone), no popups (multiple windows are not supported), no top navigation to web addresses,
+// and never the sandbox's same-origin flag: a page always runs with an opaque origin of its own.
+// Which origin would serve the page is not known when the frame is made (any address may
+// redirect, in the end to the app's own origin), so no first address can safely earn that flag.
+// README's "What a page in the player may do" lists the same; keep the two together.
+const SANDBOX = 'allow-scripts allow-forms allow-top-navigation-to-custom-protocols';
 const ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
 
 export interface WebViewProps {

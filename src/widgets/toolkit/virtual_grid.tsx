@@ -26,6 +26,9 @@ interface VirtualGridProps {
 /** Rows built beyond each end of the viewport. */
 const OVERSCAN = 3;
 
+/** Rows between the places a grid's rows are placed from (see `rowsPlace`). */
+export const ANCHOR_ROWS = 64;
+
 /** Square cell size for a container width. */
 export function cellSize(width: number, columns: number, gap: number): number {
   if (!(width > 0) || columns < 1) return 0;
@@ -146,19 +149,61 @@ export function GridArea({ class: cls, children }: GridAreaProps) {
 export const MAX_SCROLL_PX = 15_000_000;
 
 /**
- * Where the rows' own scroll position `offset` stands for a scroll position `scrollTop` of a
- * range `range` high, when the rows are `height` high in all and `viewport` of them show: the
- * same where they fit, in proportion where they do not, so both ends always meet.
+ * Scroll px of one page of a grid taller than its scroll range. Within a page the rows move
+ * pixel for pixel with the scroll, so a scroll step builds the rows that come into view and no
+ * more, as at any smaller count; crossing into the next page moves them on by one jump, so that
+ * the range's ends meet the rows' ends. About 100 steps of a fling between two jumps.
  */
+export const PAGE_PX = 20_000;
+
+/**
+ * How far the rows' own scroll position runs ahead of the scroll position `scrollTop`, for rows
+ * `height` high in all of which `viewport` show, in a range `range` high: 0 where they fit;
+ * where they do not, the same within a page and a share of the difference per page crossed, so
+ * that the first page shows the first rows and the last page's end the last.
+ */
+export function rowsDrift(
+  scrollTop: number,
+  viewport: number,
+  height: number,
+  range: number,
+): number {
+  const span = range - viewport;
+  if (height <= range || span <= 0) return 0;
+  const pages = Math.max(2, Math.ceil(span / PAGE_PX));
+  const top = Math.min(Math.max(0, scrollTop), span);
+  const page = Math.min(pages - 1, Math.floor((top * pages) / span));
+  // Whole pixels, so that the rows land on the same pixels at every step of a page.
+  return Math.round((page * (height - range)) / (pages - 1));
+}
+
+/** The rows' own scroll position for a scroll position (see `rowsDrift`). */
 export function rowsOffset(
   scrollTop: number,
   viewport: number,
   height: number,
   range: number,
 ): number {
-  if (height <= range || range <= viewport) return scrollTop;
-  const top = Math.min(Math.max(0, scrollTop), range - viewport);
-  return (top * (height - viewport)) / (range - viewport);
+  const top = height > range ? Math.min(Math.max(0, scrollTop), range - viewport) : scrollTop;
+  return top + rowsDrift(scrollTop, viewport, height, range);
+}
+
+/**
+ * Where a window of rows from `first` is placed: rows pixel for pixel in the scroll range, less
+ * the page's drift. The layer carries the large part, from the row `anchor` that moves on only
+ * every ANCHOR_ROWS rows, and each cell only its place from there: within a page nothing but
+ * the rows that come in changes, and no cell is placed millions of px down (Chromium then
+ * hit-tests such cells wrongly: probes in the middle of the view, 15,000,000 px down, found no
+ * tile where one was drawn).
+ */
+export function rowsPlace(
+  first: number,
+  drift: number,
+  rowHeight: number,
+): { anchor: number; layer: number } {
+  const base = rowHeight > 0 ? Math.floor(drift / rowHeight) : 0;
+  const anchor = base + Math.max(0, Math.floor((first - base) / ANCHOR_ROWS)) * ANCHOR_ROWS;
+  return { anchor, layer: anchor * rowHeight - drift };
 }
 
 /** The root's font size in px: rows given in rem follow the user's text size. */
@@ -200,15 +245,12 @@ export function VirtualGrid({
   const rowHeight = rowRem ? rowRem * (box.rem ?? 16) : size;
   const height = rows * rowHeight;
   const range = Math.min(height, MAX_SCROLL_PX);
-  const scaled = height > range;
   const scrolled = Math.max(0, box.scrollTop - (box.top ?? 0));
+  const drift = rowsDrift(scrolled, box.height, height, range);
   const offset = rowsOffset(scrolled, box.height, height, range);
   const [first, last] = rowWindow(offset, box.height, rowHeight, rows, overscan);
   const slots = cellSlots(box.height, rowHeight, overscan, cols);
-  // Scaled rows are placed from the window's first row, the whole layer moved to where that
-  // row stands in the scroll range; otherwise each row is placed where it is.
-  const base = scaled ? first : 0;
-  const layer = scaled ? first * rowHeight - offset + scrolled : 0;
+  const { anchor, layer } = rowsPlace(first, drift, rowHeight);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -232,14 +274,18 @@ export function VirtualGrid({
         ) {
           return next;
         }
-        // A scaled grid moves its rows at every step; others only when the window changes.
-        if (scaled) return prev.scrollTop === next.scrollTop ? prev : next;
         const h = rowRem ? rowRem * (next.rem ?? 16) : cellSize(next.width, cols, gap);
+        const all = rows * h;
+        const span = Math.min(all, MAX_SCROLL_PX);
         const at = (b: Box) => Math.max(0, b.scrollTop - (b.top ?? 0));
-        const a = rowWindow(at(prev), prev.height, h, rows, overscan);
-        const b = rowWindow(at(next), next.height, h, rows, overscan);
-        // Rebuild only when the window of rows changes, not on every scrolled pixel.
-        return a[0] === b[0] && a[1] === b[1] ? prev : next;
+        const drift = (b: Box) => rowsDrift(at(b), b.height, all, span);
+        const win = (b: Box) =>
+          rowWindow(rowsOffset(at(b), b.height, all, span), b.height, h, rows, overscan);
+        const a = win(prev);
+        const b = win(next);
+        // Rebuild only when the window of rows or the page changes, not on every scrolled pixel,
+        // at any count.
+        return a[0] === b[0] && a[1] === b[1] && drift(prev) === drift(next) ? prev : next;
       });
     };
     const onScroll = () => {
@@ -255,7 +301,7 @@ export function VirtualGrid({
       ro.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [cols, gap, rows, overscan, rowRem, scaled]);
+  }, [cols, gap, rows, overscan, rowRem]);
 
   useLayoutEffect(() => {
     if (overscan > 0) return;
@@ -286,7 +332,7 @@ export function VirtualGrid({
           style={{
             width: `${size}px`,
             height: `${rowHeight}px`,
-            transform: `translate(${c * (size + gap)}px, ${(row - base) * rowHeight}px)`,
+            transform: `translate(${c * (size + gap)}px, ${(row - anchor) * rowHeight}px)`,
           }}
         >
           <Cell index={index} data={data} render={renderCell} />
@@ -307,7 +353,7 @@ export function VirtualGrid({
       >
         <div
           class="tk-virtual-grid__layer"
-          style={scaled ? { transform: `translateY(${layer}px)` } : undefined}
+          style={layer !== 0 ? { transform: `translateY(${layer}px)` } : undefined}
         >
           {cells}
         </div>
