@@ -37,7 +37,7 @@ type Files = Record<string, string | Buffer | undefined>;
 /** A build's output as Vite writes it, small enough to see what each case changes. */
 function output(env: Record<string, string>): Files {
   const s = checkSettings(env);
-  const literal = `Object.freeze({QUORLIN_TYPE:\`${s.QUORLIN_TYPE}\`,OPTION:${s.OPTION},PACKAGE_ID:\`${s.PACKAGE_ID}\`,SERVER_PATH:\`${s.SERVER_PATH}\`,VIMEO_PLAYER_PREFIX:\`${s.VIMEO_PLAYER_PREFIX}\`,CONNECTIVITY_HOST:\`${s.CONNECTIVITY_HOST}\`,DOH_RESOLVER_URL:\`${s.DOH_RESOLVER_URL}\`,REQUEST_TIMEOUT_SECONDS:${s.REQUEST_TIMEOUT_SECONDS},MAX_CATALOGUE_MB:${s.MAX_CATALOGUE_MB}})`;
+  const literal = `Object.freeze({QUORLIN_TYPE:\`${s.QUORLIN_TYPE}\`,OPTION:${s.OPTION},PACKAGE_ID:\`${s.PACKAGE_ID}\`,SERVER_PATH:\`${s.SERVER_PATH}\`,VIMEO_PLAYER_PREFIX:\`${s.VIMEO_PLAYER_PREFIX}\`,CONNECTIVITY_HOST:\`${s.CONNECTIVITY_HOST}\`,DOH_RESOLVER_URL:\`${s.DOH_RESOLVER_URL}\`,REQUEST_TIMEOUT_SECONDS:${s.REQUEST_TIMEOUT_SECONDS},REQUEST_DEADLINE_SECONDS:${s.REQUEST_DEADLINE_SECONDS},MAX_CATALOGUE_BYTES:${s.MAX_CATALOGUE_BYTES},MAX_CATALOGUE_VALUES:${s.MAX_CATALOGUE_VALUES}})`;
   const files: Files = {
     'index.html': `<!doctype html><html><head><meta charset="UTF-8" />
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(s)}" />

@@ -42,6 +42,7 @@ export function browserServices(settings: BuildSettings): AppServices {
         ? nativeHttpClient(settings.SERVER_PATH, async (o) => (await native()).nativeRequest(o))
         : fetchHttpClient,
       settings.REQUEST_TIMEOUT_SECONDS,
+      settings.REQUEST_DEADLINE_SECONDS,
     ),
     log: consoleLog,
     orientation: shell ? nativeOrientation : browserOrientation,
