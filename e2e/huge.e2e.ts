@@ -86,11 +86,14 @@ test('100,000 categories: the drawer builds entries only while open, and reaches
   expect(pageErrors()).toEqual([]);
 });
 
-test('names of 100,000 characters are cut to what a tile can show', async ({ app }) => {
+test('names of 100,000 characters are cut to what a tile can show', async ({ app, standInUrl }) => {
   const page = await app('videos1', {
     scenario: {
       videos: {
-        body: videosCatalogue(20, (i) => ({ videoname: `${i} ${'long '.repeat(20_000)}` })),
+        body: videosCatalogue(20, (i) => ({
+          videoname: `${i} ${'long '.repeat(20_000)}`,
+          videourl: `${standInUrl}/mobibase/watch/${i + 1}`,
+        })),
       },
     },
   });

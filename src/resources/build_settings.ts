@@ -63,15 +63,16 @@ const HOST_RE =
 const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const MB = 1024 * 1024;
-// What a catalogue answer may cost, sized on the project's own catalogue of 1,000,000 items
-// (about 40 MB, 5 to 6 million values) with room to spare, and measured to keep a phone's web
-// view under about 1 GB at either ceiling (npm run bench, huge inputs).
+// What a catalogue answer may cost: room for the project's own catalogue of 1,000,000 items
+// (about 40 MB, a few million values) and then some, and measured to keep a phone's web view
+// under about 1 GB at either ceiling (bench/huge_input.ts).
 export const DEFAULT_MAX_BYTES = 64 * MB;
 export const DEFAULT_MAX_VALUES = 8_000_000;
 // A string of more than 512 M characters is beyond what a JavaScript engine can hold.
 const MAX_BYTES_LIMIT = 512 * MB;
-// A catalogue of 1,000,000 items compressed (about 5 MB) arrives in well under two minutes on a
-// slow phone network (400 kbit/s, 2 s round trip).
+// Catalogue answers compress about tenfold: even that 40 MB catalogue is some 4 MB on the wire,
+// about 80 s on a slow phone network (400 kbit/s, 2 s round trip); a customer's real catalogue
+// of a few thousand items takes seconds.
 export const DEFAULT_DEADLINE_SECONDS = 120;
 
 /** An optional whole-number setting: `fallback` when it is not given, else within [min, max]. */
