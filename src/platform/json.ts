@@ -281,8 +281,15 @@ function restore(root: unknown): unknown {
       continue;
     }
     const obj = node as JsonObject;
-    for (const key of Object.keys(obj)) {
-      const v = obj[key];
+    const keys = Object.keys(obj);
+    // Renaming in place could land on a key still to come (the marked "\0\0" becomes "\0",
+    // itself marked): an object with marked keys is emptied and filled again, in order.
+    const rebuild = keys.some((k) => k.charCodeAt(0) === 0);
+    const values = rebuild ? keys.map((k) => obj[k]) : undefined;
+    if (rebuild) for (const k of keys) delete obj[k];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const v = values ? values[i] : obj[key];
       let value: unknown = v;
       if (typeof v === 'string') {
         if (v.charCodeAt(0) === 0) value = restoreString(v);
@@ -290,9 +297,8 @@ function restore(root: unknown): unknown {
       let name = key;
       if (key.charCodeAt(0) === 0) {
         if (key.startsWith(FRACTION_MARK)) throw new NotJsonError(' (a number stands as a key)');
-        delete obj[key];
         name = key.slice(1);
-      } else if (value === v) continue;
+      } else if (!rebuild && value === v) continue;
       // Defined, not assigned: a key "__proto__" is data, never the prototype.
       Object.defineProperty(obj, name, {
         value,
