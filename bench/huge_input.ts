@@ -265,7 +265,11 @@ async function main(): Promise<void> {
       if (only && !only.split(',').some((w) => c.name.includes(w))) continue;
       const browser = await launchBrowser();
       try {
-        const id = await scenario(standIn.url, c.scenario(standIn.url));
+        const answers = c.scenario(standIn.url);
+        // Making a large answer holds this process (and the stand-in in it) for seconds; let the
+        // stand-in close the idle connections meanwhile timed out before posting on one.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const id = await scenario(standIn.url, answers);
         const p = await phonePage(browser, { scenario: id });
         await p.page.addInitScript(LONG_TASKS);
         if (c.preferences) {
