@@ -136,7 +136,8 @@ function shownOrFailed(timeoutMs: number) {
     const t0 = Date.now();
     const which = await Promise.race([
       page
-        .locator(tile)
+        // Any cell: items that give no record (an empty object) keep empty cells.
+        .locator('.item-tile')
         .first()
         .waitFor({ timeout: timeoutMs })
         .then(() => 'shown'),
