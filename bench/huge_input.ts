@@ -214,14 +214,19 @@ const CASES: Case[] = [
   denseCase('dense: empty objects, 250 MB of text', () => '{}', 250),
   // Just under the default ceilings: the most costly answers still read.
   denseCase(
-    'dense: 7,990,000 empty objects (under the value ceiling)',
+    'dense: 4,990,000 empty objects (under the value ceiling)',
     () => '{}',
-    (7_990_000 * 3) / MB,
+    (4_990_000 * 3) / MB,
   ),
   denseCase(
-    'dense: 7,990,000 fractions (under the value ceiling)',
+    'dense: 4,990,000 fractions (under the value ceiling)',
     (i) => `${i % 10}.5`,
-    (7_990_000 * 4) / MB,
+    (4_990_000 * 4) / MB,
+  ),
+  denseCase(
+    'dense: 1,000,000 items of 40 bytes (the own catalogue: 40 MB, 4,000,000 values)',
+    (i) => `{"duration":60,"videoname":"V ${String(i).padStart(9, '0')}"}`,
+    40,
   ),
   denseCase('dense: 63 MB of distinct texts (under the byte ceiling)', (i) => `"t${i}"`, 63),
   denseCase(

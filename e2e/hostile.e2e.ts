@@ -2,6 +2,7 @@
 // ends in its one log line and the placeholder, text stays text, nothing but http(s) is loaded,
 // and the app stays usable.
 import type { Frame, Page } from '@playwright/test';
+import { cutText } from '../src/platform/text_cut';
 import { MIX_PACKAGE } from './harness/builds';
 import { expect, test, type Scenario } from './harness/fixtures';
 import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
@@ -162,7 +163,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     page: tab,
     debugLog,
   }) => {
-    // One byte every 20 ms: the body would take minutes of real time, and a piece arrives
+    // One byte every 20 ms of some 270 kB: the body would take over an hour, and a piece arrives
     // between any two moves of the page's clock, so the idle time-out (30 s) never runs out.
     await tab.clock.install();
     await tab.addInitScript(() => {
@@ -178,7 +179,10 @@ test.describe('a catalogue answer that is slow or large', () => {
     });
     const page = await app('mix1', {
       scenario: {
-        games: { bodyFromCatalogue: MIX_PACKAGE, trickle: { chunkBytes: 1, everyMs: 20 } },
+        games: {
+          generate: { categories: 1, itemsPerCategory: 2000, kind: 'games' },
+          trickle: { chunkBytes: 1, everyMs: 20 },
+        },
       },
     });
     const pieces = () => page.evaluate(() => (window as unknown as { __pieces: number }).__pieces);
@@ -368,7 +372,8 @@ test.describe('hostile names and addresses are shown as text', () => {
             src: frame?.src,
           };
         });
-        expect(shown.title).toBe(name);
+        // The app bar shows one line's worth; the frame is named by the whole name.
+        expect(shown.title).toBe(cutText(name, 400));
         expect(shown.frameTitle).toBe(name);
         expect(shown.src).toMatch(new RegExp(`^${standInUrl}/games/gem-swap\\?q=`));
         await page.getByRole('button', { name: 'Back' }).click();

@@ -64,10 +64,11 @@ const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const MB = 1024 * 1024;
 // What a catalogue answer may cost: room for the project's own catalogue of 1,000,000 items
-// (about 40 MB, a few million values) and then some, and measured to keep a phone's web view
-// under about 1 GB at either ceiling (bench/huge_input.ts).
+// (about 40 MB and 4,000,000 values), and measured to keep a phone's web view under about 1 GB
+// at either ceiling, whatever the values are (bench/huge_input.ts: numbers with a fraction cost
+// the most, about 150 bytes each).
 export const DEFAULT_MAX_BYTES = 64 * MB;
-export const DEFAULT_MAX_VALUES = 8_000_000;
+export const DEFAULT_MAX_VALUES = 5_000_000;
 // A string of more than 512 M characters is beyond what a JavaScript engine can hold.
 const MAX_BYTES_LIMIT = 512 * MB;
 // Catalogue answers compress about tenfold: even that 40 MB catalogue is some 4 MB on the wire,
