@@ -216,8 +216,9 @@ describe('checkBuild', () => {
 describe('inlinedSettings', () => {
   it('reads literals in every quoting the minifier uses and ignores other uses of the names', () => {
     const found = inlinedSettings(
-      'a.QUORLIN_TYPE:b;{QUORLIN_TYPE:t}=s;x={"QUORLIN_TYPE":"mixApp",OPTION:-1,PACKAGE_ID:\'a.b\'};y={OPTION:12.5}',
+      'a.QUORLIN_TYPE:b;{QUORLIN_TYPE:t}=s;x={"QUORLIN_TYPE":"mixApp",OPTION:-1,PACKAGE_ID:\'a.b\',MAX_CATALOGUE_VALUES:5e6};y={OPTION:12.5}',
     );
+    expect(found.get('MAX_CATALOGUE_VALUES')).toEqual(new Set(['5000000']));
     expect(found.get('QUORLIN_TYPE')).toEqual(new Set(['mixApp']));
     expect(found.get('OPTION')).toEqual(new Set(['-1']));
     expect(found.get('PACKAGE_ID')).toEqual(new Set(['a.b']));
