@@ -163,6 +163,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     page: tab,
     debugLog,
   }) => {
+    test.setTimeout(120_000);
     // One byte every 20 ms of some 270 kB: the body would take over an hour, and a piece arrives
     // between any two moves of the page's clock, so the idle time-out (30 s) never runs out.
     await tab.clock.install();
@@ -189,12 +190,15 @@ test.describe('a catalogue answer that is slow or large', () => {
     const lines = () => loadLines(debugLog()).filter((l) => l.startsWith('catalogue:'));
     await openGames(page);
     await expect.poll(pieces).toBeGreaterThan(0);
+    // From here the page's time moves only with the test: a busy machine's pause between two
+    // pieces cannot run out the idle time-out.
+    await holdTimers(tab);
     for (let step = 1; step <= 6; step++) {
       await expect(placeholder(page).first()).toBeVisible();
       expect(lines()).toEqual([]);
       const before = await pieces();
       await tab.clock.fastForward('00:20');
-      if (step < 6) await expect.poll(pieces).toBeGreaterThan(before);
+      if (step < 6) await expect.poll(pieces, { timeout: 30_000 }).toBeGreaterThan(before);
     }
     await expect(loadFailed(page)).toBeVisible();
     expect(lines()).toEqual([
