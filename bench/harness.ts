@@ -224,14 +224,20 @@ export async function scenario(base: string, s: Scenario): Promise<string> {
 // Builds
 
 /** A production build of the app with the given settings, pointing at the stand-in. */
-export async function buildApp(name: string, base: string, b: BuildOverrides): Promise<string> {
+/** `settings`: further build settings, e.g. a shorter time-out. */
+export async function buildApp(
+  name: string,
+  base: string,
+  b: BuildOverrides,
+  settings: Record<string, string> = {},
+): Promise<string> {
   const outDir = join(BUILDS_DIR, name);
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(BUILDS_DIR, { recursive: true });
   // Each build has its own output folder, so Vite's lock on the mode does not apply.
   await runVite(
     ['build', '--mode', 'demo', '--bypass-lock'],
-    { ...buildEnv(base, b), QUORLIN_OUT_DIR: outDir },
+    { ...buildEnv(base, b), ...settings, QUORLIN_OUT_DIR: outDir },
     name,
   );
   return outDir;

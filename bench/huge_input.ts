@@ -2,9 +2,12 @@
 // pictures, 1,000,000 items in one category, 100,000 categories in the drawer, names of 100,000
 // characters. For each: the long tasks of the page (over 50 ms) and the peak resident memory
 // (VmHWM) of the browser's renderer and GPU processes. Phone profile, no CPU slowdown; one
-// fresh browser per case, so each peak is that case's own.
-//   npx tsx bench/huge_input.ts
+// fresh browser per case, so each peak is that case's own. Also answers that cost far more
+// parsed than sent (gzip-encoded lists of empty objects and other dense values), a body that
+// trickles for ever, and a referral link at its length limit.
+//   npx tsx bench/huge_input.ts              (HUGE_ONLY=dense,trickle,link for some cases)
 import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { BUILDS } from '../e2e/harness/builds';
 import { startStandIn } from '../server/stand_in';
@@ -62,6 +65,10 @@ const LONG_TASKS = `
 
 interface Case {
   name: string;
+  /** The build to open (default videos1). */
+  app?: string;
+  /** Preferences present before the app starts. */
+  preferences?: Record<string, string>;
   scenario(base: string): Scenario;
   /** Drives the page once it has loaded; returns a line about what it reached. */
   drive(page: Page): Promise<string>;
@@ -89,6 +96,83 @@ function pictureCase(name: string, prefix: string, side: number): Case {
       const shown = page.locator('.tk-fade-image__picture[data-shown]');
       const small = await page.locator('canvas.tk-fade-image__picture[data-shown]').count();
       return `${await page.locator(tile).count()} tiles, ${await shown.count()} pictures shown (${small} drawn at their drawn size)`;
+    },
+  };
+}
+
+const failed = "Couldn't load the catalogue";
+
+/** The catalogue `[{"name":"A","videos":[<items>]}]` of `mb` MB of text, sent gzip-encoded. */
+function denseCase(name: string, item: (i: number) => string, mb: number): Case {
+  return {
+    name,
+    scenario: () => {
+      const head = '[{"name":"A","videos":[';
+      const parts: string[] = [];
+      let size = head.length + 3;
+      for (let i = 0; size < mb * MB; i++) {
+        const s = item(i);
+        parts.push(s);
+        size += s.length + 1;
+      }
+      const text = `${head}${parts.join(',')}]}]`;
+      const wire = gzipSync(text);
+      console.log(
+        `  (${name}: ${(text.length / MB).toFixed(1)} MB of text, ${(wire.length / MB).toFixed(2)} MB on the wire)`,
+      );
+      return {
+        videos: {
+          bodyBase64: wire.toString('base64'),
+          headers: { 'Content-Encoding': 'gzip' },
+        },
+      };
+    },
+    drive: shownOrFailed(300_000),
+  };
+}
+
+/** Waits for the first tile or the failure; says which, and when (since navigation). */
+function shownOrFailed(timeoutMs: number) {
+  return async (page: Page): Promise<string> => {
+    const t0 = Date.now();
+    const which = await Promise.race([
+      page
+        // Any cell: items that give no record (an empty object) keep empty cells.
+        .locator('.item-tile')
+        .first()
+        .waitFor({ timeout: timeoutMs })
+        .then(() => 'shown'),
+      page
+        .getByText(failed)
+        .waitFor({ timeout: timeoutMs })
+        .then(() => 'failed'),
+    ]).catch(() => `neither shown nor failed after ${timeoutMs / 1000} s`);
+    return `${which} after ${((Date.now() - t0) / 1000).toFixed(1)} s`;
+  };
+}
+
+function referralLink(length: number): string {
+  const head = 'https://referral.example/go?sName=';
+  return head + 'x'.repeat(length - head.length);
+}
+
+function linkCase(length: number): Case {
+  return {
+    name: `referral link of ${length.toLocaleString('en-US')} characters`,
+    preferences: { pUrl: referralLink(length) },
+    scenario: () => ({}),
+    async drive(page) {
+      const t0 = Date.now();
+      await page.locator(tile).first().waitFor({ timeout: 60_000 });
+      const button = page.locator('.tk-extended-fab');
+      const shown = await button.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!shown) return 'no button';
+      const seconds = ((Date.now() - t0) / 1000).toFixed(2);
+      const label = ((await button.textContent()) ?? '').length.toLocaleString('en-US');
+      return `button after ${seconds} s, its label ${label} characters`;
     },
   };
 }
@@ -129,6 +213,38 @@ const CASES: Case[] = [
       return `drawer entries built: ${closed} closed, ${open} open`;
     },
   },
+  denseCase('dense: empty objects, 120 MB of text', () => '{}', 120),
+  denseCase('dense: empty objects, 250 MB of text', () => '{}', 250),
+  // Just under the default ceilings: the most costly answers still read.
+  denseCase(
+    'dense: 4,990,000 empty objects (under the value ceiling)',
+    () => '{}',
+    (4_990_000 * 3) / MB,
+  ),
+  denseCase(
+    'dense: 4,990,000 fractions (under the value ceiling)',
+    (i) => `${i % 10}.5`,
+    (4_990_000 * 4) / MB,
+  ),
+  denseCase(
+    'dense: 1,000,000 items of 40 bytes (the own catalogue: 40 MB, 4,000,000 values)',
+    (i) => `{"duration":60,"videoname":"V ${String(i).padStart(9, '0')}"}`,
+    40,
+  ),
+  denseCase('dense: 63 MB of distinct texts (under the byte ceiling)', (i) => `"t${i}"`, 63),
+  denseCase(
+    'dense: 63 MB of "€" texts (under the byte ceiling)',
+    () => `"${'€'.repeat(20)}"`,
+    63 / 3,
+  ),
+  {
+    name: 'trickle: one byte every 1.9 s, idle time-out 2 s, deadline 10 s',
+    app: 'slow',
+    scenario: () => ({ videos: { trickle: { chunkBytes: 1, everyMs: 1900 } } }),
+    drive: shownOrFailed(40_000),
+  },
+  linkCase(2 * 1024 * 1024),
+  linkCase(8 * 1024),
   {
     name: '20 names of 100,000 characters',
     scenario: () => ({
@@ -149,15 +265,28 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({ port: 0, apps });
   try {
     apps.videos1 = await buildApp('huge-videos1', standIn.url, BUILDS.videos1);
+    apps.slow = await buildApp('huge-slow', standIn.url, BUILDS.videos1, {
+      REQUEST_TIMEOUT_SECONDS: '2',
+      REQUEST_DEADLINE_SECONDS: '10',
+    });
     for (const c of CASES) {
       const only = process.env.HUGE_ONLY;
       if (only && !only.split(',').some((w) => c.name.includes(w))) continue;
       const browser = await launchBrowser();
       try {
-        const id = await scenario(standIn.url, c.scenario(standIn.url));
+        const answers = c.scenario(standIn.url);
+        // Making a large answer holds this process (and the stand-in in it) for seconds; let the
+        // stand-in close the idle connections meanwhile timed out before posting on one.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const id = await scenario(standIn.url, answers);
         const p = await phonePage(browser, { scenario: id });
         await p.page.addInitScript(LONG_TASKS);
-        await p.page.goto(`${standIn.url}/app/videos1/`);
+        if (c.preferences) {
+          await p.page.addInitScript((e: Record<string, string>) => {
+            for (const [k, v] of Object.entries(e)) window.localStorage.setItem(`catalog.${k}`, v);
+          }, c.preferences);
+        }
+        await p.page.goto(`${standIn.url}/app/${c.app ?? 'videos1'}/`);
         const reached = await c.drive(p.page);
         const tasks = (await p.page.evaluate('window.__longTasks')) as Task[];
         const peak = peaks();

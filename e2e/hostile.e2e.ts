@@ -2,8 +2,7 @@
 // ends in its one log line and the placeholder, text stays text, nothing but http(s) is loaded,
 // and the app stays usable.
 import type { Frame, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cutText } from '../src/platform/text_cut';
 import { MIX_PACKAGE } from './harness/builds';
 import { expect, test, type Scenario } from './harness/fixtures';
 import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
@@ -159,51 +158,55 @@ test.describe('a catalogue answer that fails', () => {
 });
 
 test.describe('a catalogue answer that is slow or large', () => {
-  test('a trickling body keeps the placeholder until the last byte, then shows the grid', async ({
+  test('a body that trickles without end fails at the deadline, 120 s after the request', async ({
     app,
-    standInUrl,
+    page: tab,
     debugLog,
   }) => {
-    // About 3 s in 30 pieces (a minute would hold up the suite; the path is the same).
-    const file = join(import.meta.dirname, '..', 'server', 'catalogues', MIX_PACKAGE, 'games.json');
-    const size = Buffer.byteLength(readFileSync(file, 'utf8').split('{{origin}}').join(standInUrl));
-    const trickle = { chunkBytes: Math.ceil(size / 30), everyMs: 100 };
+    test.setTimeout(120_000);
+    // One byte every 20 ms of some 270 kB: the body would take over an hour, and a piece arrives
+    // between any two moves of the page's clock, so the idle time-out (30 s) never runs out.
+    await tab.clock.install();
+    await tab.addInitScript(() => {
+      const w = window as unknown as { __pieces: number };
+      w.__pieces = 0;
+      const read = ReadableStreamDefaultReader.prototype.read;
+      ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+        return read.call(this).then((r) => {
+          if (!r.done) w.__pieces++;
+          return r;
+        });
+      } as typeof read;
+    });
     const page = await app('mix1', {
-      scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle } },
+      scenario: {
+        games: {
+          generate: { categories: 1, itemsPerCategory: 2000, kind: 'games' },
+          trickle: { chunkBytes: 1, everyMs: 20 },
+        },
+      },
     });
-    // The page notes when the placeholder came and went and when the first tile came; the
-    // browser notes when the answer's first and last bytes arrived.
-    await page.evaluate(() => {
-      const seen: { placeholder?: number; gone?: number; tile?: number } = {};
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      new MutationObserver(() => {
-        const now = performance.now();
-        const shown = !!document.querySelector('.loading-placeholder[role="progressbar"]');
-        if (shown) seen.placeholder ??= now;
-        else if (seen.placeholder !== undefined) seen.gone ??= now;
-        if (document.querySelector('.item-tile__tap')) seen.tile ??= now;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const pieces = () => page.evaluate(() => (window as unknown as { __pieces: number }).__pieces);
+    const lines = () => loadLines(debugLog()).filter((l) => l.startsWith('catalogue:'));
     await openGames(page);
-    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 15_000 });
-    await expect(placeholder(page)).toHaveCount(0);
-    const times = await page.evaluate(() => {
-      const [answer] = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/live/returngames?')) as PerformanceResourceTiming[];
-      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
-      return {
-        placeholder: seen.placeholder,
-        gone: seen.gone,
-        tile: seen.tile,
-        firstByte: answer!.responseStart,
-        lastByte: answer!.responseEnd,
-      };
-    });
-    expect(times.placeholder).toBeLessThan(times.firstByte);
-    expect(times.gone).toBeGreaterThanOrEqual(times.lastByte);
-    expect(times.tile).toBeGreaterThanOrEqual(times.lastByte);
-    expect(loadLines(debugLog())).toEqual([]);
+    await expect.poll(pieces).toBeGreaterThan(0);
+    // From here the page's time moves only with the test: a busy machine's pause between two
+    // pieces cannot run out the idle time-out.
+    await holdTimers(tab);
+    for (let step = 1; step <= 6; step++) {
+      await expect(placeholder(page).first()).toBeVisible();
+      expect(lines()).toEqual([]);
+      const before = await pieces();
+      await tab.clock.fastForward('00:20');
+      if (step < 6) await expect.poll(pieces, { timeout: 30_000 }).toBeGreaterThan(before);
+    }
+    await expect(loadFailed(page)).toBeVisible();
+    expect(lines()).toEqual([
+      expect.stringMatching(
+        /^catalogue: the answer from http:\/\/127\.0\.0\.1:\d+\/live\/returngames was not complete within the deadline of 120 seconds; the request counts as failed$/,
+      ),
+    ]);
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 
   test('an answer of about 50 MB loads, with every category and its last item reachable', async ({
@@ -373,7 +376,8 @@ test.describe('hostile names and addresses are shown as text', () => {
             src: frame?.src,
           };
         });
-        expect(shown.title).toBe(name);
+        // The app bar shows one line's worth; the frame is named by the whole name.
+        expect(shown.title).toBe(cutText(name, 400));
         expect(shown.frameTitle).toBe(name);
         expect(shown.src).toMatch(new RegExp(`^${standInUrl}/games/gem-swap\\?q=`));
         await page.getByRole('button', { name: 'Back' }).click();
@@ -467,7 +471,8 @@ test.describe('hostile names and addresses are shown as text', () => {
     '<img src=x onerror=alert(1)>',
     '<script>alert(2)</script>',
     '%3Cb%3Ekept as written%3C/b%3E',
-    'A'.repeat(10_000),
+    // Near the link's limit: the button and the player's title show one line's worth (400).
+    `${'A'.repeat(399)}B${'A'.repeat(7_000)}`,
   ]) {
     test(`the referral label ${JSON.stringify(label.slice(0, 32))} is shown as text`, async ({
       app,
@@ -482,14 +487,17 @@ test.describe('hostile names and addresses are shown as text', () => {
       await expect(fab).toBeVisible();
       const shownLabel = () =>
         inPage(page, () => document.querySelector('.tk-extended-fab__label')?.textContent);
-      expect(await shownLabel()).toBe(label);
+      const shown = label.slice(0, 400);
+      expect(await shownLabel()).toBe(shown);
+      const fits = await fab.evaluate((el) => el.getBoundingClientRect().right <= innerWidth);
+      expect(fits).toBe(true);
       await fab.click();
       await expect(page.locator('iframe')).toHaveCount(1);
       const title = await inPage(
         page,
         () => document.querySelector('.route:not([data-covered]) h1')?.textContent,
       );
-      expect(title).toBe(label);
+      expect(title).toBe(shown);
       await expectNothingRan(page, dialogs, pageErrors());
     });
   }

@@ -154,11 +154,14 @@ test('100,000 categories: the drawer builds entries only while open, and reaches
   expect(pageErrors()).toEqual([]);
 });
 
-test('names of 100,000 characters are cut to what a tile can show', async ({ app }) => {
+test('names of 100,000 characters are cut to what a tile can show', async ({ app, standInUrl }) => {
   const page = await app('videos1', {
     scenario: {
       videos: {
-        body: videosCatalogue(20, (i) => ({ videoname: `${i} ${'long '.repeat(20_000)}` })),
+        body: videosCatalogue(20, (i) => ({
+          videoname: `${i} ${'long '.repeat(20_000)}`,
+          videourl: `${standInUrl}/mobibase/watch/${i + 1}`,
+        })),
       },
     },
   });
@@ -170,4 +173,12 @@ test('names of 100,000 characters are cut to what a tile can show', async ({ app
   }));
   expect(shown.length).toBeLessThanOrEqual(800);
   expect(shown.cut).toBe(true);
+  // The player's app bar shows one line of it; the frame is still named by the whole name.
+  await page.locator('.item-tile__tap').first().tap();
+  await expect(page.locator('iframe')).toHaveCount(1);
+  const title = await page.evaluate(() => ({
+    bar: document.querySelector('.route:not([data-covered]) h1')?.textContent?.length,
+    frame: document.querySelector('iframe')?.title.length,
+  }));
+  expect(title).toEqual({ bar: 400, frame: `0 ${'long '.repeat(20_000)}`.length });
 });

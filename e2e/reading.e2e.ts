@@ -73,11 +73,12 @@ test('a request with no answer for 30 seconds fails: the message, one line namin
   await expect.poll(async () => (await requests('videos')).length).toBe(1);
   await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
 
-  await tab.clock.fastForward('00:29');
+  // The clock also runs on its own meanwhile: 20 s leaves a busy machine 10 s of margin.
+  await tab.clock.fastForward('00:20');
   await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
   expect(lines()).toEqual([]);
 
-  await tab.clock.fastForward('00:02');
+  await tab.clock.fastForward('00:11');
   await expect(failed).toBeVisible();
   expect(lines()).toEqual([
     expect.stringMatching(

@@ -40,7 +40,7 @@ type Files = Record<string, string | Buffer | undefined>;
 /** A build's output as Vite writes it, small enough to see what each case changes. */
 function output(env: Record<string, string>): Files {
   const s = checkSettings(env);
-  const literal = `Object.freeze({QUORLIN_TYPE:\`${s.QUORLIN_TYPE}\`,OPTION:${s.OPTION},PACKAGE_ID:\`${s.PACKAGE_ID}\`,SERVER_PATH:\`${s.SERVER_PATH}\`,VIMEO_PLAYER_PREFIX:\`${s.VIMEO_PLAYER_PREFIX}\`,CONNECTIVITY_HOST:\`${s.CONNECTIVITY_HOST}\`,DOH_RESOLVER_URL:\`${s.DOH_RESOLVER_URL}\`,REQUEST_TIMEOUT_SECONDS:${s.REQUEST_TIMEOUT_SECONDS},MAX_CATALOGUE_MB:${s.MAX_CATALOGUE_MB}})`;
+  const literal = `Object.freeze({QUORLIN_TYPE:\`${s.QUORLIN_TYPE}\`,OPTION:${s.OPTION},PACKAGE_ID:\`${s.PACKAGE_ID}\`,SERVER_PATH:\`${s.SERVER_PATH}\`,VIMEO_PLAYER_PREFIX:\`${s.VIMEO_PLAYER_PREFIX}\`,CONNECTIVITY_HOST:\`${s.CONNECTIVITY_HOST}\`,DOH_RESOLVER_URL:\`${s.DOH_RESOLVER_URL}\`,REQUEST_TIMEOUT_SECONDS:${s.REQUEST_TIMEOUT_SECONDS},REQUEST_DEADLINE_SECONDS:${s.REQUEST_DEADLINE_SECONDS},MAX_CATALOGUE_BYTES:${s.MAX_CATALOGUE_BYTES},MAX_CATALOGUE_VALUES:${s.MAX_CATALOGUE_VALUES}})`;
   const files: Files = {
     'index.html': `<!doctype html><html><head><meta charset="UTF-8" />
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(s)}" />
@@ -319,8 +319,9 @@ describe('checkBuild', () => {
 describe('inlinedSettings', () => {
   it('reads literals in every quoting the minifier uses and ignores other uses of the names', () => {
     const found = inlinedSettings(
-      'a.QUORLIN_TYPE:b;{QUORLIN_TYPE:t}=s;x={"QUORLIN_TYPE":"mixApp",OPTION:-1,PACKAGE_ID:\'a.b\'};y={OPTION:12.5}',
+      'a.QUORLIN_TYPE:b;{QUORLIN_TYPE:t}=s;x={"QUORLIN_TYPE":"mixApp",OPTION:-1,PACKAGE_ID:\'a.b\',MAX_CATALOGUE_VALUES:5e6};y={OPTION:12.5}',
     );
+    expect(found.get('MAX_CATALOGUE_VALUES')).toEqual(new Set(['5000000']));
     expect(found.get('QUORLIN_TYPE')).toEqual(new Set(['mixApp']));
     expect(found.get('OPTION')).toEqual(new Set(['-1']));
     expect(found.get('PACKAGE_ID')).toEqual(new Set(['a.b']));

@@ -34,11 +34,12 @@ export function inlinedSettings(js: string): Map<string, Set<string>> {
   const found = new Map<string, Set<string>>();
   for (const key of SETTING_NAMES) {
     const re = new RegExp(
-      `(?<![\\w$.])"?${key}"?:(?:\`([^\`$\\\\]*)\`|"([^"\\\\]*)"|'([^'\\\\]*)'|(-?\\d+)(?![\\w.]))`,
+      `(?<![\\w$.])"?${key}"?:(?:\`([^\`$\\\\]*)\`|"([^"\\\\]*)"|'([^'\\\\]*)'|(-?\\d+(?:e\\d+)?)(?![\\w.]))`,
       'g',
     );
     const values = new Set<string>();
-    for (const m of js.matchAll(re)) values.add(m[1] ?? m[2] ?? m[3] ?? m[4]!);
+    // A minifier writes 5000000 as 5e6: numbers are compared by value.
+    for (const m of js.matchAll(re)) values.add(m[1] ?? m[2] ?? m[3] ?? String(Number(m[4])));
     found.set(key, values);
   }
   return found;

@@ -10,6 +10,7 @@ import {
   type WebViewerArgs as WebViewerProps,
 } from './routes';
 import { AppBar, BackButton, Spinner } from './widgets/toolkit';
+import { shownText } from './widgets/toolkit/fit_batch';
 import './video_player.css';
 
 export function WebViewer(props: WebViewerProps) {
@@ -76,7 +77,8 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
     return (
       <div class="screen player">
         <AppBar
-          title={title}
+          // One line's worth; the frame's accessible name keeps the whole title.
+          title={shownText(title, 1)}
           tone="primary"
           titleColor="accent"
           leading={<BackButton onClick={() => void this.context.stack.back()} />}

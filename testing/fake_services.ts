@@ -19,7 +19,9 @@ export const TEST_SETTINGS: BuildSettings = Object.freeze({
   CONNECTIVITY_HOST: 'example.com',
   DOH_RESOLVER_URL: 'https://dns.example/dns-query',
   REQUEST_TIMEOUT_SECONDS: 30,
-  MAX_CATALOGUE_MB: 256,
+  REQUEST_DEADLINE_SECONDS: 120,
+  MAX_CATALOGUE_BYTES: 64 * 1024 * 1024,
+  MAX_CATALOGUE_VALUES: 5_000_000,
 });
 
 export interface FakeAnswer {

@@ -8,13 +8,15 @@ import {
   readCatalogueStream,
 } from './catalogue_answer';
 
+const NO_LIMITS = { maxBytes: Infinity, maxValues: Infinity };
+
 /** The outcome as the debug log would print it, and whether the answer counted as arrived. */
 async function streamed(a: FakeAnswer) {
   const http = new FakeHttp();
   http.answer = a;
   let arrived = 0;
   const answer = await http.open(new URL('http://127.0.0.1/x'));
-  const result = await readCatalogueStream(answer, Infinity, () => arrived++).then(
+  const result = await readCatalogueStream(answer, NO_LIMITS, () => arrived++).then(
     (value) => ({ value }),
     (e: unknown) => ({ line: formatFailure(e) }),
   );
@@ -142,27 +144,68 @@ describe('readCatalogueStream', () => {
     });
   });
 
-  it('stops reading past the ceiling on decoded text, with one failure line', async () => {
-    const piece = new TextEncoder().encode(`[${'"é",'.repeat(20_000)}`.slice(0, 65_536));
+  /** An answer that sends `piece` up to 1000 times; how many it handed over before the stop. */
+  async function endless(piece: string, limits: { maxBytes: number; maxValues: number }) {
+    const bytes = new TextEncoder().encode(piece);
     let handed = 0;
-    const endless: HttpOpenAnswer = {
+    const answer: HttpOpenAnswer = {
       status: 200,
-      header: () => 'application/json',
+      header: () => 'application/json; charset=utf-8',
       drop: () => {},
       async readBody(onChunk) {
         for (let i = 0; i < 1000; i++) {
           handed++;
-          onChunk(piece);
+          onChunk(bytes);
         }
       },
     };
-    const line = await readCatalogueStream(endless, 1).then(
+    const line = await readCatalogueStream(answer, limits).then(
       () => 'no failure',
       (e: unknown) => formatFailure(e),
     );
-    expect(line).toBe('catalogue: the answer is over 1 MB of text; reading stopped');
-    // 1 MB of text is 16 to 20 such pieces: the reading stopped at the first piece over it.
-    expect(handed).toBeGreaterThan(15);
-    expect(handed).toBeLessThan(21);
+    return { line, handed, bytes: bytes.length };
+  }
+
+  it.each([
+    // "€" is 3 bytes and one character: the ceiling counts what arrives, not what it decodes to.
+    ['"€" texts', `["${'€'.repeat(10_000)}",`, 100_000, 4],
+    ['ASCII', `["${'a'.repeat(30_000)}",`, 100_000, 4],
+  ])(
+    '%s: stops at the first chunk past the byte ceiling, with one line',
+    async (_, piece, max, n) => {
+      const got = await endless(piece, { maxBytes: max, maxValues: Infinity });
+      expect(got.bytes).toBe(30_004);
+      expect(got).toMatchObject({
+        line: `catalogue: the answer is over ${max} bytes; reading stopped`,
+        handed: n,
+      });
+    },
+  );
+
+  it.each([
+    ['empty objects', '{},', 1000],
+    ['empty lists', '[],', 1000],
+    ['texts, keys not counted', '{"a":"b","c":1},', 3000],
+    ['literals and numbers', 'true,false,null,-1,2.5e3,', 5000],
+  ])(
+    '%s: stops once the JSON values pass the ceiling, never parsing',
+    async (_, item, perPiece) => {
+      const piece = `[${item.repeat(1000)}`.slice(0, -1) + '],';
+      // Each piece is one list of 1000 items: its values are the items' and the list's own.
+      const got = await endless(piece, { maxBytes: Infinity, maxValues: 10 * (perPiece + 1) });
+      expect(got.line).toBe(
+        `catalogue: the answer holds more than ${10 * (perPiece + 1)} JSON values; reading stopped`,
+      );
+      expect(got.handed).toBe(11);
+    },
+  );
+
+  it('reads an answer right at both ceilings', async () => {
+    const body = '[{"name":"A","videos":[{},{},{}]}]';
+    const limits = { maxBytes: body.length, maxValues: 7 };
+    const http = new FakeHttp();
+    http.answer = { body };
+    const value = await readCatalogueStream(await http.open(new URL('http://127.0.0.1/x')), limits);
+    expect(value).toEqual([{ name: 'A', videos: [{}, {}, {}] }]);
   });
 });

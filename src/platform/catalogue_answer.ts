@@ -1,5 +1,5 @@
 // Reading a catalogue answer: status, charset, the no-catalogue text, then strict JSON.
-import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
+import { CatalogueBodyReader, NO_CATALOGUE, type AnswerLimits } from './catalogue_reader';
 import type { HttpOpenAnswer } from './http';
 
 export { NO_CATALOGUE };
@@ -14,12 +14,12 @@ export class RefusedAnswerError extends Error {
 
 /**
  * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the
- * body unread; text past `maxMegabytes` stops the reading. `onArrived` runs once the whole answer
- * is in, before the text is parsed.
+ * body unread; a body past either of `limits` stops the reading. `onArrived` runs once the whole
+ * answer is in, before the text is parsed.
  */
 export async function readCatalogueStream(
   answer: HttpOpenAnswer,
-  maxMegabytes: number,
+  limits: AnswerLimits,
   onArrived?: () => void,
 ): Promise<unknown> {
   if (answer.status !== 200) {
@@ -27,7 +27,7 @@ export async function readCatalogueStream(
     onArrived?.();
     throw new RefusedAnswerError(answer.status);
   }
-  const reader = new CatalogueBodyReader(answer.header('content-type'), maxMegabytes);
+  const reader = new CatalogueBodyReader(answer.header('content-type'), limits);
   await answer.readBody((chunk) => reader.write(chunk));
   onArrived?.();
   return reader.finish();

@@ -4,6 +4,25 @@
 import { FractionScan, parseScanned } from './json';
 import { BodyText } from './text_decoding';
 
+/** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */
+export interface AnswerLimits {
+  readonly maxBytes: number;
+  readonly maxValues: number;
+}
+
+const NO_LIMITS: AnswerLimits = { maxBytes: Infinity, maxValues: Infinity };
+
+/**
+ * The answer holds more JSON values than a catalogue may: each one costs the engine memory of
+ * its own, so a small text of empty objects would cost gigabytes once parsed.
+ */
+export class TooManyValuesError extends Error {
+  constructor(maxValues: number) {
+    super(`the answer holds more than ${maxValues} JSON values; reading stopped`);
+    this.name = 'catalogue';
+  }
+}
+
 /** The body "null": the service has no catalogue for this identifier. */
 export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
 
@@ -11,19 +30,23 @@ export class CatalogueBodyReader {
   private scan = new FractionScan();
   private readonly text: BodyText;
 
-  /** `maxMegabytes`: the ceiling on the body's decoded text. */
-  constructor(contentType: string | null, maxMegabytes = Infinity) {
+  constructor(contentType: string | null, limits: AnswerLimits = NO_LIMITS) {
+    const { maxValues } = limits;
     this.text = new BodyText(
       contentType,
       {
-        piece: (piece) => this.scan.write(piece),
+        piece: (piece) => {
+          this.scan.write(piece);
+          // Checked per piece: at most a piece's worth of values over, never parsed.
+          if (this.scan.values > maxValues) throw new TooManyValuesError(maxValues);
+        },
         restart: () => (this.scan = new FractionScan()),
       },
-      maxMegabytes,
+      limits.maxBytes,
     );
   }
 
-  /** Takes the next chunk of the body; throws only when the body is over the ceiling. */
+  /** Takes the next chunk of the body; throws only when the body is over a ceiling. */
   write(chunk: Uint8Array): void {
     this.text.write(chunk);
   }

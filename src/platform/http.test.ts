@@ -72,8 +72,10 @@ describe('fetchHttpClient', () => {
 
 describe('withTimeout', () => {
   const url = new URL('https://catalogue.example/live/returngames?packageid=com.a.b');
-  const TIMED_OUT =
-    'no answer from https://catalogue.example/live/returngames for 30 seconds; the request counts as failed';
+  const from = 'https://catalogue.example/live/returngames';
+  const TIMED_OUT = `no answer from ${from} for 30 seconds; the request counts as failed`;
+  const NOTHING_MORE = `nothing more arrived from ${from} for 30 seconds; the request counts as failed`;
+  const PAST_DEADLINE = `the answer from ${from} was not complete within the deadline of 120 seconds; the request counts as failed`;
 
   /** A client whose answer and body chunks the test hands over when it likes. */
   function slowClient() {
@@ -140,15 +142,72 @@ describe('withTimeout', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(slow.dropped).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await reading).toBe(TIMED_OUT);
+    expect(await reading).toBe(NOTHING_MORE);
     expect(slow.dropped).toEqual(['body']);
     slow.chunk(4); // arrives after the time-out: not handed on
     expect(chunks).toEqual([1, 2, 3]);
   });
 
+  it('says what was missing once the status is in, also before the first chunk', async () => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 30, 120).open(url);
+    slow.answer();
+    const reading = outcome((await opening).readBody(() => {}));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await reading).toBe(NOTHING_MORE);
+  });
+
+  it('fails a trickle that never ends at the deadline, counted from the request', async () => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 30, 120).open(url);
+    await vi.advanceTimersByTimeAsync(25_000);
+    slow.answer();
+    const chunks: number[] = [];
+    const reading = outcome((await opening).readBody((c) => chunks.push(c.length)));
+    let settled = '';
+    void reading.then((r) => (settled = r));
+    // A byte every 29 s keeps the idle time-out at bay for ever.
+    for (let t = 25_000 + 29_000; t < 120_000; t += 29_000) {
+      await vi.advanceTimersByTimeAsync(29_000);
+      slow.chunk(1);
+    }
+    await vi.advanceTimersByTimeAsync(120_000 - 25_000 - 3 * 29_000 - 1);
+    expect(settled).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reading).toBe(PAST_DEADLINE);
+    expect([chunks.length, slow.dropped]).toEqual([3, ['body']]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the status has not come', false],
+    ['the body is not yet asked for', true],
+  ])('runs the deadline also while %s', async (_, answered) => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 3600, 120).open(url);
+    if (answered) slow.answer();
+    const result = answered
+      ? opening.then(async (a) => {
+          await vi.advanceTimersByTimeAsync(120_000);
+          return a.readBody(() => {});
+        })
+      : opening;
+    const [r] = await Promise.all([outcome(result), vi.advanceTimersByTimeAsync(120_000)]);
+    expect(r).toBe(PAST_DEADLINE);
+    expect(slow.dropped).toEqual(answered ? ['body'] : []);
+  });
+
+  it('clears both timers when an answer that is not wanted is dropped', async () => {
+    const slow = slowClient();
+    const opening = withTimeout(slow.client, 30, 120).open(url);
+    slow.answer();
+    (await opening).drop();
+    expect([vi.getTimerCount(), slow.dropped]).toEqual([0, ['body']]);
+  });
+
   it('lets an answer that keeps arriving through, and leaves no timer behind', async () => {
     const slow = slowClient();
-    const opening = withTimeout(slow.client, 30).open(url);
+    const opening = withTimeout(slow.client, 30, 120).open(url);
     await vi.advanceTimersByTimeAsync(29_000);
     slow.answer();
     const reading = outcome((await opening).readBody(() => {}));

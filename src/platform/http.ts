@@ -78,95 +78,123 @@ export const fetchHttpClient: HttpClient = {
   },
 };
 
-/** Nothing arrived for the time-out: the request counts as failed. */
+/** Nothing arrived for the idle time-out: the request counts as failed. */
 export class RequestTimeoutError extends Error {
+  /** `answered`: the status had arrived, so what was missing was the rest of the answer. */
+  constructor(url: URL, seconds: number, answered: boolean) {
+    const from = `${url.origin}${url.pathname}`;
+    super(
+      `${answered ? 'nothing more arrived' : 'no answer'} from ${from} for ${seconds} seconds; ` +
+        'the request counts as failed',
+    );
+    this.name = 'catalogue';
+  }
+}
+
+/** The whole answer did not arrive within the request's deadline, however steadily it came. */
+export class RequestDeadlineError extends Error {
   constructor(url: URL, seconds: number) {
     super(
-      `no answer from ${url.origin}${url.pathname} for ${seconds} seconds; the request counts as failed`,
+      `the answer from ${url.origin}${url.pathname} was not complete within the deadline of ` +
+        `${seconds} seconds; the request counts as failed`,
     );
     this.name = 'catalogue';
   }
 }
 
 /**
- * A client whose requests fail when nothing arrives for `seconds`: neither status and headers
- * nor, once the body is read, its next chunk. An answer that comes after that is let go.
+ * A client whose requests fail when nothing arrives for `idleSeconds` (neither status and
+ * headers nor, once the body is read, its next chunk), and when the whole answer has not
+ * arrived `deadlineSeconds` after the request went out: a body that trickles in resets the
+ * idle time-out with every chunk, never the deadline. An answer that comes after either is let go.
  */
-export function withTimeout(client: HttpClient, seconds: number): HttpClient {
-  const ms = seconds * 1000;
+export function withTimeout(
+  client: HttpClient,
+  idleSeconds: number,
+  deadlineSeconds = Infinity,
+): HttpClient {
   return {
     open(url) {
-      const timedOut = () => new RequestTimeoutError(url, seconds);
       return new Promise((resolve, reject) => {
         let over = false;
         // A request still without status and headers is given up, so its connection goes too.
         const giveUp = new AbortController();
-        const timer = setTimeout(() => {
+        let failure: Error | undefined;
+        let fail: (e: Error) => void = reject;
+        let answer: HttpOpenAnswer | undefined;
+        let idleTimer: ReturnType<typeof setTimeout> | undefined;
+        let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+        const end = () => {
           over = true;
-          giveUp.abort();
-          reject(timedOut());
-        }, ms);
+          clearTimeout(idleTimer);
+          clearTimeout(deadlineTimer);
+        };
+        const stop = (e: Error) => {
+          if (over) return;
+          end();
+          failure = e;
+          if (answer) answer.drop();
+          else giveUp.abort();
+          fail(e);
+        };
+        const idle = (answered: boolean) => {
+          clearTimeout(idleTimer);
+          idleTimer = setTimeout(
+            () => stop(new RequestTimeoutError(url, idleSeconds, answered)),
+            idleSeconds * 1000,
+          );
+        };
+        if (Number.isFinite(deadlineSeconds)) {
+          deadlineTimer = setTimeout(
+            () => stop(new RequestDeadlineError(url, deadlineSeconds)),
+            deadlineSeconds * 1000,
+          );
+        }
+        idle(false);
         client.open(url, giveUp.signal).then(
-          (answer) => {
-            if (over) return answer.drop();
-            clearTimeout(timer);
-            resolve(withIdleTimeout(answer, ms, timedOut));
+          (a) => {
+            if (over) return a.drop();
+            answer = a;
+            // Until the body is asked for, only the deadline runs.
+            clearTimeout(idleTimer);
+            resolve({
+              status: a.status,
+              header: (name) => a.header(name),
+              drop() {
+                if (!over) end();
+                a.drop();
+              },
+              readBody(onChunk) {
+                return new Promise((resolveBody, rejectBody) => {
+                  if (over) return rejectBody(failure ?? new Error('the answer was let go'));
+                  fail = rejectBody;
+                  idle(true);
+                  a.readBody((chunk) => {
+                    if (over) return;
+                    idle(true);
+                    onChunk(chunk);
+                  }).then(
+                    () => {
+                      if (over) return;
+                      end();
+                      resolveBody();
+                    },
+                    (e: unknown) => {
+                      if (over) return;
+                      end();
+                      rejectBody(e);
+                    },
+                  );
+                });
+              },
+            });
           },
           (e: unknown) => {
             if (over) return;
-            clearTimeout(timer);
+            end();
             reject(e);
           },
         );
-      });
-    },
-  };
-}
-
-function withIdleTimeout(
-  answer: HttpOpenAnswer,
-  ms: number,
-  timedOut: () => Error,
-): HttpOpenAnswer {
-  return {
-    status: answer.status,
-    header: (name) => answer.header(name),
-    drop: () => answer.drop(),
-    readBody(onChunk) {
-      return new Promise((resolve, reject) => {
-        let over = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const end = () => {
-          over = true;
-          clearTimeout(timer);
-        };
-        const wait = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            end();
-            answer.drop();
-            reject(timedOut());
-          }, ms);
-        };
-        wait();
-        answer
-          .readBody((chunk) => {
-            if (over) return;
-            wait();
-            onChunk(chunk);
-          })
-          .then(
-            () => {
-              if (over) return;
-              end();
-              resolve();
-            },
-            (e: unknown) => {
-              if (over) return;
-              end();
-              reject(e);
-            },
-          );
       });
     },
   };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonFraction, NotJsonError, parseJson } from './json';
+import { FractionScan, JsonFraction, NotJsonError, parseJson } from './json';
 import { decodeBody } from './text_decoding';
 
 const RUNS = { numRuns: 300 };
@@ -95,6 +95,32 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
         expect(got).toStrictEqual(w.value);
         expect(plain(got)).toStrictEqual(JSON.parse(w.text));
       }),
+      RUNS,
+    );
+  });
+
+  it('counts the values of any JSON text exactly, however it is cut into pieces', () => {
+    const count = (v: unknown): number =>
+      typeof v === 'object' && v !== null
+        ? 1 + Object.values(v).reduce((n: number, x) => n + count(x), 0)
+        : 1;
+    fc.assert(
+      fc.property(
+        fc.jsonValue(),
+        fc.constantFrom(0, 1, '\t'),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        (v, indent, cuts) => {
+          const text = JSON.stringify(v, null, indent);
+          const scan = new FractionScan();
+          let at = 0;
+          for (const c of cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b)) {
+            scan.write(text.slice(at, c));
+            at = c;
+          }
+          scan.write(text.slice(at));
+          expect(scan.values).toBe(count(v));
+        },
+      ),
       RUNS,
     );
   });

@@ -62,6 +62,17 @@ describe('parseJson', () => {
     expect(got[strings.length]).toStrictEqual({ '\u0000k': '\u0000v', '1.5': frac(2.5) });
   });
 
+  it('keeps keys that differ only in leading NULs apart, in their order', () => {
+    // Each NUL key is marked with one more NUL: renamed one by one, "\0\0" landed on "\0".
+    const got = parseJson('{"\\u0000\\u0000":1,"\\u0000":2,"":3,"a":0.5}') as object;
+    expect(Object.entries(got)).toStrictEqual([
+      ['\u0000\u0000', 1],
+      ['\u0000', 2],
+      ['', 3],
+      ['a', frac(0.5)],
+    ]);
+  });
+
   it('keeps a top-level string that starts with NUL', () => {
     expect(parseJson('"\\u0000#1.5"')).toBe('\u0000#1.5');
   });

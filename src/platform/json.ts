@@ -45,6 +45,12 @@ export function jsonTypeName(v: unknown): string {
 
 const QUOTE = 34;
 const BACKSLASH = 92;
+const COLON = 58;
+const BRACE = 123;
+const BRACKET = 91;
+const LETTER_T = 116;
+const LETTER_F = 102;
+const LETTER_N = 110;
 const NUL_ESCAPE = '\\u0000';
 // A fraction token becomes the string NUL '#' <token>. An original string that starts with
 // NUL gets a second NUL in front, so the two can never be confused.
@@ -60,8 +66,10 @@ function isTokenChar(c: number): boolean {
  * Finds the number tokens with a fraction or an exponent outside strings, fed the text in
  * pieces as it arrives; strings are skipped with indexOf. What a piece leaves open is carried
  * into the next: a string (and whether its last backslash run escapes what follows) or a
- * number token. Unless it records, it stops at the first such token: only whether there is
- * one decides the path.
+ * number token. It also counts the JSON values, so that an answer too costly to parse is
+ * refused before it is: every object, array, text, number and literal start, less one per
+ * ":" for the member name before it (exact for JSON text; a text that is not JSON fails to
+ * parse anyway).
  */
 export class FractionScan {
   private state: 'between' | 'string' | 'token' = 'between';
@@ -72,6 +80,8 @@ export class FractionScan {
   /** Where the current piece starts in the whole text. */
   private offset = 0;
   found = false;
+  /** The JSON values seen so far (see above). */
+  values = 0;
   /** When recording: [start, end) of each fraction token. */
   readonly fractions: number[] = [];
   /** When recording: the opening quote of each string whose text begins with \u0000. */
@@ -80,7 +90,6 @@ export class FractionScan {
   constructor(private readonly record = false) {}
 
   write(piece: string): void {
-    if (this.found && !this.record) return;
     const n = piece.length;
     let i = 0;
     if (this.state === 'string') i = this.closeString(piece, 0);
@@ -88,19 +97,14 @@ export class FractionScan {
       const c = piece.charCodeAt(i);
       if (this.state === 'token') {
         if (isTokenChar(c)) {
-          if ((c === 46 || c === 101 || c === 69) && !this.tokenFraction) {
-            this.tokenFraction = true;
-            if (!this.record) {
-              this.found = true;
-              return;
-            }
-          }
+          if (c === 46 || c === 101 || c === 69) this.tokenFraction = this.found = true;
           i++;
           continue;
         }
         this.endToken(this.offset + i);
       }
       if (c === QUOTE) {
+        this.values++;
         if (this.record && piece.startsWith(NUL_ESCAPE, i + 1)) {
           this.nulStrings.push(this.offset + i);
         }
@@ -111,6 +115,10 @@ export class FractionScan {
         this.state = 'token';
         this.tokenStart = this.offset + i;
         this.tokenFraction = false;
+        this.values++;
+      } else if (c === COLON) this.values--;
+      else if (c === BRACE || c === BRACKET || c === LETTER_T || c === LETTER_F || c === LETTER_N) {
+        this.values++;
       }
       i++;
     }
@@ -273,8 +281,15 @@ function restore(root: unknown): unknown {
       continue;
     }
     const obj = node as JsonObject;
-    for (const key of Object.keys(obj)) {
-      const v = obj[key];
+    const keys = Object.keys(obj);
+    // Renaming in place could land on a key still to come (the marked "\0\0" becomes "\0",
+    // itself marked): an object with marked keys is emptied and filled again, in order.
+    const rebuild = keys.some((k) => k.charCodeAt(0) === 0);
+    const values = rebuild ? keys.map((k) => obj[k]) : undefined;
+    if (rebuild) for (const k of keys) delete obj[k];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const v = values ? values[i] : obj[key];
       let value: unknown = v;
       if (typeof v === 'string') {
         if (v.charCodeAt(0) === 0) value = restoreString(v);
@@ -282,9 +297,8 @@ function restore(root: unknown): unknown {
       let name = key;
       if (key.charCodeAt(0) === 0) {
         if (key.startsWith(FRACTION_MARK)) throw new NotJsonError(' (a number stands as a key)');
-        delete obj[key];
         name = key.slice(1);
-      } else if (value === v) continue;
+      } else if (!rebuild && value === v) continue;
       // Defined, not assigned: a key "__proto__" is data, never the prototype.
       Object.defineProperty(obj, name, {
         value,

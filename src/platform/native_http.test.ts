@@ -74,10 +74,13 @@ const settle = (p: Promise<unknown>) =>
     (e: unknown) => ({ error: `${(e as Error).name}: ${(e as Error).message}` }),
   );
 
-function client(fake = fakePlugin(), ceilingMegabytes = 256) {
+const MAX_BYTES = 64 * 1024 * 1024;
+const limits = (maxBytes = MAX_BYTES) => ({ maxBytes, maxValues: 5_000_000 });
+
+function client(fake = fakePlugin(), maxBytes = MAX_BYTES) {
   const http = nativeHttpClient(SERVER, async () => fake.plugin, {
     idleTimeoutMs: 35_000,
-    ceilingMegabytes,
+    maxBytes,
   });
   return { fake, http };
 }
@@ -88,7 +91,7 @@ describe('native HTTP client', () => {
     const opening = http.open(new URL(URL_TEXT));
     await flush();
     expect(fake.gets).toEqual([
-      { id: expect.any(String), url: URL_TEXT, idleTimeoutMs: 35_000, maxBytes: 256 * 1024 * 1024 },
+      { id: expect.any(String), url: URL_TEXT, idleTimeoutMs: 35_000, maxBytes: MAX_BYTES },
     ]);
     fake.head(200, { 'content-type': 'Application/JSON; charset=ISO-8859-1' });
     // A piece before the body is read waits for the reader.
@@ -128,11 +131,13 @@ describe('native HTTP client', () => {
           readBody: async (onChunk) => onChunk(bytes),
           drop() {},
         },
-        256,
+        limits(),
       ),
     );
     const { fake, http } = client();
-    const reading = settle(http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, 256)));
+    const reading = settle(
+      http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, limits())),
+    );
     await flush();
     fake.serve(bytes, 200, { 'content-type': type });
     expect(await reading).toEqual(inOneGo);
@@ -141,7 +146,7 @@ describe('native HTTP client', () => {
   it('reads a Latin-1 body by its charset, in 64 KiB pieces', async () => {
     const { fake, http } = client();
     const name = 'Caf\u00e9 \u00e0 '.repeat(20_000);
-    const reading = http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, 256));
+    const reading = http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, limits()));
     await flush();
     fake.serve(Buffer.from(JSON.stringify([{ name }]), 'latin1'), 200, {
       'content-type': 'application/json; charset=iso-8859-1',
@@ -163,15 +168,17 @@ describe('native HTTP client', () => {
   });
 
   it('cancels on the reader giving up (the ceiling) and on the page time-out, head or body', async () => {
-    // The reader's own ceiling: 1 MB of text, 1 MB and one byte sent.
-    const one = client(fakePlugin(), 1);
-    const reading = settle(one.http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, 1)));
+    // The reader's own ceiling: 1 MB, 1 MB and one byte sent.
+    const one = client(fakePlugin(), 1024 * 1024);
+    const reading = settle(
+      one.http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, limits(1024 * 1024))),
+    );
     await flush();
     one.fake.head(200, { 'content-type': 'text/plain; charset=utf-8' });
     one.fake.piece(new Uint8Array(1024 * 1024).fill(0x20));
     one.fake.piece(' ');
     expect(await reading).toEqual({
-      error: 'catalogue: the answer is over 1 MB of text; reading stopped',
+      error: 'catalogue: the answer is over 1048576 bytes; reading stopped',
     });
     expect(one.fake.cancels).toHaveLength(1);
 
@@ -200,7 +207,7 @@ describe('native HTTP client', () => {
   });
 
   it.each([
-    ['TOO_LARGE', true, 'catalogue: the answer is over 256 MB of text; reading stopped'],
+    ['TOO_LARGE', true, 'catalogue: the answer is over 67108864 bytes; reading stopped'],
     [
       'CONNECTION',
       false,
@@ -223,7 +230,9 @@ describe('native HTTP client', () => {
     ],
   ])('a rejection %s (after the head: %s) is the app failure "%s"', async (code, headed, line) => {
     const { fake, http } = client();
-    const reading = settle(http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, 256)));
+    const reading = settle(
+      http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, limits())),
+    );
     await flush();
     if (headed) {
       fake.head(200);
@@ -235,7 +244,9 @@ describe('native HTTP client', () => {
 
   it('fails an answer whose pieces do not add up, or that never sent its head', async () => {
     const { fake, http } = client();
-    const short = settle(http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, 256)));
+    const short = settle(
+      http.open(new URL(URL_TEXT)).then((a) => readCatalogueStream(a, limits())),
+    );
     await flush();
     fake.head(200);
     fake.piece('[]');

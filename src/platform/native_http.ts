@@ -31,11 +31,9 @@ export interface CataloguePlugin {
 export interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
   idleTimeoutMs: number;
-  /** The build's ceiling, in the unit the reader counts; the plugin stops past it in bytes. */
-  ceilingMegabytes: number;
+  /** The build's ceiling on the body's bytes, which the plugin also stops at. */
+  maxBytes: number;
 }
-
-const MB = 1024 * 1024;
 
 /** A plugin rejection: Capacitor puts the plugin's message and code on the error. */
 function codeOf(e: unknown): string | undefined {
@@ -178,7 +176,7 @@ export function nativeHttpClient(
           id,
           url: url.href,
           idleTimeoutMs: limits.idleTimeoutMs,
-          maxBytes: limits.ceilingMegabytes * MB,
+          maxBytes: limits.maxBytes,
         }).then(
           ({ bytes }) => {
             if (over) return;
@@ -193,7 +191,7 @@ export function nativeHttpClient(
               end();
             }
           },
-          (e: unknown) => fail(failure(e, url, headed, limits.ceilingMegabytes)),
+          (e: unknown) => fail(failure(e, url, headed, limits.maxBytes)),
         );
       });
     },

@@ -14,6 +14,10 @@ export interface BuildSettings {
   readonly DOH_RESOLVER_URL: string;
   /** Seconds a catalogue request may go with nothing arriving before it counts as failed. */
   readonly REQUEST_TIMEOUT_SECONDS: number;
-  /** Ceiling on a catalogue answer's decoded text, in MB (of characters). */
-  readonly MAX_CATALOGUE_MB: number;
+  /** Seconds from sending a catalogue request by which its whole answer must have arrived. */
+  readonly REQUEST_DEADLINE_SECONDS: number;
+  /** Ceiling on a catalogue answer's body, in bytes (as received, after any content coding). */
+  readonly MAX_CATALOGUE_BYTES: number;
+  /** Ceiling on the JSON values (objects, arrays, texts, numbers, literals) an answer holds. */
+  readonly MAX_CATALOGUE_VALUES: number;
 }

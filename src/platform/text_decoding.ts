@@ -11,10 +11,10 @@ export class NotInCharsetError extends Error {
   }
 }
 
-/** The answer's text is over the ceiling on a catalogue's size. */
+/** The answer's body is over the ceiling on a catalogue's size. */
 export class CatalogueTooLargeError extends Error {
-  constructor(megabytes: number) {
-    super(`the answer is over ${megabytes} MB of text; reading stopped`);
+  constructor(maxBytes: number) {
+    super(`the answer is over ${maxBytes} bytes; reading stopped`);
     this.name = 'catalogue';
   }
 }
@@ -204,31 +204,37 @@ interface TextSink {
 }
 
 const NO_SINK: TextSink = { piece() {}, restart() {} };
-const MB = 1024 * 1024;
 
 /**
  * A body's text, decoded in pieces of at most PIECE_BYTES as its chunks arrive and handed to
  * `sink` piece by piece. A chunk that does not decode is not thrown at once but kept for
- * finish(), so that the body is still read to its end as a whole answer would be. Text past
- * `maxMegabytes` (counted in characters) stops the reading at once, the text dropped.
+ * finish(), so that the body is still read to its end as a whole answer would be. A body past
+ * `maxBytes` (its bytes as they arrive, whatever they decode to) stops the reading at once, the
+ * text dropped.
  */
 export class BodyText {
   private charset: Charset;
   private decoder: PieceDecoder;
   private pieces: string[] = [];
-  private length = 0;
+  private bytes = 0;
   private failure: { error: unknown } | undefined;
 
   constructor(
     contentType: string | null,
     private readonly sink: TextSink = NO_SINK,
-    private readonly maxMegabytes = Infinity,
+    private readonly maxBytes = Infinity,
   ) {
     this.charset = charsetFor(contentType);
     this.decoder = pieceDecoder(this.charset);
   }
 
   write(chunk: Uint8Array): void {
+    this.bytes += chunk.length;
+    if (this.bytes > this.maxBytes) {
+      this.pieces = [];
+      this.failure = { error: new CatalogueTooLargeError(this.maxBytes) };
+      throw this.failure.error;
+    }
     for (let at = 0; at < chunk.length && !this.failure; at += PIECE_BYTES) {
       this.add(chunk.subarray(at, at + PIECE_BYTES), false);
     }
@@ -261,12 +267,6 @@ export class BodyText {
 
   private keep(text: string): void {
     if (text === '') return;
-    this.length += text.length;
-    if (this.length > this.maxMegabytes * MB) {
-      this.pieces = [];
-      this.failure = { error: new CatalogueTooLargeError(this.maxMegabytes) };
-      throw this.failure.error;
-    }
     this.pieces.push(text);
     this.sink.piece(text);
   }
@@ -282,7 +282,6 @@ export class BodyText {
     this.charset = 'latin-1';
     this.decoder = pieceDecoder('latin-1');
     this.pieces = [];
-    this.length = 0;
     this.sink.restart();
     for (const bytes of [before, open, piece]) {
       for (let at = 0; at < bytes.length; at += PIECE_BYTES) {

@@ -51,10 +51,11 @@ export function browserServices(settings: BuildSettings): AppServices {
       shell
         ? nativeHttpClient(settings.SERVER_PATH, nativeShell, {
             idleTimeoutMs: settings.REQUEST_TIMEOUT_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
-            ceilingMegabytes: settings.MAX_CATALOGUE_MB,
+            maxBytes: settings.MAX_CATALOGUE_BYTES,
           })
         : fetchHttpClient,
       settings.REQUEST_TIMEOUT_SECONDS,
+      settings.REQUEST_DEADLINE_SECONDS,
     ),
     log: consoleLog,
     orientation: shell ? nativeOrientation : browserOrientation,

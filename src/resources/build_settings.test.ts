@@ -46,21 +46,45 @@ describe('build settings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '2.5'],
     ['REQUEST_TIMEOUT_SECONDS', '-30'],
-    ['MAX_CATALOGUE_MB', '0'],
-    ['MAX_CATALOGUE_MB', '1e3'],
-    ['MAX_CATALOGUE_MB', '5000'],
+    ['REQUEST_DEADLINE_SECONDS', '0'],
+    ['REQUEST_DEADLINE_SECONDS', '3601'],
+    ['MAX_CATALOGUE_BYTES', '1023'],
+    ['MAX_CATALOGUE_BYTES', '64MB'],
+    ['MAX_CATALOGUE_BYTES', '1e9'],
+    ['MAX_CATALOGUE_VALUES', '0'],
+    ['MAX_CATALOGUE_VALUES', '8,000,000'],
+    // The old ceiling in MB of characters is refused, not quietly replaced by the default.
+    ['MAX_CATALOGUE_MB', '256'],
   ])('stops on %s = %j, naming the setting', (name, value) => {
     expect(() => checkSettings({ ...GOOD, [name]: value })).toThrow(new RegExp(`^${name}: `));
   });
 
-  it('gives the time-out and the ceiling their defaults, or the values given', () => {
-    expect(checkSettings(GOOD)).toMatchObject({
+  it('gives the time-outs and the ceilings their defaults, or the values given', () => {
+    const defaults = {
       REQUEST_TIMEOUT_SECONDS: 30,
-      MAX_CATALOGUE_MB: 256,
-    });
+      REQUEST_DEADLINE_SECONDS: 120,
+      MAX_CATALOGUE_BYTES: 67_108_864,
+      MAX_CATALOGUE_VALUES: 5_000_000,
+    };
+    expect(checkSettings(GOOD)).toMatchObject(defaults);
     expect(
-      checkSettings({ ...GOOD, REQUEST_TIMEOUT_SECONDS: ' 5 ', MAX_CATALOGUE_MB: '' }),
-    ).toMatchObject({ REQUEST_TIMEOUT_SECONDS: 5, MAX_CATALOGUE_MB: 256 });
+      checkSettings({
+        ...GOOD,
+        REQUEST_TIMEOUT_SECONDS: ' 5 ',
+        REQUEST_DEADLINE_SECONDS: '600',
+        MAX_CATALOGUE_BYTES: '',
+        MAX_CATALOGUE_VALUES: '1000',
+        MAX_CATALOGUE_MB: ' ',
+      }),
+    ).toMatchObject({
+      ...defaults,
+      REQUEST_TIMEOUT_SECONDS: 5,
+      REQUEST_DEADLINE_SECONDS: 600,
+      MAX_CATALOGUE_VALUES: 1000,
+    });
+    expect(() => checkSettings({ ...GOOD, MAX_CATALOGUE_MB: '16' })).toThrow(
+      'MAX_CATALOGUE_MB: is no longer read: set MAX_CATALOGUE_BYTES, the ceiling in bytes of the answer (16 MB is 16777216 bytes)',
+    );
   });
 
   it('reads a build file, and environment variables win', () => {

@@ -13,7 +13,9 @@ export const SETTING_NAMES = [
   'CONNECTIVITY_HOST',
   'DOH_RESOLVER_URL',
   'REQUEST_TIMEOUT_SECONDS',
-  'MAX_CATALOGUE_MB',
+  'REQUEST_DEADLINE_SECONDS',
+  'MAX_CATALOGUE_BYTES',
+  'MAX_CATALOGUE_VALUES',
 ] as const satisfies readonly (keyof BuildSettings)[];
 
 export class SettingError extends Error {
@@ -59,6 +61,20 @@ function checkUrl(name: string, raw: string, pathEnd: string): string {
 const HOST_RE =
   /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+const MB = 1024 * 1024;
+// What a catalogue answer may cost: room for the project's own catalogue of 1,000,000 items
+// (about 40 MB and 4,000,000 values), and measured to keep a phone's web view under about 1 GB
+// at either ceiling, whatever the values are (bench/huge_input.ts: numbers with a fraction cost
+// the most, about 150 bytes each).
+export const DEFAULT_MAX_BYTES = 64 * MB;
+export const DEFAULT_MAX_VALUES = 5_000_000;
+// A string of more than 512 M characters is beyond what a JavaScript engine can hold.
+const MAX_BYTES_LIMIT = 512 * MB;
+// Catalogue answers compress about tenfold: even that 40 MB catalogue is some 4 MB on the wire,
+// about 80 s on a slow phone network (400 kbit/s, 2 s round trip); a customer's real catalogue
+// of a few thousand items takes seconds.
+export const DEFAULT_DEADLINE_SECONDS = 120;
 
 /** An optional whole-number setting: `fallback` when it is not given, else within [min, max]. */
 function wholeNumber(
@@ -112,7 +128,39 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
   }
   const DOH_RESOLVER_URL = checkUrl('DOH_RESOLVER_URL', get('DOH_RESOLVER_URL'), '');
   const REQUEST_TIMEOUT_SECONDS = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
-  const MAX_CATALOGUE_MB = wholeNumber(env, 'MAX_CATALOGUE_MB', 256, 1, 4096);
+  const REQUEST_DEADLINE_SECONDS = wholeNumber(
+    env,
+    'REQUEST_DEADLINE_SECONDS',
+    DEFAULT_DEADLINE_SECONDS,
+    1,
+    3600,
+  );
+  // The old ceiling counted characters in MB; a file that still sets it would silently get the
+  // byte default instead of what it asks for.
+  const oldCeiling = env.MAX_CATALOGUE_MB?.trim();
+  if (oldCeiling) {
+    const inBytes = /^\d+$/.test(oldCeiling)
+      ? ` (${oldCeiling} MB is ${Number(oldCeiling) * MB} bytes)`
+      : '';
+    throw new SettingError(
+      'MAX_CATALOGUE_MB',
+      `is no longer read: set MAX_CATALOGUE_BYTES, the ceiling in bytes of the answer${inBytes}`,
+    );
+  }
+  const MAX_CATALOGUE_BYTES = wholeNumber(
+    env,
+    'MAX_CATALOGUE_BYTES',
+    DEFAULT_MAX_BYTES,
+    1024,
+    MAX_BYTES_LIMIT,
+  );
+  const MAX_CATALOGUE_VALUES = wholeNumber(
+    env,
+    'MAX_CATALOGUE_VALUES',
+    DEFAULT_MAX_VALUES,
+    1,
+    100_000_000,
+  );
   return {
     QUORLIN_TYPE,
     OPTION: Number(optionText),
@@ -122,7 +170,9 @@ export function checkSettings(env: Readonly<Record<string, string | undefined>>)
     CONNECTIVITY_HOST,
     DOH_RESOLVER_URL,
     REQUEST_TIMEOUT_SECONDS,
-    MAX_CATALOGUE_MB,
+    REQUEST_DEADLINE_SECONDS,
+    MAX_CATALOGUE_BYTES,
+    MAX_CATALOGUE_VALUES,
   };
 }
 

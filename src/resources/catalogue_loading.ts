@@ -45,7 +45,12 @@ export async function fetchCatalogue(
   const urlText = catalogueUrlText(services.settings.SERVER_PATH, kind, packageId);
   const answer = await services.http.open(new URL(urlText));
   // The body is decoded while it arrives; onAnswer runs once all of it is in.
-  return readCatalogueStream(answer, services.settings.MAX_CATALOGUE_MB, () => onAnswer?.(urlText));
+  const { MAX_CATALOGUE_BYTES, MAX_CATALOGUE_VALUES } = services.settings;
+  return readCatalogueStream(
+    answer,
+    { maxBytes: MAX_CATALOGUE_BYTES, maxValues: MAX_CATALOGUE_VALUES },
+    () => onAnswer?.(urlText),
+  );
 }
 
 export { NO_CATALOGUE, NOTHING };

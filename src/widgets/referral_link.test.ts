@@ -9,10 +9,11 @@ const linkOf = (length: number) => {
   return head + 'x'.repeat(length - head.length);
 };
 
-describe('a referral link longer than a web view opens', () => {
+describe('a referral link longer than the app uses', () => {
   it.each([
-    ['the longest a web view opens', MAX_REFERRAL_LINK_CHARS, true],
+    ['the longest the app uses', MAX_REFERRAL_LINK_CHARS, true],
     ['one character more', MAX_REFERRAL_LINK_CHARS + 1, false],
+    ['what a web view still opens', 2 * 1024 * 1024, false],
     ['millions of characters', 20_000_000, false],
   ])('%s: kept %s', (_, length, kept) => {
     const log: string[] = [];
@@ -21,7 +22,9 @@ describe('a referral link longer than a web view opens', () => {
     expect(log).toEqual(
       kept
         ? []
-        : [`Referral link left unused: ${length} characters, over the 2097152 a web view opens`],
+        : [
+            `Referral link left unused: ${length} characters, over the 8192 a referral link may have`,
+          ],
     );
   });
 

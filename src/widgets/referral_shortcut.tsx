@@ -3,6 +3,7 @@ import { ScreenState } from '../platform/screen_state';
 import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
+import { shownText } from './toolkit/fit_batch';
 
 export const REFERRAL_KEY = 'pUrl';
 
@@ -121,7 +122,8 @@ function ReferralShortcut({ sName, autoOpened }: ReferralShortcutProps) {
   };
   return (
     <ExtendedFab
-      label={sName}
+      // The button shows one line: the rest of a long label would only cost layout.
+      label={shownText(sName, 1)}
       ariaLabel={shortcutName(sName)}
       icon={mdiStar}
       onClick={() => void open()}
