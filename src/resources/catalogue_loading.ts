@@ -134,8 +134,9 @@ export function runLoad<T, C>(
   body: () => Promise<T | typeof NOTHING>,
 ): PendingLoad<T> {
   const load = new PendingLoad<T>();
+  // A screen that has left starts nothing: its load ends at once without a result.
   if (!state.mounted) {
-    load.fail(new Error('the screen has left the user interface'));
+    load.complete(NOTHING);
     return load;
   }
   const { services } = state;

@@ -1,4 +1,6 @@
+import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Resources } from '../resources/resources';
 import { sweepGeometry } from './toolkit/sweep_geometry';
 import './loading_placeholder.css';
 
@@ -76,4 +78,12 @@ export function LoadingPlaceholder() {
       </div>
     </div>
   );
+}
+
+/** The Resources a catalogue screen holds: the shared helpers and the loading placeholder. */
+export class ScreenResources extends Resources {
+  /** The loading placeholder; called on every rebuild while there is nothing to show. */
+  creativeLoading(): VNode {
+    return <LoadingPlaceholder />;
+  }
 }
