@@ -1,5 +1,6 @@
 // Name resolution. In a browser it asks a DNS-over-HTTPS resolver (JSON form) for both
 // address families; in the native shell, the system's resolver.
+import { messageOf } from './debug_log';
 
 /** A name lookup that got no answer: the resolver was not reached or refused the name. */
 export class NameLookupError extends Error {
@@ -57,10 +58,6 @@ export function parseIPv6(text: string): Uint8Array {
   }
   if (tail4) out.set(tail4, 12);
   return out;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface DohAnswer {
