@@ -20,7 +20,7 @@ export interface NameLookup {
   lookup(host: string): Promise<InternetAddress[]>;
 }
 
-export function parseIPv4(text: string): Uint8Array {
+function parseIPv4(text: string): Uint8Array {
   const parts = text.split('.');
   if (parts.length !== 4) return new Uint8Array(0);
   const out = new Uint8Array(4);
@@ -32,7 +32,7 @@ export function parseIPv4(text: string): Uint8Array {
   return out;
 }
 
-export function parseIPv6(text: string): Uint8Array {
+function parseIPv6(text: string): Uint8Array {
   if (!/^[0-9a-fA-F:.]+$/.test(text) || text.split('::').length > 2) return new Uint8Array(0);
   let tail4: Uint8Array | undefined;
   let t = text;

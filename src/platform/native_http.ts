@@ -28,7 +28,7 @@ export interface CataloguePlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-export interface NativeHttpLimits {
+interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
   idleTimeoutMs: number;
   /** The build's ceiling, in the unit the reader counts; the plugin stops past it in bytes. */

@@ -1,5 +1,5 @@
 // The asynchronous result of one load, in every kind a view tells apart.
-export type LoadSnapshot<T> =
+type LoadSnapshot<T> =
   | { readonly kind: 'running' }
   | { readonly kind: 'done'; readonly value: T }
   /** Finished without a result; `failure` is set when the load gave up on a failure. */

@@ -6,12 +6,10 @@ import { messageOf, type DebugLog } from './debug_log';
 
 /** What the host platform prefixes to the app's keys in the browser's store. */
 export const KEY_PREFIX = 'catalog.';
-/** The group of the native store: the prefix without its dot. */
-export const PREFERENCES_GROUP = KEY_PREFIX.slice(0, -1);
 /** The key of the referral link. */
 export const REFERRAL_KEY = 'pUrl';
 /** The values the app reads: the referral link. */
-export const VALUES_READ: readonly string[] = [REFERRAL_KEY];
+const VALUES_READ: readonly string[] = [REFERRAL_KEY];
 
 export interface Preferences {
   getKeys(): ReadonlySet<string>;

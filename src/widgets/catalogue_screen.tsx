@@ -8,7 +8,7 @@ import { AppBar, GridArea } from './toolkit';
 import { ShortcutScreenState } from './referral_shortcut';
 import './catalogue_screen.css';
 
-export interface CatalogueFrameProps {
+interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */
   name: string;
   title: string;

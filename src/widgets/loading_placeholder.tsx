@@ -21,7 +21,7 @@ function writeGeometry(area: HTMLElement, w: number, h: number): void {
  * Skeleton of two columns of tiles under a moving highlight, shown while a catalogue has nothing
  * to show yet.
  */
-export function LoadingPlaceholder() {
+function LoadingPlaceholder() {
   const areaRef = useRef<HTMLDivElement>(null);
   // Phase from the page clock, so a placeholder built again carries on where the last one was.
   const [delay] = useState(() => `-${(performance.now() % PERIOD_MS).toFixed(1)}ms`);
