@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 // One-way imports. From the bottom: models/ and platform/ (the records and our layers over the
 // platform's services), the pure settings and pictures in resources/, the shared widgets, the
@@ -15,6 +16,14 @@ const SCREENS = [
   './src/without_drawer/category_list.tsx',
   './src/without_drawer/item_by_category.tsx',
 ];
+// Each screen's own style sheet, beside it; what several screens share lives in widgets/.
+const SCREEN_CSS = {
+  './src/choose.tsx': './src/choose.css',
+  './src/video_player.tsx': './src/video_player.css',
+  './src/with_drawer/items.tsx': './src/with_drawer/items.css',
+  './src/without_drawer/category_list.tsx': './src/without_drawer/category_list.css',
+};
+const ALL_SCREEN_CSS = Object.values(SCREEN_CSS);
 const ABOVE_BOTTOM = [
   './src/resources',
   './src/widgets',
@@ -41,16 +50,42 @@ const layerZones = [
     message: 'models/ and platform/ import nothing above them',
   },
   {
+    target: './src/resources',
+    from: ['./src/widgets', ...SCREENS, './src/main.tsx'],
+    message: 'resources/ renders nothing: what renders lives in widgets/',
+  },
+  {
     target: './src/widgets',
-    from: [...SCREENS, './src/main.tsx'],
+    from: [...SCREENS, ...ALL_SCREEN_CSS, './src/main.tsx'],
     message: 'widgets import no screen: they push routes',
+  },
+  {
+    target: './src/widgets/toolkit',
+    from: './src/widgets',
+    except: ['./toolkit'],
+    message: 'the toolkit knows no app widget: widgets build on it, not the other way',
   },
   ...SCREENS.map((screen) => ({
     target: screen,
     from: [...SCREENS.filter((s) => s !== screen), './src/main.tsx'],
     message: 'a screen imports no other screen: it pushes a route',
   })),
+  ...SCREENS.map((screen) => ({
+    target: screen,
+    from: ALL_SCREEN_CSS.filter((css) => css !== SCREEN_CSS[screen]),
+    message: "a screen imports no other screen's CSS: what screens share lives in widgets/",
+  })),
 ];
+
+// The app runs in a web view: Node's modules exist only for build scripts and tests.
+const NODE_MODULES = {
+  paths: builtinModules.map((name) => ({
+    name,
+    message: 'src/ runs in the browser: no Node module',
+  })),
+  patterns: [{ group: ['node:*'], message: 'src/ runs in the browser: no Node module' }],
+};
+const UI_CODE = { group: ['preact', 'preact/*'], message: 'pure layers import no UI code' };
 
 export default tseslint.config(
   {
@@ -88,14 +123,18 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: ['**/*.test.*'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': ['error', NODE_MODULES],
+    },
   },
   {
+    // One rule's options replace the other's: the pure layers repeat the Node refusal.
     files: PURE,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['preact', 'preact/*'], message: 'pure layers import no UI code' }] },
+        { paths: NODE_MODULES.paths, patterns: [...NODE_MODULES.patterns, UI_CODE] },
       ],
     },
   },

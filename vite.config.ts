@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
-import { loadBuildSettings } from './src/resources/load_build_settings.ts';
+import { loadBuildSettings } from './scripts/load_build_settings.ts';
 import { loadLook, webIconFiles, type Look } from './scripts/build_icons.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { checkSettings } from './src/resources/build_settings.ts';
-import { parseEnvFile } from './src/resources/load_build_settings.ts';
+import { parseEnvFile } from './scripts/load_build_settings.ts';
 import { readFileSync } from 'node:fs';
 
 const demo = checkSettings(parseEnvFile(readFileSync('builds/demo.env', 'utf8')));

@@ -14,7 +14,7 @@ import type { BuildOverrides } from '../e2e/harness/builds';
 import type { Scenario } from '../server/scenario';
 import type { BenchRow } from './types';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../testing/chromium';
-import { runVite } from '../testing/vite_build';
+import { runVite } from '../scripts/vite_build';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = join(ROOT, 'bench', 'results');

@@ -4,9 +4,9 @@
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
-import { inParallel } from '../testing/in_parallel.ts';
-import { viteBuild } from '../testing/vite_build.ts';
+import { loadBuildSettings } from './load_build_settings.ts';
+import { inParallel } from './in_parallel.ts';
+import { viteBuild } from './vite_build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { encodePng, hex, type Rgba } from '../server/png.ts';
 import { checkNativeSettings, SettingError } from '../src/resources/build_settings.ts';
-import { checkBuildFile } from '../src/resources/load_build_settings.ts';
+import { checkBuildFile } from './load_build_settings.ts';
 import { THEME } from '../src/resources/theme.ts';
 import { compose, readPng, type Picture } from './native_images.ts';
 import { decodePng } from './screenshots.ts';

@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
 import { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES, imagePath } from '../src/resources/images.ts';
-import { loadBuildSettings } from '../src/resources/load_build_settings.ts';
+import { loadBuildSettings } from './load_build_settings.ts';
 import {
   APP_TITLE,
   BUILD_INFO_FILE,

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { inParallel } from '../testing/in_parallel.ts';
+import { inParallel } from './in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import { THEME } from '../src/resources/theme.ts';

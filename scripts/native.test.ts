@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkNativeSettings } from '../src/resources/build_settings';
-import { loadNativeSettings } from '../src/resources/load_build_settings';
+import { loadNativeSettings } from './load_build_settings';
 import { targetSdkOf } from './check_native';
 import {
   addIosResource,

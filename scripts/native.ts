@@ -16,8 +16,8 @@ import {
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
-import { loadBuildSettings, loadNativeSettings } from '../src/resources/load_build_settings.ts';
-import { runVite } from '../testing/vite_build.ts';
+import { loadBuildSettings, loadNativeSettings } from './load_build_settings.ts';
+import { runVite } from './vite_build.ts';
 import { buildNames, outDirOf } from './build_all.ts';
 import type { Rgba } from '../server/png.ts';
 import { loadLook, monochrome, type IconArt } from './build_icons.ts';

@@ -3,7 +3,7 @@
 // origins, as in production: PORT (default 8787) and the next one.
 // Both ports are taken before anything is built, so a busy port stops the run at once.
 import { startStandIn, type StandIn } from '../server/stand_in.ts';
-import { viteBuild } from '../testing/vite_build.ts';
+import { viteBuild } from './vite_build.ts';
 import { buildNames, outDirOf } from './build_all.ts';
 
 const USAGE = 'usage: [PORT=8787] npm start [-- <build>]';

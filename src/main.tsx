@@ -93,7 +93,7 @@ function offerUpdate(update: WaitingUpdate): void {
  * never waits for the app's own start-up work. The timer covers pages that paint no frames
  * (a hidden tab).
  */
-export function afterFirstPaint(start: () => void): void {
+function afterFirstPaint(start: () => void): void {
   let started = false;
   const once = () => {
     if (started) return;

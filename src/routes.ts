@@ -1,7 +1,6 @@
 // What the navigation stack holds: a screen's name and the arguments it was opened with, kept
 // as given (a list handed on is the same list, not a copy). Screens push routes and never import
 // one another; the route table next to MyApp (main.tsx) turns a route into its view.
-import type { NavigationStack } from './platform/navigation';
 import { useScreenContext, useScreenState as useState } from './platform/navigator_view';
 import type { ScreenContext, ScreenState } from './platform/screen_state';
 
@@ -55,7 +54,6 @@ export function route<N extends ScreenName>(name: N, args: RouteArgs[N]): Route 
   return { name, args } as Route;
 }
 
-export type AppStack = NavigationStack<Route>;
 export type AppContext = ScreenContext<Route>;
 
 export function useAppContext(): AppContext {

@@ -51,7 +51,9 @@ export async function measureReading(c: ReadingCase): Promise<ReadingTimes> {
         fed.reader.write(fed.last);
         sink += fileCatalogue(fed.reader.finish(), c.kind);
       } else {
-        sink += fileCatalogue(new CatalogueBodyReader(CONTENT_TYPE).finish(body), c.kind);
+        const reader = new CatalogueBodyReader(CONTENT_TYPE);
+        reader.write(body);
+        sink += fileCatalogue(reader.finish(), c.kind);
       }
       const dt = performance.now() - t0;
       if (i >= c.warmUp) (side === 'peer' ? peer : ours).push(dt);

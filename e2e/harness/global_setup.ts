@@ -14,8 +14,8 @@ import {
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../../server/stand_in';
-import { inParallel } from '../../testing/in_parallel';
-import { runVite } from '../../testing/vite_build';
+import { inParallel } from '../../scripts/in_parallel';
+import { runVite } from '../../scripts/vite_build';
 import { BUILDS, type BuildOverrides } from './builds';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');

@@ -1,5 +1,6 @@
 // Name resolution. In a browser it asks a DNS-over-HTTPS resolver (JSON form) for both
 // address families; in the native shell, the system's resolver.
+import { messageOf } from './debug_log';
 
 /** A name lookup that got no answer: the resolver was not reached or refused the name. */
 export class NameLookupError extends Error {
@@ -19,7 +20,7 @@ export interface NameLookup {
   lookup(host: string): Promise<InternetAddress[]>;
 }
 
-export function parseIPv4(text: string): Uint8Array {
+function parseIPv4(text: string): Uint8Array {
   const parts = text.split('.');
   if (parts.length !== 4) return new Uint8Array(0);
   const out = new Uint8Array(4);
@@ -31,7 +32,7 @@ export function parseIPv4(text: string): Uint8Array {
   return out;
 }
 
-export function parseIPv6(text: string): Uint8Array {
+function parseIPv6(text: string): Uint8Array {
   if (!/^[0-9a-fA-F:.]+$/.test(text) || text.split('::').length > 2) return new Uint8Array(0);
   let tail4: Uint8Array | undefined;
   let t = text;
@@ -57,10 +58,6 @@ export function parseIPv6(text: string): Uint8Array {
   }
   if (tail4) out.set(tail4, 12);
   return out;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface DohAnswer {

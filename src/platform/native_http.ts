@@ -28,7 +28,7 @@ export interface CataloguePlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-export interface NativeHttpLimits {
+interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
   idleTimeoutMs: number;
   /** The build's ceiling on the body's bytes, which the plugin also stops at. */

@@ -2,7 +2,7 @@
 // transparent entries (the connectivity notice) drawn over the page beneath.
 
 /** Decides a back request itself; answers whether the default pop may still run. */
-export type BackHandler = () => boolean | Promise<boolean>;
+type BackHandler = () => boolean | Promise<boolean>;
 
 export interface StackEntry<P> {
   readonly id: number;

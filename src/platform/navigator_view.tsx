@@ -94,7 +94,7 @@ function useScreenFocus<P>(stack: NavigationStack<P>) {
   });
 }
 
-export interface NavigatorViewProps<P> {
+interface NavigatorViewProps<P> {
   stack: NavigationStack<P>;
   services: AppServices;
   /** Turns a page (a route) into its view. */

@@ -1,10 +1,9 @@
 // The asynchronous result of one load, in every kind a view tells apart.
-export type LoadSnapshot<T> =
+type LoadSnapshot<T> =
   | { readonly kind: 'running' }
   | { readonly kind: 'done'; readonly value: T }
   /** Finished without a result; `failure` is set when the load gave up on a failure. */
-  | { readonly kind: 'none'; readonly failure?: unknown }
-  | { readonly kind: 'failed'; readonly error: unknown };
+  | { readonly kind: 'none'; readonly failure?: unknown };
 
 const RUNNING = Object.freeze({ kind: 'running' as const });
 const NONE = Object.freeze({ kind: 'none' as const });
@@ -40,10 +39,6 @@ export class PendingLoad<T> {
   /** Finished without a result because the load failed (it was logged where it happened). */
   gaveUp(failure: unknown): void {
     this.settle(Object.freeze({ kind: 'none', failure }));
-  }
-
-  fail(error: unknown): void {
-    this.settle(Object.freeze({ kind: 'failed', error }));
   }
 
   private settle(s: LoadSnapshot<T>): void {

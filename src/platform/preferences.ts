@@ -2,14 +2,14 @@
 // use, and later reads answer from that copy: what the host writes after that first use is
 // seen at the next start. The app never writes to it. Only the keys and the values the app
 // uses are read: the host may keep anything else in the group, of any type.
-import type { DebugLog } from './debug_log';
+import { messageOf, type DebugLog } from './debug_log';
 
 /** What the host platform prefixes to the app's keys in the browser's store. */
 export const KEY_PREFIX = 'catalog.';
-/** The group of the native store: the prefix without its dot. */
-export const PREFERENCES_GROUP = KEY_PREFIX.slice(0, -1);
+/** The key of the referral link. */
+export const REFERRAL_KEY = 'pUrl';
 /** The values the app reads: the referral link. */
-export const VALUES_READ: readonly string[] = ['pUrl'];
+const VALUES_READ: readonly string[] = [REFERRAL_KEY];
 
 export interface Preferences {
   getKeys(): ReadonlySet<string>;
@@ -50,14 +50,12 @@ export class PreferencesStore {
       } catch (e) {
         // A value of another type (a number, a flag) is no link: the key is left out.
         keys.delete(key);
-        this.log(`preferences: "${key}" left out, its value is not text (${describe(e)})`);
+        this.log(`preferences: "${key}" left out, its value is not text (${messageOf(e)})`);
       }
     }
     return { getKeys: () => new Set(keys), get: (key) => values.get(key) };
   }
 }
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A backing store over entries whose keys carry the prefix (localStorage, the tests' map). */
 export function prefixedBacking(entries: () => Iterable<readonly [string, unknown]>): BackingStore {

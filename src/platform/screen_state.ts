@@ -9,6 +9,15 @@ export interface ScreenContext<P = unknown> {
   readonly services: AppServices;
 }
 
+/**
+ * A screen named for a log line: by its page's route name where the page has one, since the
+ * production build shortens class names.
+ */
+function screenName(page: unknown): string {
+  const name = typeof page === 'object' && page !== null ? Reflect.get(page, 'name') : undefined;
+  return typeof name === 'string' ? name : 'a screen';
+}
+
 /** A change asked of a screen that is no longer shown. */
 export class ScreenGoneError extends Error {
   constructor(what: string) {
@@ -47,7 +56,7 @@ export abstract class ScreenState<W, P = unknown> {
   dispose(): void {}
 
   setState(change?: () => void): void {
-    if (!this.isMounted) throw new ScreenGoneError(this.constructor.name);
+    if (!this.isMounted) throw new ScreenGoneError(screenName(this.context.entry.page));
     change?.();
     this.rebuild?.();
   }

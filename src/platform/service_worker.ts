@@ -10,7 +10,7 @@ export interface WaitingUpdate {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Browsers run workers only on a secure page: https, or loopback for the stand-in. */
-export function workerAllowed(location: Pick<Location, 'protocol' | 'hostname'>): boolean {
+function workerAllowed(location: Pick<Location, 'protocol' | 'hostname'>): boolean {
   return location.protocol === 'https:' || LOOPBACK.has(location.hostname);
 }
 

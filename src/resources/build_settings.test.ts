@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkSettings } from './build_settings';
-import { loadBuildSettings, parseEnvFile } from './load_build_settings';
+import { loadBuildSettings, parseEnvFile } from '../../scripts/load_build_settings';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -19,16 +19,16 @@ const REQUEST_NAME: Record<CatalogueKind, string> = {
 };
 
 /** The request URL as text: the base, the request name and the identifier, joined as they are. */
-export function catalogueUrlText(serverPath: string, kind: CatalogueKind, packageId: string) {
+function catalogueUrlText(serverPath: string, kind: CatalogueKind, packageId: string) {
   return serverPath + REQUEST_NAME[kind] + packageId;
 }
 
-export interface ConnectivityChecker<C> {
+interface ConnectivityChecker<C> {
   checkInternetConnection(context: C): Promise<void>;
 }
 
 /** What a load needs of its screen's state object. */
-export interface LoadingScreen<C> {
+interface LoadingScreen<C> {
   readonly mounted: boolean;
   readonly services: AppServices;
   readonly context: C;
@@ -86,7 +86,7 @@ function catalogueElement(value: unknown, i: number): unknown {
 export type ItemLists = (unknown[] | undefined)[];
 
 /** A screen's catalogue indexes; only the category grid keeps previews. */
-export interface CategoryIndexes {
+interface CategoryIndexes {
   readonly names: CategoryName[];
   readonly byCategory: ItemLists;
   readonly previews?: (string | undefined)[];
@@ -139,8 +139,9 @@ export function runLoad<T, C>(
   body: () => Promise<T | typeof NOTHING>,
 ): PendingLoad<T> {
   const load = new PendingLoad<T>();
+  // A screen that has left starts nothing: its load ends at once without a result.
   if (!state.mounted) {
-    load.fail(new Error('the screen has left the user interface'));
+    load.complete(NOTHING);
     return load;
   }
   const { services } = state;

@@ -15,7 +15,7 @@ export type ImageAsset = (typeof IMAGE_ASSETS)[number];
  * them sharp. The browser picks one from `imageSrcSet`.
  */
 export const IMAGE_SCALES = [1, 2, 3] as const;
-export type ImageScale = (typeof IMAGE_SCALES)[number];
+type ImageScale = (typeof IMAGE_SCALES)[number];
 
 /** Where a shipped picture is, relative to the app's base. */
 export function imagePath(name: ImageAsset, scale: ImageScale = 1): string {

@@ -1,11 +1,11 @@
-import type { VNode } from 'preact';
 import { NameLookupError } from '../platform/name_lookup';
-import type { AppContext } from '../routes';
-import { LoadingPlaceholder } from '../widgets/loading_placeholder';
-import { showConnectivityNotice } from '../widgets/connectivity_notice';
+import { route, type AppContext } from '../routes';
 import { printDuration } from '../models/duration';
 
-/** Helpers without data of their own; each catalogue screen holds one. */
+/**
+ * Helpers without data of their own; each catalogue screen holds one. What renders, the
+ * loading placeholder, is added by the widgets' ScreenResources.
+ */
 export class Resources {
   /** The duration text of a span given in whole seconds. */
   printDuration(seconds: number): string {
@@ -26,11 +26,7 @@ export class Resources {
       if (!(e instanceof NameLookupError)) throw e;
       usable = false;
     }
-    if (!usable) showConnectivityNotice(context.stack);
-  }
-
-  /** The loading placeholder; called on every rebuild while there is nothing to show. */
-  creativeLoading(): VNode {
-    return <LoadingPlaceholder />;
+    // A transparent entry over the screen that loads; not waited for.
+    if (!usable) context.stack.push(route('ConnectivityNotice', {}), { opaque: false });
   }
 }

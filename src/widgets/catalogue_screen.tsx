@@ -2,13 +2,13 @@ import type { ComponentChildren, VNode } from 'preact';
 import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import { fetchCatalogue, runLoad, type CatalogueKind } from '../resources/catalogue_loading';
-import { Resources } from '../resources/resources';
 import type { AppContext } from '../routes';
+import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
 import { ShortcutScreenState } from './referral_shortcut';
 import './catalogue_screen.css';
 
-export interface CatalogueFrameProps {
+interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */
   name: string;
   title: string;
@@ -47,7 +47,7 @@ export abstract class CatalogueScreenState<
   W extends CatalogueArgs,
   T,
 > extends ShortcutScreenState<W> {
-  readonly resources = new Resources();
+  readonly resources = new ScreenResources();
   videosLoad: PendingLoad<T> | undefined;
   gamesLoad: PendingLoad<T> | undefined;
   appType: string;
@@ -106,8 +106,8 @@ export abstract class CatalogueScreenState<
   }
 
   /**
-   * The body over a load: the error text, the failed load's message with its "Try again", the
-   * placeholder while there is no result, the grid that `grid` makes of a result, or
+   * The body over a load: the failed load's message with its "Try again", the placeholder
+   * while there is no result, the grid that `grid` makes of a result, or
    * `emptyText` when it makes none.
    */
   protected loadBody(
@@ -116,7 +116,6 @@ export abstract class CatalogueScreenState<
     emptyText: string,
   ): VNode {
     const s = load?.snapshot;
-    if (s?.kind === 'failed') return <p class="message message--error">An error occurred</p>;
     if (s?.kind === 'none' && 'failure' in s) {
       return (
         <div class="load-failed">

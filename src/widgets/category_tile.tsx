@@ -2,7 +2,7 @@ import { imageUrl, imageRatio, imageSrcSet, type ImageAsset } from '../resources
 import { FadeInImage, FitText, TapArea } from './toolkit';
 import './category_tile.css';
 
-export interface CategoryTileProps {
+interface CategoryTileProps {
   name: string | undefined;
   preview: unknown;
   itemCount: number;

@@ -1,13 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { route, useAppContext, type AppStack } from '../routes';
+import { useAppContext } from '../routes';
 import { NoticeBar } from './toolkit';
 
 const DISPLAY_MS = 2000;
-
-/** Puts the connectivity notice on top of the stack as a transparent entry; not waited for. */
-export function showConnectivityNotice(stack: AppStack): void {
-  stack.push(route('ConnectivityNotice', {}), { opaque: false });
-}
 
 type Phase = 'in' | 'shown' | 'out';
 

@@ -6,7 +6,7 @@ import { route, sourceRule, useAppContext } from '../routes';
 import { FadeInImage, FitText, iconProperty, TapArea, VirtualGrid } from './toolkit';
 import './item_tile.css';
 
-export interface ItemTileProps {
+interface ItemTileProps {
   /** One raw game or video object, as it came in the catalogue. */
   raw: unknown;
   /** The app type the tile tests. */
@@ -27,7 +27,7 @@ function makeRecord(raw: unknown, appType: string, variant: ItemTileProps['varia
   return asGame ? Game.fromJson(raw) : Video.fromJson(raw);
 }
 
-export function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemTileProps) {
+function ItemTile({ raw, appType, variant, contentType, autoOpen }: ItemTileProps) {
   const { stack } = useAppContext();
   let record: ItemRecord;
   try {

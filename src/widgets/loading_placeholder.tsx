@@ -1,4 +1,6 @@
+import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Resources } from '../resources/resources';
 import { sweepGeometry } from './toolkit/sweep_geometry';
 import './loading_placeholder.css';
 
@@ -19,7 +21,7 @@ function writeGeometry(area: HTMLElement, w: number, h: number): void {
  * Skeleton of two columns of tiles under a moving highlight, shown while a catalogue has nothing
  * to show yet.
  */
-export function LoadingPlaceholder() {
+function LoadingPlaceholder() {
   const areaRef = useRef<HTMLDivElement>(null);
   // Phase from the page clock, so a placeholder built again carries on where the last one was.
   const [delay] = useState(() => `-${(performance.now() % PERIOD_MS).toFixed(1)}ms`);
@@ -76,4 +78,12 @@ export function LoadingPlaceholder() {
       </div>
     </div>
   );
+}
+
+/** The Resources a catalogue screen holds: the shared helpers and the loading placeholder. */
+export class ScreenResources extends Resources {
+  /** The loading placeholder; called on every rebuild while there is nothing to show. */
+  creativeLoading(): VNode {
+    return <LoadingPlaceholder />;
+  }
 }

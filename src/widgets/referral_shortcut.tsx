@@ -1,11 +1,10 @@
 import { mdiStar } from '@mdi/js';
+import { REFERRAL_KEY } from '../platform/preferences';
 import { ScreenState } from '../platform/screen_state';
 import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
 import { shownText } from './toolkit/fit_batch';
-
-export const REFERRAL_KEY = 'pUrl';
 
 /**
  * The label of the referral link: the last "sName" of the query that follows the first

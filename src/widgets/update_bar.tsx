@@ -7,7 +7,7 @@ import { focusHeading } from '../platform/focus';
 import { IconButton } from './toolkit/icon_button';
 import './update_bar.css';
 
-export const UPDATE_TEXT = 'A new version is ready';
+const UPDATE_TEXT = 'A new version is ready';
 
 /** The height the app gives up at the bottom of the screen while the bar shows. */
 const SPACE = '--update-bar-space';
@@ -21,7 +21,7 @@ interface UpdateBarProps {
  * A bar along the bottom of the screen that takes its own room: the app's pages end above it,
  * so it covers no control, no floating button and no part of a running game.
  */
-export function UpdateBar({ onReload, onDismiss }: UpdateBarProps) {
+function UpdateBar({ onReload, onDismiss }: UpdateBarProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [reloading, setReloading] = useState(false);
   useLayoutEffect(() => {

@@ -18,7 +18,7 @@ import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolki
 import './items.css';
 
 /** A load's result: the screen's own item lists, or a new empty list for an empty catalogue. */
-export type ItemsLoadResult = ItemLists;
+type ItemsLoadResult = ItemLists;
 
 export function Items(props: ItemsProps) {
   const state = useScreenState((w, c) => new _ItemsState(w, c), props);

@@ -15,8 +15,8 @@ import { BackButton, VirtualGrid } from '../widgets/toolkit';
 import './category_list.css';
 
 /** "categories" → the name list, "previews" → the preview list: the screen's own lists. */
-export type Overview = Map<string, (string | undefined)[]>;
-export type CategoryLoadResult = Overview | never[];
+type Overview = Map<string, (string | undefined)[]>;
+type CategoryLoadResult = Overview | never[];
 
 export function CategoryList(props: CategoryListProps) {
   const state = useScreenState((w, c) => new _CategoryListState(w, c), props);

@@ -3,7 +3,6 @@ import { CatalogueFrame } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';
 import { SHORTCUT_RULES, ShortcutScreenState } from '../widgets/referral_shortcut';
 import { BackButton } from '../widgets/toolkit';
-import '../with_drawer/items.css';
 
 export function ItemByCategory(props: ItemByCategoryProps) {
   const state = useScreenState((w, c) => new _ItemByCategoryState(w, c), props);

@@ -9,7 +9,7 @@ import {
   SETTING_NAMES,
   type BuildSettings,
   type NativeSettings,
-} from './build_settings.ts';
+} from '../src/resources/build_settings.ts';
 
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};
