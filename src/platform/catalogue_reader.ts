@@ -52,8 +52,7 @@ export class CatalogueBodyReader {
   }
 
   /** After the last chunk: the value, NO_CATALOGUE for the text "null", or the failure thrown. */
-  finish(last?: Uint8Array): unknown {
-    if (last) this.text.write(last);
+  finish(): unknown {
     const text = this.text.finish();
     if (text === 'null') return NO_CATALOGUE;
     return parseScanned(text, this.scan);

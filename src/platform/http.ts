@@ -1,5 +1,6 @@
 // A GET that hands back status and headers first, then the raw body bytes as they arrive.
 // No retry.
+import { messageOf } from './debug_log';
 
 /** Status and headers: what is known before the body. */
 export interface HttpHead {
@@ -30,7 +31,7 @@ export interface HttpClient {
 export class ConnectionError extends Error {
   /** `what`: the failure, with "{url}" where the address goes (without its query). */
   constructor(what: string, url: URL, cause: unknown) {
-    const why = cause instanceof Error ? cause.message : String(cause);
+    const why = messageOf(cause);
     super(`${what.replace('{url}', () => url.origin + url.pathname)} (${why})`, {
       cause,
     });

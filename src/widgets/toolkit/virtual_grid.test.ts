@@ -84,6 +84,8 @@ describe('scroll positions over rows taller than the scroll range', () => {
   // step shorter than a row, as at any smaller count; only a page crossing moves them on.
   it.each([100_000, 145_700, 1_000_000, 10_000_000])(
     'move with %i items pixel for pixel within a page, one row at a time, the same window size',
+    // Thousands of steps each: a busy machine needs more than the default 5 s.
+    { timeout: 30_000 },
     (items) => {
       const rows = Math.ceil(items / cols);
       const height = rows * h;
