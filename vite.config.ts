@@ -26,7 +26,7 @@ const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
 /** Every shipped picture's content version (the start of its SHA-256), by path. */
-function imageVersions(root: string): ImageVersions {
+export function imageVersions(root: string): ImageVersions {
   return Object.fromEntries(
     IMAGE_ASSETS.flatMap((name) =>
       IMAGE_SCALES.map((scale) => {

@@ -32,12 +32,13 @@ const APP_ROOT = '<div class="app">';
  * The static first screen: the app's first render as the page carries it. The page's policy
  * refuses style attributes in markup (the app writes its styles through the DOM), so the root
  * takes its theme from `.boot` in the theme file and the rest lay out without theirs. It is a
- * picture, not yet the app: busy, and inert so that nothing can be tapped before the app starts.
+ * picture, not yet the app: busy, inert and hidden from assistive technology (as inert implies),
+ * so that nothing can be tapped or read out as a control before the app starts.
  */
 export function staticFirstScreen(firstRender: string): string {
   const unstyled = firstRender.replace(/ style="[^"]*"/g, '');
   if (!unstyled.startsWith(APP_ROOT)) {
     throw new Error(`the app's first render does not start with ${APP_ROOT}`);
   }
-  return `<div class="app boot" aria-busy="true" inert>${unstyled.slice(APP_ROOT.length)}`;
+  return `<div class="app boot" aria-busy="true" aria-hidden="true" inert>${unstyled.slice(APP_ROOT.length)}`;
 }

@@ -211,6 +211,7 @@
       const root = document.querySelector('.app');
       root.removeAttribute('inert');
       root.removeAttribute('aria-busy');
+      root.removeAttribute('aria-hidden');
       showMenuButton();
       start(Array.isArray(categories) ? categories : []);
     });
