@@ -47,7 +47,11 @@ export function writeReference(app: string, appDir: string, name = 'reference'):
   copyFileSync(SCRIPT, join(outDir, basename(SCRIPT)));
   const appHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
   const firstScreen = staticScreenOf(appHtml);
-  if (firstScreen === undefined) throw new Error(`${app}/index.html: no static first screen`);
+  // The page fills the screen's body, as the app's grid does: a build from before the static
+  // first screen was the app's own render has none.
+  if (firstScreen === undefined || !firstScreen.includes('class="items__body"')) {
+    throw new Error(`${app}/index.html: no static first screen of the drawer layout`);
+  }
   const html = [
     '<!doctype html>',
     '<html lang="en-US">',
