@@ -41,6 +41,7 @@ const PURE = [
   'src/resources/images.ts',
   'src/resources/theme.ts',
   'src/first_screen.ts',
+  'src/platform/host.ts',
 ];
 
 const layerZones = [

@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from './src/resources/build_settings.ts';
 import { loadBuildSettings } from './scripts/load_build_settings.ts';
 import { loadLook, webIconFiles, type Look } from './scripts/build_icons.ts';
+import { renderFirstScreen } from './scripts/static_first_screen.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
 import { firstScreenTitle } from './src/first_screen.ts';
@@ -25,7 +26,7 @@ const PRIMARY = THEME.primary;
 const PRIMARY_DARK = THEME['primary-dark'];
 const THEME_FILE = 'theme.css';
 /** Every shipped picture's content version (the start of its SHA-256), by path. */
-function imageVersions(root: string): ImageVersions {
+export function imageVersions(root: string): ImageVersions {
   return Object.fromEntries(
     IMAGE_ASSETS.flatMap((name) =>
       IMAGE_SCALES.map((scale) => {
@@ -37,32 +38,8 @@ function imageVersions(root: string): ImageVersions {
   );
 }
 
-const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /** The chooser's two pictures, top first; fetched before anything else of the page. */
 const CHOOSER_PICTURES: readonly ImageAsset[] = ['games', 'videos'];
-
-/**
- * A static picture of the first screen (the app bar of a catalogue screen, or the chooser's two
- * halves with their pictures), so that the first paint needs only the page and its styles, not
- * the script; the app replaces it when it starts.
- */
-function firstScreenShell(title: string | undefined, versions: ImageVersions): string {
-  if (title === undefined) {
-    const half = (name: ImageAsset) =>
-      `<div class="choose__half"><img class="choose__picture" src="./${imageUrl(name, 1, versions)}" ` +
-      `srcset="${imageSrcSet(name, './', versions)}" alt="" fetchpriority="high" /></div>`;
-    return (
-      `<div class="app boot" aria-busy="true"><div class="route"><main class="screen choose">` +
-      `${CHOOSER_PICTURES.map(half).join('')}</main></div></div>`
-    );
-  }
-  return (
-    `<div class="app boot" aria-busy="true"><div class="route"><div class="screen">` +
-    `<header class="tk-app-bar tk-app-bar--primary-dark"><h1 class="tk-app-bar__title">` +
-    `${escapeHtml(title)}</h1></header></div></div></div>`
-  );
-}
 
 /** Written into each build's output for the conformance checks (scripts/check_builds.ts). */
 export const BUILD_INFO_FILE = 'build_info.json';
@@ -107,10 +84,13 @@ const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '
 
 /**
  * Build-only: the policy as a meta element right after the charset (there is no inline script
- * anywhere), the first screen's theme file and the build info file.
+ * anywhere), the static first screen (the app's own first render), the first screen's theme file
+ * and the build info file.
  */
 function appShell(name: string, settings: BuildSettings, versions: ImageVersions): Plugin {
   const title = firstScreenTitle(settings);
+  // Rendered while the bundle is built; the page waits for it.
+  let staticScreen: Promise<string> | undefined;
   // The chooser's pictures are the first screen: asked for first, right after the policy that
   // governs them.
   const preloads =
@@ -124,15 +104,25 @@ function appShell(name: string, settings: BuildSettings, versions: ImageVersions
   return {
     name: 'quorlin-app-shell',
     apply: 'build',
+    buildStart() {
+      staticScreen = renderFirstScreen(import.meta.dirname, settings, versions).then(
+        (r) => r.staticScreen,
+      );
+      // Awaited by the page; a failure before then is reported there, not as unhandled.
+      staticScreen.catch(() => undefined);
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error('index.html: no <meta charset="UTF-8" /> found');
         const csp = escapeAttr(contentSecurityPolicy(settings));
+        if (!staticScreen) throw new Error('the static first screen was never rendered');
+        const screen = await staticScreen;
+        // A function, so that no "$" in the markup is read as a replacement pattern.
         const withShell = html.replace(
           '<div id="app"></div>',
-          `<div id="app">${firstScreenShell(title, versions)}</div>`,
+          () => `<div id="app">${screen}</div>`,
         );
         return {
           html: withShell.replace(

@@ -1,12 +1,13 @@
 // The hand-written reference page (bench/reference/first_screen.js) next to an app build: its
 // index.html links that build's own style sheets, so the fonts and pictures are the same files
-// from the same addresses, and holds the few settings the script reads.
+// from the same addresses, starts from that build's own static first screen, and holds the few
+// settings the script reads.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { mdiAlarm, mdiMenu } from '@mdi/js';
 import { VIDEOS_PACKAGE } from '../e2e/harness/builds';
-import { THEME } from '../src/resources/theme';
 import { imagePath, imageRatio } from '../src/resources/images';
+import { staticScreenOf } from '../scripts/static_first_screen';
 import { BUILDS_DIR, ROOT } from './harness';
 
 const SCRIPT = join(ROOT, 'bench', 'reference', 'first_screen.js');
@@ -44,28 +45,25 @@ export function writeReference(app: string, appDir: string, name = 'reference'):
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   copyFileSync(SCRIPT, join(outDir, basename(SCRIPT)));
-  const theme = Object.entries(THEME)
-    .map(([role, value]) => `--${role}: ${value};`)
-    .join(' ');
+  const appHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const firstScreen = staticScreenOf(appHtml);
+  // The page fills the screen's body, as the app's grid does: a build from before the static
+  // first screen was the app's own render has none.
+  if (firstScreen === undefined || !firstScreen.includes('class="items__body"')) {
+    throw new Error(`${app}/index.html: no static first screen of the drawer layout`);
+  }
   const html = [
     '<!doctype html>',
     '<html lang="en-US">',
     '<head>',
     '<meta charset="UTF-8" />',
-    ...appHead(readFileSync(join(appDir, 'index.html'), 'utf8'), app),
+    ...appHead(appHtml, app),
     '<title>Reference</title>',
     `<script type="application/json" id="reference-config">${escapeJson(referenceConfig(app))}</script>`,
     `<script src="./${basename(SCRIPT)}" defer></script>`,
     '</head>',
     '<body>',
-    `<div id="app"><div class="app" style="${theme}"><div class="route"><div class="screen items">` +
-      '<header class="tk-app-bar tk-app-bar--primary-dark"><h1 class="tk-app-bar__title">My Videos</h1></header>' +
-      '<main class="items__body"></main>' +
-      '<div class="tk-drawer" data-state="closed" style="--p: 0;"><div class="tk-drawer__edge" aria-hidden="true"></div>' +
-      '<div class="tk-drawer__scrim" aria-hidden="true"></div><div class="tk-drawer__panel" tabindex="-1" inert="">' +
-      '<nav class="tk-drawer__nav" aria-label="Categories"><div class="items__drawer">' +
-      '<div class="items__drawer-header">Categories</div></div></nav></div></div>' +
-      '</div></div></div></div>',
+    `<div id="app">${firstScreen}</div>`,
     '</body>',
     '</html>',
     '',

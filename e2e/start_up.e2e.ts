@@ -94,6 +94,33 @@ test.describe('the chooser before the app has started', () => {
   });
 });
 
+test.describe('the static first screen', () => {
+  test.use({ serviceWorkers: 'block' });
+  // The page's markup without the styles the app writes through the DOM (the policy refuses
+  // them in markup) and the root's own attributes, which the static root carries in their place.
+  const screenOf = (page: Page) =>
+    page.locator('#app > .app').evaluate((root) => {
+      const copy = root.cloneNode(true) as Element;
+      for (const el of [copy, ...copy.querySelectorAll('[style]')]) el.removeAttribute('style');
+      return copy.innerHTML;
+    });
+
+  for (const build of ['mix0', 'games0', 'videos0', 'videos1'] as const) {
+    test(`of ${build} is what the app renders first`, async ({ page, app, pageErrors }) => {
+      // The catalogue's answer is never given, so the app's screen stays as it first renders.
+      await page.route(/\/return(games|videos)\?/, () => undefined);
+      const release = await holdScript(page);
+      await app(build, { waitUntil: 'commit' });
+      await page.locator('#app > .boot').waitFor({ state: 'attached' });
+      const painted = await screenOf(page);
+      await release();
+      await page.locator('#app > .app:not(.boot)').waitFor({ state: 'attached' });
+      expect(await screenOf(page)).toBe(painted);
+      expect(pageErrors()).toEqual([]);
+    });
+  }
+});
+
 for (const [ratio, suffix] of [
   [1, ''],
   [2, '@2x'],

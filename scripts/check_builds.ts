@@ -13,12 +13,14 @@ import {
   APP_TITLE,
   BUILD_INFO_FILE,
   contentSecurityPolicy,
+  imageVersions,
   type BuildInfo,
 } from '../vite.config.ts';
 import { appHeaders, metaPolicyOf, policyDifferences } from '../server/app_headers.ts';
 import { buildNames, outDirOf, ROOT } from './build_all.ts';
 import { firstScreenOf } from '../src/first_screen.ts';
 import { loadLook, WEB_ICONS, webIconFiles, type Look } from './build_icons.ts';
+import { renderFirstScreen, staticScreenOf } from './static_first_screen.ts';
 
 export { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES };
 
@@ -311,11 +313,42 @@ export function sharedIcons(names: readonly string[], root = ROOT): string[] {
   return problems;
 }
 
-function main(args: string[]): number {
+/**
+ * The built page's static first screen against what the app's components render first for the
+ * build's settings now: a stale page, or one whose markup drifted from the app, fails.
+ */
+export async function firstScreenProblems(name: string, root = ROOT): Promise<string[]> {
+  const outDir = outDirOf(name, root);
+  const html = readText(join(outDir, 'index.html'));
+  // A build that is missing is told by checkBuild.
+  if (html === undefined) return [];
+  const built = staticScreenOf(html);
+  if (built === undefined) return ['index.html has no static first screen in <div id="app">'];
+  const settings = loadBuildSettings(name, root);
+  const { staticScreen } = await renderFirstScreen(root, settings, imageVersions(root));
+  if (built === staticScreen) return [];
+  let at = 0;
+  while (built[at] === staticScreen[at]) at++;
+  const around = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 40), at + 40));
+  return [
+    `the static first screen is not the app's first render (stale build?): from character ${at}, ` +
+      `built ${around(built)}, rendered now ${around(staticScreen)}`,
+  ];
+}
+
+async function main(args: string[]): Promise<number> {
   const names = args.length > 0 ? args : buildNames();
   let failed = 0;
-  for (const name of names) {
-    const problems = checkBuild(name);
+  // Each render starts a server-side module loader of its own: all at once, then in order.
+  const rendered = await Promise.all(
+    names.map((name) =>
+      firstScreenProblems(name).catch((e: unknown) => [
+        `the app's first render failed: ${e instanceof Error ? e.message : String(e)}`,
+      ]),
+    ),
+  );
+  for (const [i, name] of names.entries()) {
+    const problems = [...checkBuild(name), ...rendered[i]!];
     if (problems.length === 0) {
       const s = loadBuildSettings(name, ROOT);
       // Not "ok <name>": tools that read test output take that for another runner's package line.
@@ -335,5 +368,5 @@ function main(args: string[]): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 }

@@ -73,7 +73,8 @@ export function main(): void {
   document.title = TITLE;
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('app')!;
-  // The page carries a static picture of the first screen for the first paint; the app takes over.
+  // The page carries this very first render as static markup (static_first_screen.tsx) for the
+  // first paint; the app's own render takes its place with the same elements.
   root.textContent = '';
   watchInputModality();
   render(<MyApp services={services} />, root);

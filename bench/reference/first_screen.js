@@ -166,7 +166,8 @@
     const inView = Math.min(total, Math.ceil(height / size) * COLUMNS);
     grow(inView);
     for (let i = 0; i < inView; i++) assign(pool[i], i);
-    body.append(grid);
+    // In place of the loading placeholder, as the app's grid takes its place.
+    body.replaceChildren(grid);
     fitNames();
 
     // The overscan rows once the browser is idle.
@@ -206,6 +207,11 @@
   fetch(config.catalogue)
     .then((r) => r.json())
     .then((categories) => {
+      // The page starts from the app build's static first screen: from here it is the page.
+      const root = document.querySelector('.app');
+      root.removeAttribute('inert');
+      root.removeAttribute('aria-busy');
+      root.removeAttribute('aria-hidden');
       showMenuButton();
       start(Array.isArray(categories) ? categories : []);
     });

@@ -1,17 +1,15 @@
 // The installable app's service worker: registered once the first screen shows its content, and
 // a new version offered to the user, never taken behind their back.
-import { isNativeShell } from './wiring';
+import { isNativeShell, LOOPBACK_HOSTS } from './host';
 
 /** A new version that waits: `take` hands over to it and reloads the page once it controls it. */
 export interface WaitingUpdate {
   take(): void;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /** Browsers run workers only on a secure page: https, or loopback for the stand-in. */
 function workerAllowed(location: Pick<Location, 'protocol' | 'hostname'>): boolean {
-  return location.protocol === 'https:' || LOOPBACK.has(location.hostname);
+  return location.protocol === 'https:' || LOOPBACK_HOSTS.has(location.hostname);
 }
 
 // The static first screen, or anything busy on a page in view (a player opened over a loading

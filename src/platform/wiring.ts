@@ -3,6 +3,7 @@
 import type { BuildSettings } from './settings';
 import { consoleLog } from './debug_log';
 import { fetchHttpClient, withTimeout } from './http';
+import { isNativeShell } from './host';
 import { DohNameLookup, NativeNameLookup } from './name_lookup';
 import { nativeHttpClient } from './native_http';
 import type { NavigationStack } from './navigation';
@@ -10,12 +11,6 @@ import { browserOrientation, type OrientationControl } from './orientation';
 import { localStorageBacking, PreferencesStore, type BackingStore } from './preferences';
 import type { AppServices } from './services';
 import { connectBackKey, connectBrowserBack } from './system_back';
-
-/** The native shell puts its bridge on the window before the page's scripts run. */
-export function isNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 const native = () => import('./native_platform');
 const nativeShell = async () => (await native()).shell;

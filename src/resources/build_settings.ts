@@ -1,5 +1,6 @@
 // Checks the build settings once, at build time; the build stops on the first bad one.
 // Pure: used by vite.config.ts, the conformance checks and the tests.
+import { LOOPBACK_HOSTS } from '../platform/host.ts';
 import type { BuildSettings } from '../platform/settings.ts';
 
 export type { BuildSettings };
@@ -30,8 +31,6 @@ export class SettingError extends Error {
 
 const APP_TYPES: readonly string[] = ['gamingApp', 'videosApp', 'mixApp'];
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 // https everywhere; plain http only on loopback, where the stand-in service runs.
 function checkUrl(name: string, raw: string, pathEnd: string): string {
   let url: URL;
@@ -45,7 +44,7 @@ function checkUrl(name: string, raw: string, pathEnd: string): string {
     throw new SettingError(name, `"${raw}" is not a well-formed URL (read as "${url.href}")`);
   }
   const secure = url.protocol === 'https:';
-  const loopHttp = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  const loopHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopHttp) {
     throw new SettingError(name, `"${raw}" must be an https URL (http only on loopback)`);
   }
