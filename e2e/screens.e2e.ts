@@ -9,16 +9,19 @@ test.describe('a games build with the category-grid layout', () => {
   test('the typical run: automatic opening, a fresh category grid, a category, the player, back', async ({
     app,
     requests,
+    release,
     debugLog,
     pageErrors,
   }) => {
-    // A slow answer, so that the first screen can be seen before the game opens over it.
-    const page = await app('games0', { scenario: { games: { delayMs: 600 } } });
+    // The answer held, so that the first screen can be seen before the game opens over it.
+    const page = await app('games0', { scenario: { games: { hold: true } } });
+    const loading = page.getByRole('progressbar', { name: 'Loading' }).first();
     await expect(page).toHaveTitle('Quorlin');
     await expect(heading(page)).toHaveText('My Games');
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(loading).toBeVisible();
 
     // The first game of the first category opens by itself once the catalogue is in.
+    expect(await release('games')).toBe(1);
     const player = page.frameLocator('iframe[title="Gem Swap"]');
     await expect(heading(page)).toHaveText('Gem Swap');
     await expect(player.locator('body')).toBeVisible();
@@ -28,7 +31,9 @@ test.describe('a games build with the category-grid layout', () => {
     await page.goBack();
     await expect(heading(page)).toHaveText('Categories');
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await expect.poll(async () => (await requests('games')).length).toBe(2);
+    await expect(loading).toBeVisible();
+    expect(await release('games')).toBe(1);
+    expect(await requests('games')).toHaveLength(2);
 
     await page.getByRole('button', { name: /^Puzzle, \d+ items$/ }).click();
     await expect(heading(page)).toHaveText('Puzzle');
@@ -189,7 +194,7 @@ test.describe('the first screen follows the build settings', () => {
   ] as const) {
     test(`${build} starts on ${first ?? 'the chooser'}`, async ({ app }) => {
       const page = await app(build, {
-        scenario: { games: { delayMs: 3000 }, videos: { delayMs: 3000 } },
+        scenario: { games: { hold: true }, videos: { hold: true } },
       });
       if (first === null) {
         await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
@@ -338,6 +343,8 @@ test('a held touch shows ink inside the tile it presses; the tap still opens it,
 test("a grid cell that takes the next item shows that item's picture, never the one before", async ({
   app,
   standInUrl,
+  held,
+  release,
 }) => {
   const page = await app('videos1', {
     scenario: {
@@ -348,8 +355,8 @@ test("a grid cell that takes the next item shows that item's picture, never the 
           videourl: `https://videos.example/${i}`,
         })),
       },
-      // Slower than two frames: a cell's elements take the next item before its picture comes.
-      pictures: { delayMs: 400 },
+      // Held: a cell's elements take the next item before its picture comes.
+      pictures: { hold: true },
     },
   });
   const grid = page.locator('.tk-virtual-grid');
@@ -365,9 +372,13 @@ test("a grid cell that takes the next item shows that item's picture, never the 
         return img.src === own && img.complete && img.naturalWidth > 0 ? [] : [name];
       }),
     );
+  // Every picture asked for so far let through, until each tile in view shows its own.
   const allShown = () =>
     expect
-      .poll(() => page.locator('.item-tile .tk-fade-image__picture:not([data-shown])').count())
+      .poll(async () => {
+        if ((await held('pictures')) > 0) await release('pictures');
+        return page.locator('.item-tile .tk-fade-image__picture:not([data-shown])').count();
+      })
       .toBe(0);
   // Each jump hands cells whose pictures show to items whose pictures are still on their way.
   for (const top of [1500, 3000, 4500]) {
@@ -376,6 +387,7 @@ test("a grid cell that takes the next item shows that item's picture, never the 
     await page.evaluate(
       () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
     );
+    await expect.poll(() => held('pictures')).toBeGreaterThan(0);
     expect(await wrong()).toEqual([]);
   }
   await allShown();
