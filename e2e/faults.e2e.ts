@@ -99,21 +99,23 @@ test.describe('offline', () => {
   // Going offline does not end an exchange already under way; what happens depends on whether
   // the connection survives. The check ran while the network was there, so no notice either way.
   for (const c of [
-    { what: 'the connection drops', answer: { delayMs: 800, reset: true }, fails: true },
-    { what: 'the answer still arrives', answer: { delayMs: 800 }, fails: false },
-  ]) {
+    { what: 'the connection drops', answer: { hold: true, reset: true }, fails: true },
+    { what: 'the answer still arrives', answer: { hold: true }, fails: false },
+  ] as const) {
     test(`offline while the answer is on its way and ${c.what}`, async ({
       app,
       context,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
       const page = await app('mix1', { scenario: { games: c.answer } });
       await settled(page);
       await page.getByRole('button', { name: 'Games' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(1);
+      await expect.poll(() => held('games')).toBe(1);
       await context.setOffline(true);
+      await release('games');
       if (c.fails) {
         await expect.poll(() => failureLines(debugLog()).length).toBe(1);
         expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
@@ -192,23 +194,26 @@ test.describe('a screen removed while its work is pending', () => {
   ] as const) {
     test(`${build}, its load pending, removed by the ${how}: ${lines} log line, nothing opens`, async ({
       app,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
-      const page = await app(build, { scenario: { games: { delayMs: 700 } } });
+      const page = await app(build, { scenario: { games: { hold: true } } });
       await page.getByRole('button', { name: 'Games' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(1);
+      await expect.poll(() => held('games')).toBe(1);
       if (how === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
+      expect(await release('games')).toBe(1);
       await expect.poll(() => failureLines(debugLog()).length).toBe(lines);
       await expect(heading(page)).toHaveCount(0);
       await expect(page.locator('iframe')).toHaveCount(0);
-      // Opened again, the screen loads. Its answer comes as late as the first and is sent
-      // after it, so by the time it shows the removed screen's answer has long been handled:
+      // Opened again, the screen loads. Its answer is let go only after the first has been
+      // sent whole, so by the time it shows the removed screen's answer has been handled:
       // nothing has come of it.
       await page.getByRole('button', { name: 'Games' }).click();
+      expect(await release('games')).toBe(1);
       await expect(
         page.getByRole('button', { name: /^(Gem Swap|Puzzle, \d+ items)$/ }),
       ).toBeVisible();
@@ -250,17 +255,19 @@ test.describe('a screen removed while its work is pending', () => {
     test(`${build}, the fresh drawer screen removed with its load pending`, async ({
       app,
       setScenario,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
       const page = await app(build);
       await expect(heading(page)).toHaveText('Gem Swap');
-      await setScenario({ games: { delayMs: 700 } });
+      await setScenario({ games: { hold: true } });
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(2);
+      await expect.poll(() => held('games')).toBe(1);
       await page.goBack();
       await expect(heading(page)).toHaveText(beneath);
+      expect(await release('games')).toBe(1);
       // The answer rebuilds a removed screen: its one line, and nothing else comes of it.
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       await expect(heading(page)).toHaveText(beneath);

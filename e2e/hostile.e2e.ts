@@ -759,12 +759,13 @@ test.describe('messages to the app', () => {
   test('a message the page posts from its first script is heard, however late the app draws', async ({
     app,
     page: tab,
+    release,
     debugLog,
     pageErrors,
   }) => {
-    // A page that posts before anything else, served late so that the frame waits for it.
+    // A page that posts before anything else, held so that the frame waits for it.
     const pages = {
-      delayMs: 300,
+      hold: true as const,
       headers: { 'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'" },
       body: `<!doctype html><script>parent.postMessage({ channel: 'YouVimPlayer', message: 'first script' }, '*')</script><p>Loaded</p>`,
     };
@@ -776,6 +777,7 @@ test.describe('messages to the app', () => {
     await holdTimers(page);
     await page.getByRole('button', { name: 'Gem Swap' }).click();
     await expect(heading(page)).toHaveText('Gem Swap');
+    expect(await release('pages')).toBe(1);
     await expect.poll(debugLog).toContain('first script');
     // Shown once the page has loaded, not before.
     await expect(page.locator('iframe.web-view')).not.toHaveClass(/web-view--hidden/);
