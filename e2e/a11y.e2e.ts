@@ -59,32 +59,17 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Runs `work` (axe, which waits on timers of its own) with the browser's own timer functions
- * in the page, while the app's timers, already set on the held clock, stay held. Playwright's
- * clock keeps the browser's functions as `__pwClock.builtins` in the page.
+ * Runs `work` (axe, which goes from rule to rule through timers of a few milliseconds) while
+ * the page's clock moves a millisecond at a time, far less than the app's own timers need.
  */
-async function withOwnTimers<T>(page: Page, work: () => Promise<T>): Promise<T> {
-  const swap = () =>
-    page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown> & {
-        __pwClock: { builtins: Record<string, unknown> };
-        __held?: Record<string, unknown>;
-      };
-      const names = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
-      if (w.__held) {
-        for (const n of names) w[n] = w.__held[n];
-        delete w.__held;
-      } else {
-        w.__held = Object.fromEntries(names.map((n) => [n, w[n]]));
-        for (const n of names) w[n] = w.__pwClock.builtins[n];
-      }
-    });
-  await swap();
-  try {
-    return await work();
-  } finally {
-    await swap();
+async function inSmallSteps<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  let done = false;
+  const result = work().finally(() => (done = true));
+  for (let ms = 0; !done; ms++) {
+    if (ms === 500) throw new Error('axe has not finished in 500 ms of page time');
+    await page.clock.runFor(1);
   }
+  return result;
 }
 
 interface Screen {
@@ -316,7 +301,7 @@ for (const [build, screens] of Object.entries(SCREENS) as [BuildName, Screen[]][
       await screen.reach(page);
       await settled(page);
       const found = () => violations(page);
-      expect(await (screen.clock ? withOwnTimers(page, found) : found())).toEqual([]);
+      expect(await (screen.clock ? inSmallSteps(page, found) : found())).toEqual([]);
       // Still there when the reading ended: axe read the screen it was meant to.
       if (screen.clock)
         await expect(page.getByRole('alert')).toHaveAttribute('data-phase', 'shown');
