@@ -256,41 +256,40 @@ test.describe('item names take the largest of 14, 13 and 12 px at which they fit
 
   /** Sizes seen while scrolling the grid, after checking each name in view against its rule. */
   async function checkNames(page: import('@playwright/test').Page): Promise<Set<number>> {
-    const seen = new Set<number>();
-    // The screen on top; those beneath stay mounted.
-    const screen = page.locator('.route:not([data-covered])').last();
-    const grid = screen.locator('.tk-virtual-grid');
-    const max = await grid.evaluate((g) => g.scrollHeight - g.clientHeight);
-    for (let top = 0; ; top = Math.min(max, top + 300)) {
-      await grid.evaluate((g, t) => (g.scrollTop = t), top);
-      // Two frames: the rows come in one, their names are measured before it is painted.
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      const found = await screen.locator('.item-tile__name').evaluateAll((els) =>
-        els.map((el) => {
-          const e = el as HTMLElement;
-          const lines = e.classList.contains('tk-fit-text--lines-n');
-          const overflows = (x: HTMLElement) =>
-            lines ? x.scrollHeight > x.clientHeight + 1 : x.scrollWidth > x.clientWidth;
-          const size = parseFloat(getComputedStyle(e).fontSize);
-          const bigger = e.cloneNode(true) as HTMLElement;
-          bigger.style.setProperty('--fit-size', `${size + 1}px`);
-          e.after(bigger);
-          const biggerOverflows = overflows(bigger);
-          bigger.remove();
-          return { text: e.textContent, size, overflows: overflows(e), biggerOverflows };
-        }),
-      );
-      for (const f of found) {
-        seen.add(f.size);
-        expect([14, 13, 12], f.text ?? '').toContain(f.size);
-        // Cut only at the smallest size; a smaller size only when the next one up overflows.
-        if (f.overflows) expect(f.size, f.text ?? '').toBe(12);
-        if (f.size < 14) expect(f.biggerOverflows, f.text ?? '').toBe(true);
-      }
-      if (top >= max) return seen;
+    // The screen on top; those beneath stay mounted. One pass in the page, row by row.
+    const found = await page
+      .locator('.route:not([data-covered])')
+      .last()
+      .evaluate(async (screen) => {
+        const grid = screen.querySelector<HTMLElement>('.tk-virtual-grid')!;
+        const max = grid.scrollHeight - grid.clientHeight;
+        const seen = [];
+        for (let top = 0; ; top = Math.min(max, top + 300)) {
+          grid.scrollTop = top;
+          // Two frames: the rows come in one, their names are measured before it is painted.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          for (const el of screen.querySelectorAll<HTMLElement>('.item-tile__name')) {
+            const lines = el.classList.contains('tk-fit-text--lines-n');
+            const overflows = (x: HTMLElement) =>
+              lines ? x.scrollHeight > x.clientHeight + 1 : x.scrollWidth > x.clientWidth;
+            const size = parseFloat(getComputedStyle(el).fontSize);
+            const bigger = el.cloneNode(true) as HTMLElement;
+            bigger.style.setProperty('--fit-size', `${size + 1}px`);
+            el.after(bigger);
+            const biggerOverflows = overflows(bigger);
+            bigger.remove();
+            seen.push({ text: el.textContent, size, overflows: overflows(el), biggerOverflows });
+          }
+          if (top >= max) return seen;
+        }
+      });
+    for (const f of found) {
+      expect([14, 13, 12], f.text ?? '').toContain(f.size);
+      // Cut only at the smallest size; a smaller size only when the next one up overflows.
+      if (f.overflows) expect(f.size, f.text ?? '').toBe(12);
+      if (f.size < 14) expect(f.biggerOverflows, f.text ?? '').toBe(true);
     }
+    return new Set(found.map((f) => f.size));
   }
 
   for (const [build, open] of [
