@@ -159,17 +159,19 @@ test.describe('a catalogue answer that fails', () => {
 });
 
 test.describe('a catalogue answer that is slow or large', () => {
-  test('a trickling body keeps the placeholder until the last byte, then shows the grid', async ({
+  test('a body that comes in pieces keeps the placeholder until the last byte, then shows the grid', async ({
     app,
     standInUrl,
+    release,
     debugLog,
   }) => {
-    // About 3 s in 30 pieces (a minute would hold up the suite; the path is the same).
+    // 30 pieces, held halfway until the test lets the rest go.
     const file = join(import.meta.dirname, '..', 'server', 'catalogues', MIX_PACKAGE, 'games.json');
     const size = Buffer.byteLength(readFileSync(file, 'utf8').split('{{origin}}').join(standInUrl));
-    const trickle = { chunkBytes: Math.ceil(size / 30), everyMs: 100 };
+    const trickle = { chunkBytes: Math.ceil(size / 30), everyMs: 0 };
+    const hold = { afterBytes: Math.floor(size / 2) };
     const page = await app('mix1', {
-      scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle } },
+      scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle, hold } },
     });
     // The page notes when the placeholder came and went and when the first tile came; the
     // browser notes when the answer's first and last bytes arrived.
@@ -185,7 +187,9 @@ test.describe('a catalogue answer that is slow or large', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await openGames(page);
-    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible({ timeout: 15_000 });
+    await expect(placeholder(page)).toBeVisible();
+    expect(await release('games')).toBe(1);
+    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
     await expect(placeholder(page)).toHaveCount(0);
     const times = await page.evaluate(() => {
       const [answer] = performance
