@@ -24,6 +24,9 @@ export default defineConfig({
   // How long a positive signal may take on a loaded machine (the default 5 s is too short at a
   // load average of 60 on 15 cores); only a failing check waits it out.
   expect: { timeout: 15_000 },
+  // A bound for a test that has gone wrong, not a speed check: on a machine loaded several
+  // times over, the longest tests (a 50 MB answer, axe over a screen) take 30 s and more.
+  timeout: 60_000,
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   use: {

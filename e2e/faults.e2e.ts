@@ -30,6 +30,7 @@ const GAMES_GET = /\/live\/returngames\?/;
 /** The page's own start-up fetches done, so that going offline cuts only what the test means. */
 const settled = (page: Page) => page.waitForLoadState('networkidle');
 
+/** The notice, shown for 2 s of page time: the test holds the page's timers around it. */
 async function expectNoticeShown(page: Page) {
   await expect(notice(page)).toBeVisible();
   await expect(notice(page)).toContainText('Error');
@@ -39,15 +40,20 @@ async function expectNoticeShown(page: Page) {
 test.describe('offline', () => {
   test('offline when the first load starts: the notice, one log line, then back online the next screen loads', async ({
     app,
+    page: tab,
     context,
     debugLog,
     pageErrors,
   }) => {
+    await tab.clock.install();
     const page = await app('mix1');
     await settled(page);
     const since = debugLog().length;
     await context.setOffline(true);
+    await holdTimers(page);
     await page.getByRole('button', { name: 'Games' }).click();
+    // The 100 ms step starts the load and the check; the notice then stays until time moves.
+    await runPendingSteps(page);
     await expectNoticeShown(page);
     await expect.poll(() => failureLines(debugLog(), since).length).toBe(1);
     expect(failureLines(debugLog(), since)[0]).toMatch(FETCH_FAILED);
@@ -58,6 +64,7 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(notice(page)).toHaveCount(0);
     await expect(heading(page)).toHaveText('My Games');
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Videos' }).click();
@@ -83,6 +90,8 @@ test.describe('offline', () => {
       await tab.route(/\/(live|dns-query)\b/, (route) => route.abort('internetdisconnected'));
       await tab.clock.install();
       const page = await app(build);
+      // The 100 ms step starts the load and the check; the notice then stays until time moves.
+      await holdTimers(page);
       await expectNoticeShown(page);
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);

@@ -215,6 +215,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     debugLog,
     pageErrors,
   }) => {
+    test.setTimeout(120_000);
     // 19 categories of 20,000 games: about 51 MB of JSON.
     const page = await app('mix1', {
       scenario: {
@@ -223,7 +224,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     });
     await openGames(page);
     await expect(page.getByRole('button', { name: 'Game 1.1', exact: true })).toBeVisible({
-      timeout: 15_000,
+      timeout: 45_000,
     });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Categories' });

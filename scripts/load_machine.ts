@@ -36,6 +36,7 @@ for (let i = 0; ; i++) {
 }`;
 
 const loops: ChildProcess[] = [];
+let running: ChildProcess | undefined;
 function endLoops(): void {
   for (const c of loops) if (c.exitCode === null && c.pid !== undefined) process.kill(c.pid);
 }
@@ -43,6 +44,7 @@ process.on('exit', endLoops);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     endLoops();
+    if (running?.exitCode === null && running.pid !== undefined) process.kill(running.pid, signal);
     process.exit(130);
   });
 }
@@ -67,7 +69,7 @@ function run(i: number): Promise<number> {
   return new Promise((resolve) => {
     const started = Date.now();
     console.log(`load: run ${i} of ${runs}: ${command.join(' ')} (load ${round(loadavg()[0]!)})`);
-    const child = spawn(command[0]!, command.slice(1), { stdio: 'inherit' });
+    const child = (running = spawn(command[0]!, command.slice(1), { stdio: 'inherit' }));
     child.on('exit', (code, signal) => {
       const secs = Math.round((Date.now() - started) / 1000);
       console.log(
