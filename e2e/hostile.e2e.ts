@@ -656,6 +656,8 @@ test.describe('addresses outside http and https are never loaded', () => {
       'src',
       `${standInUrl}/video/avascript:alert(1)`,
     );
+    // The frame has gone there before back removes it.
+    await expect.poll(() => frames).toEqual([`${standInUrl}/video/avascript:alert(1)`]);
     await page.getByRole('button', { name: 'Back' }).click();
     await imagesStayPlaceholders(page);
     expect(frames).toEqual([`${standInUrl}/video/avascript:alert(1)`]);

@@ -490,6 +490,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+  // Longer than any client keeps an idle connection (Node's fetch: 4 s), so that a client never
+  // sends a request on a connection the server is closing that moment (a reset, under load).
+  server.keepAliveTimeout = 30_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
