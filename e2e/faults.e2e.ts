@@ -126,7 +126,14 @@ test.describe('offline', () => {
       await context.setOffline(true);
       await release('games');
       if (c.fails) {
-        await expect.poll(() => failureLines(debugLog()).length).toBe(1);
+        // The browser may send again a request whose connection broke before any answer: that
+        // one is let go as well.
+        await expect
+          .poll(async () => {
+            if ((await held('games')) > 0) await release('games');
+            return failureLines(debugLog()).length;
+          })
+          .toBe(1);
         expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
         await expect(loadFailed(page)).toBeVisible();
       } else {
