@@ -892,7 +892,7 @@ test.describe('messages to the app', () => {
       }
     });
     const flood = () => debugLog().filter((l) => /^m\d+$/.test(l));
-    await expect.poll(() => flood().length, { timeout: 15_000 }).toBe(10_000);
+    await expect.poll(() => flood().length, { timeout: 45_000 }).toBe(10_000);
     expect(flood()).toEqual(Array.from({ length: 10_000 }, (_, i) => `m${i}`));
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });

@@ -341,23 +341,22 @@ test('a held touch shows ink inside the tile it presses; the tap still opens it,
 
 test("a grid cell that takes the next item shows that item's picture, never the one before", async ({
   app,
+  setScenario,
   standInUrl,
   held,
   release,
 }) => {
-  const page = await app('videos1', {
-    scenario: {
-      videos: {
-        body: videosCatalogue(300, (i) => ({
-          videoname: `Cell ${i}`,
-          thumbnail: `${standInUrl}/pictures/cell-${i}.png`,
-          videourl: `https://videos.example/${i}`,
-        })),
-      },
-      // Held: a cell's elements take the next item before its picture comes.
-      pictures: { hold: true },
-    },
-  });
+  const videos = {
+    body: videosCatalogue(300, (i) => ({
+      videoname: `Cell ${i}`,
+      thumbnail: `${standInUrl}/pictures/cell-${i}.png`,
+      videourl: `https://videos.example/${i}`,
+    })),
+  };
+  const page = await app('videos1', { scenario: { videos } });
+  // Held from here on (not before the page's load event, which would wait for them): a cell's
+  // elements take the next item before its picture comes.
+  await setScenario({ videos, pictures: { hold: true } });
   const grid = page.locator('.tk-virtual-grid');
   await expect(page.locator('.item-tile__name').first()).toBeVisible();
   /** Tiles that show a picture that is not their own, or not loaded. */
