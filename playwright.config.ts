@@ -21,6 +21,12 @@ export default defineConfig({
   workers: 4,
   // A test that fails once is a fault to find, in the test or in the app, not to repeat.
   retries: 0,
+  // How long a positive signal may take on a loaded machine (the default 5 s is too short at a
+  // load average of 60 on 15 cores); only a failing check waits it out.
+  expect: { timeout: 15_000 },
+  // A bound for a test that has gone wrong, not a speed check: on a machine loaded several
+  // times over, the longest tests (a 50 MB answer, axe over a screen) take 30 s and more.
+  timeout: 60_000,
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   use: {

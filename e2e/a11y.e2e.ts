@@ -59,25 +59,41 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Runs `work` (axe, which waits on timers of its own) with the browser's own timer functions
- * in the page, while the app's timers, already set on the held clock, stay held. Playwright's
- * clock keeps the browser's functions as `__pwClock.builtins` in the page.
+ * Runs `work` (axe, which goes from rule to rule through zero-delay timers) with the page's
+ * zero-delay timers run at once, through a MessageChannel, while the clock stays held: the app's
+ * timers, and axe's own time-outs, wait on it. Built on web APIs alone, none of the clock's own.
  */
-async function withOwnTimers<T>(page: Page, work: () => Promise<T>): Promise<T> {
+async function zeroDelaysAtOnce<T>(page: Page, work: () => Promise<T>): Promise<T> {
   const swap = () =>
     page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown> & {
-        __pwClock: { builtins: Record<string, unknown> };
-        __held?: Record<string, unknown>;
-      };
-      const names = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+      type Timers = Pick<typeof window, 'setTimeout' | 'clearTimeout'>;
+      const w = window as unknown as Timers & { __held?: Timers };
       if (w.__held) {
-        for (const n of names) w[n] = w.__held[n];
+        Object.assign(w, w.__held);
         delete w.__held;
-      } else {
-        w.__held = Object.fromEntries(names.map((n) => [n, w[n]]));
-        for (const n of names) w[n] = w.__pwClock.builtins[n];
+        return;
       }
+      const held: Timers = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
+      w.__held = held;
+      const { port1, port2 } = new MessageChannel();
+      const due = new Map<number, () => void>();
+      let last = 0;
+      port1.onmessage = (e: MessageEvent<number>) => {
+        const run = due.get(e.data);
+        due.delete(e.data);
+        run?.();
+      };
+      w.setTimeout = ((run: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => {
+        if (ms > 0) return held.setTimeout(run, ms, ...args);
+        // Negative, so never one of the clock's own ids.
+        const id = --last;
+        due.set(id, () => run(...args));
+        port2.postMessage(id);
+        return id;
+      }) as typeof setTimeout;
+      w.clearTimeout = ((id: number) => {
+        if (!due.delete(id)) held.clearTimeout(id);
+      }) as typeof clearTimeout;
     });
   await swap();
   try {
@@ -316,7 +332,7 @@ for (const [build, screens] of Object.entries(SCREENS) as [BuildName, Screen[]][
       await screen.reach(page);
       await settled(page);
       const found = () => violations(page);
-      expect(await (screen.clock ? withOwnTimers(page, found) : found())).toEqual([]);
+      expect(await (screen.clock ? zeroDelaysAtOnce(page, found) : found())).toEqual([]);
       // Still there when the reading ended: axe read the screen it was meant to.
       if (screen.clock)
         await expect(page.getByRole('alert')).toHaveAttribute('data-phase', 'shown');

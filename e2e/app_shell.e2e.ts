@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { firstScreenOf, type FirstScreen } from '../src/first_screen';
 import { BUILDS, type BuildName } from './harness/builds';
 import { expect, test } from './harness/fixtures';
+import { holdTimers } from './harness/page_clock';
 
 const SCREEN_CLASS: Record<FirstScreen, string> = {
   Choose: 'choose',
@@ -209,7 +210,11 @@ test('the service worker keeps the app shell only: offline the app starts, the c
   expect(cached.filter((p) => /build_info|\.woff$/.test(p))).toEqual([]);
 
   await context.setOffline(true);
+  // The notice shows for 2 s of page time: the page's timers are held once the app has started.
+  await page.clock.install();
   await page.reload();
+  await page.locator('#app > .app:not(.boot)').waitFor({ state: 'attached' });
+  await holdTimers(page);
   await expect(page).toHaveTitle('Quorlin');
   await expect(heading(page)).toHaveText('My Videos');
   await expect(page.getByText("Couldn't load the catalogue")).toBeVisible();

@@ -16,6 +16,7 @@ test.describe('a failed load: the user is told and can try again', () => {
       page: tab,
       setScenario,
       requests,
+      release,
       debugLog,
     }) => {
       await tab.clock.install();
@@ -36,11 +37,12 @@ test.describe('a failed load: the user is told and can try again', () => {
       const checksBefore = await checks();
 
       // One new GET and one new connectivity check; the placeholder while it runs.
-      await setScenario({ videos: { delayMs: 3000 } });
+      await setScenario({ videos: { hold: true } });
       await retry.click();
       await expect(loading(page).first()).toBeVisible();
       await expect(retry).toHaveCount(0);
-      await expect(page.getByRole('button', { name: first })).toBeVisible({ timeout: 15_000 });
+      expect(await release('videos')).toBe(1);
+      await expect(page.getByRole('button', { name: first })).toBeVisible();
       await expect(loading(page)).toHaveCount(0);
       expect(await requests('videos')).toHaveLength(2);
       expect(await checks()).toBe(checksBefore + 1);

@@ -30,6 +30,7 @@ const GAMES_GET = /\/live\/returngames\?/;
 /** The page's own start-up fetches done, so that going offline cuts only what the test means. */
 const settled = (page: Page) => page.waitForLoadState('networkidle');
 
+/** The notice, shown for 2 s of page time: the test holds the page's timers around it. */
 async function expectNoticeShown(page: Page) {
   await expect(notice(page)).toBeVisible();
   await expect(notice(page)).toContainText('Error');
@@ -39,15 +40,20 @@ async function expectNoticeShown(page: Page) {
 test.describe('offline', () => {
   test('offline when the first load starts: the notice, one log line, then back online the next screen loads', async ({
     app,
+    page: tab,
     context,
     debugLog,
     pageErrors,
   }) => {
+    await tab.clock.install();
     const page = await app('mix1');
     await settled(page);
     const since = debugLog().length;
     await context.setOffline(true);
+    await holdTimers(page);
     await page.getByRole('button', { name: 'Games' }).click();
+    // The 100 ms step starts the load and the check; the notice then stays until time moves.
+    await runPendingSteps(page);
     await expectNoticeShown(page);
     await expect.poll(() => failureLines(debugLog(), since).length).toBe(1);
     expect(failureLines(debugLog(), since)[0]).toMatch(FETCH_FAILED);
@@ -58,6 +64,7 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(notice(page)).toHaveCount(0);
     await expect(heading(page)).toHaveText('My Games');
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Back' }).click();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Videos' }).click();
@@ -83,6 +90,8 @@ test.describe('offline', () => {
       await tab.route(/\/(live|dns-query)\b/, (route) => route.abort('internetdisconnected'));
       await tab.clock.install();
       const page = await app(build);
+      // The 100 ms step starts the load and the check; the notice then stays until time moves.
+      await holdTimers(page);
       await expectNoticeShown(page);
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
@@ -99,23 +108,32 @@ test.describe('offline', () => {
   // Going offline does not end an exchange already under way; what happens depends on whether
   // the connection survives. The check ran while the network was there, so no notice either way.
   for (const c of [
-    { what: 'the connection drops', answer: { delayMs: 800, reset: true }, fails: true },
-    { what: 'the answer still arrives', answer: { delayMs: 800 }, fails: false },
-  ]) {
+    { what: 'the connection drops', answer: { hold: true, reset: true }, fails: true },
+    { what: 'the answer still arrives', answer: { hold: true }, fails: false },
+  ] as const) {
     test(`offline while the answer is on its way and ${c.what}`, async ({
       app,
       context,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
       const page = await app('mix1', { scenario: { games: c.answer } });
       await settled(page);
       await page.getByRole('button', { name: 'Games' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(1);
+      await expect.poll(() => held('games')).toBe(1);
       await context.setOffline(true);
+      await release('games');
       if (c.fails) {
-        await expect.poll(() => failureLines(debugLog()).length).toBe(1);
+        // The browser may send again a request whose connection broke before any answer: that
+        // one is let go as well.
+        await expect
+          .poll(async () => {
+            if ((await held('games')) > 0) await release('games');
+            return failureLines(debugLog()).length;
+          })
+          .toBe(1);
         expect(failureLines(debugLog())[0]).toMatch(FETCH_FAILED);
         await expect(loadFailed(page)).toBeVisible();
       } else {
@@ -192,23 +210,26 @@ test.describe('a screen removed while its work is pending', () => {
   ] as const) {
     test(`${build}, its load pending, removed by the ${how}: ${lines} log line, nothing opens`, async ({
       app,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
-      const page = await app(build, { scenario: { games: { delayMs: 700 } } });
+      const page = await app(build, { scenario: { games: { hold: true } } });
       await page.getByRole('button', { name: 'Games' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(1);
+      await expect.poll(() => held('games')).toBe(1);
       if (how === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       await expect(page.getByRole('button', { name: 'Videos' })).toBeVisible();
+      expect(await release('games')).toBe(1);
       await expect.poll(() => failureLines(debugLog()).length).toBe(lines);
       await expect(heading(page)).toHaveCount(0);
       await expect(page.locator('iframe')).toHaveCount(0);
-      // Opened again, the screen loads. Its answer comes as late as the first and is sent
-      // after it, so by the time it shows the removed screen's answer has long been handled:
+      // Opened again, the screen loads. Its answer is let go only after the first has been
+      // sent whole, so by the time it shows the removed screen's answer has been handled:
       // nothing has come of it.
       await page.getByRole('button', { name: 'Games' }).click();
+      expect(await release('games')).toBe(1);
       await expect(
         page.getByRole('button', { name: /^(Gem Swap|Puzzle, \d+ items)$/ }),
       ).toBeVisible();
@@ -250,17 +271,19 @@ test.describe('a screen removed while its work is pending', () => {
     test(`${build}, the fresh drawer screen removed with its load pending`, async ({
       app,
       setScenario,
-      requests,
+      held,
+      release,
       debugLog,
       pageErrors,
     }) => {
       const page = await app(build);
       await expect(heading(page)).toHaveText('Gem Swap');
-      await setScenario({ games: { delayMs: 700 } });
+      await setScenario({ games: { hold: true } });
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect.poll(async () => (await requests('games')).length).toBe(2);
+      await expect.poll(() => held('games')).toBe(1);
       await page.goBack();
       await expect(heading(page)).toHaveText(beneath);
+      expect(await release('games')).toBe(1);
       // The answer rebuilds a removed screen: its one line, and nothing else comes of it.
       await expect.poll(() => failureLines(debugLog()).length).toBe(1);
       await expect(heading(page)).toHaveText(beneath);

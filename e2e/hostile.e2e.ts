@@ -2,6 +2,8 @@
 // ends in its one log line and the placeholder, text stays text, nothing but http(s) is loaded,
 // and the app stays usable.
 import type { Frame, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cutText } from '../src/platform/text_cut';
 import { MIX_PACKAGE } from './harness/builds';
 import { expect, test, type Scenario } from './harness/fixtures';
@@ -158,6 +160,57 @@ test.describe('a catalogue answer that fails', () => {
 });
 
 test.describe('a catalogue answer that is slow or large', () => {
+  test('a body that comes in pieces keeps the placeholder until the last byte, then shows the grid', async ({
+    app,
+    standInUrl,
+    release,
+    debugLog,
+  }) => {
+    // 30 pieces, held halfway until the test lets the rest go.
+    const file = join(import.meta.dirname, '..', 'server', 'catalogues', MIX_PACKAGE, 'games.json');
+    const size = Buffer.byteLength(readFileSync(file, 'utf8').split('{{origin}}').join(standInUrl));
+    const trickle = { chunkBytes: Math.ceil(size / 30), everyMs: 0 };
+    const hold = { afterBytes: Math.floor(size / 2) };
+    const page = await app('mix1', {
+      scenario: { games: { bodyFromCatalogue: MIX_PACKAGE, trickle, hold } },
+    });
+    // The page notes when the placeholder came and went and when the first tile came; the
+    // browser notes when the answer's first and last bytes arrived.
+    await page.evaluate(() => {
+      const seen: { placeholder?: number; gone?: number; tile?: number } = {};
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        const now = performance.now();
+        const shown = !!document.querySelector('.loading-placeholder[role="progressbar"]');
+        if (shown) seen.placeholder ??= now;
+        else if (seen.placeholder !== undefined) seen.gone ??= now;
+        if (document.querySelector('.item-tile__tap')) seen.tile ??= now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openGames(page);
+    await expect(placeholder(page)).toBeVisible();
+    expect(await release('games')).toBe(1);
+    await expect(page.getByRole('button', { name: 'Gem Swap' })).toBeVisible();
+    await expect(placeholder(page)).toHaveCount(0);
+    const times = await page.evaluate(() => {
+      const [answer] = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/live/returngames?')) as PerformanceResourceTiming[];
+      const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+      return {
+        placeholder: seen.placeholder,
+        gone: seen.gone,
+        tile: seen.tile,
+        firstByte: answer!.responseStart,
+        lastByte: answer!.responseEnd,
+      };
+    });
+    expect(times.placeholder).toBeLessThan(times.firstByte);
+    expect(times.gone).toBeGreaterThanOrEqual(times.lastByte);
+    expect(times.tile).toBeGreaterThanOrEqual(times.lastByte);
+    expect(loadLines(debugLog())).toEqual([]);
+  });
+
   test('a body that trickles without end fails at the deadline, 120 s after the request', async ({
     app,
     page: tab,
@@ -214,6 +267,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     debugLog,
     pageErrors,
   }) => {
+    test.setTimeout(120_000);
     // 19 categories of 20,000 games: about 51 MB of JSON.
     const page = await app('mix1', {
       scenario: {
@@ -222,7 +276,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     });
     await openGames(page);
     await expect(page.getByRole('button', { name: 'Game 1.1', exact: true })).toBeVisible({
-      timeout: 15_000,
+      timeout: 45_000,
     });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Categories' });
@@ -659,6 +713,8 @@ test.describe('addresses outside http and https are never loaded', () => {
       'src',
       `${standInUrl}/video/avascript:alert(1)`,
     );
+    // The frame has gone there before back removes it.
+    await expect.poll(() => frames).toEqual([`${standInUrl}/video/avascript:alert(1)`]);
     await page.getByRole('button', { name: 'Back' }).click();
     await imagesStayPlaceholders(page);
     expect(frames).toEqual([`${standInUrl}/video/avascript:alert(1)`]);
@@ -767,12 +823,13 @@ test.describe('messages to the app', () => {
   test('a message the page posts from its first script is heard, however late the app draws', async ({
     app,
     page: tab,
+    release,
     debugLog,
     pageErrors,
   }) => {
-    // A page that posts before anything else, served late so that the frame waits for it.
+    // A page that posts before anything else, held so that the frame waits for it.
     const pages = {
-      delayMs: 300,
+      hold: true as const,
       headers: { 'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'" },
       body: `<!doctype html><script>parent.postMessage({ channel: 'YouVimPlayer', message: 'first script' }, '*')</script><p>Loaded</p>`,
     };
@@ -784,6 +841,7 @@ test.describe('messages to the app', () => {
     await holdTimers(page);
     await page.getByRole('button', { name: 'Gem Swap' }).click();
     await expect(heading(page)).toHaveText('Gem Swap');
+    expect(await release('pages')).toBe(1);
     await expect.poll(debugLog).toContain('first script');
     // Shown once the page has loaded, not before.
     await expect(page.locator('iframe.web-view')).not.toHaveClass(/web-view--hidden/);
@@ -891,7 +949,7 @@ test.describe('messages to the app', () => {
       }
     });
     const flood = () => debugLog().filter((l) => /^m\d+$/.test(l));
-    await expect.poll(() => flood().length, { timeout: 15_000 }).toBe(10_000);
+    await expect.poll(() => flood().length, { timeout: 45_000 }).toBe(10_000);
     expect(flood()).toEqual(Array.from({ length: 10_000 }, (_, i) => `m${i}`));
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });

@@ -9,16 +9,19 @@ test.describe('a games build with the category-grid layout', () => {
   test('the typical run: automatic opening, a fresh category grid, a category, the player, back', async ({
     app,
     requests,
+    release,
     debugLog,
     pageErrors,
   }) => {
-    // A slow answer, so that the first screen can be seen before the game opens over it.
-    const page = await app('games0', { scenario: { games: { delayMs: 600 } } });
+    // The answer held, so that the first screen can be seen before the game opens over it.
+    const page = await app('games0', { scenario: { games: { hold: true } } });
+    const loading = page.getByRole('progressbar', { name: 'Loading' }).first();
     await expect(page).toHaveTitle('Quorlin');
     await expect(heading(page)).toHaveText('My Games');
-    await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+    await expect(loading).toBeVisible();
 
     // The first game of the first category opens by itself once the catalogue is in.
+    expect(await release('games')).toBe(1);
     const player = page.frameLocator('iframe[title="Gem Swap"]');
     await expect(heading(page)).toHaveText('Gem Swap');
     await expect(player.locator('body')).toBeVisible();
@@ -28,7 +31,9 @@ test.describe('a games build with the category-grid layout', () => {
     await page.goBack();
     await expect(heading(page)).toHaveText('Categories');
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await expect.poll(async () => (await requests('games')).length).toBe(2);
+    await expect(loading).toBeVisible();
+    expect(await release('games')).toBe(1);
+    expect(await requests('games')).toHaveLength(2);
 
     await page.getByRole('button', { name: /^Puzzle, \d+ items$/ }).click();
     await expect(heading(page)).toHaveText('Puzzle');
@@ -189,7 +194,7 @@ test.describe('the first screen follows the build settings', () => {
   ] as const) {
     test(`${build} starts on ${first ?? 'the chooser'}`, async ({ app }) => {
       const page = await app(build, {
-        scenario: { games: { delayMs: 3000 }, videos: { delayMs: 3000 } },
+        scenario: { games: { hold: true }, videos: { hold: true } },
       });
       if (first === null) {
         await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
@@ -251,41 +256,40 @@ test.describe('item names take the largest of 14, 13 and 12 px at which they fit
 
   /** Sizes seen while scrolling the grid, after checking each name in view against its rule. */
   async function checkNames(page: import('@playwright/test').Page): Promise<Set<number>> {
-    const seen = new Set<number>();
-    // The screen on top; those beneath stay mounted.
-    const screen = page.locator('.route:not([data-covered])').last();
-    const grid = screen.locator('.tk-virtual-grid');
-    const max = await grid.evaluate((g) => g.scrollHeight - g.clientHeight);
-    for (let top = 0; ; top = Math.min(max, top + 300)) {
-      await grid.evaluate((g, t) => (g.scrollTop = t), top);
-      // Two frames: the rows come in one, their names are measured before it is painted.
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
-      const found = await screen.locator('.item-tile__name').evaluateAll((els) =>
-        els.map((el) => {
-          const e = el as HTMLElement;
-          const lines = e.classList.contains('tk-fit-text--lines-n');
-          const overflows = (x: HTMLElement) =>
-            lines ? x.scrollHeight > x.clientHeight + 1 : x.scrollWidth > x.clientWidth;
-          const size = parseFloat(getComputedStyle(e).fontSize);
-          const bigger = e.cloneNode(true) as HTMLElement;
-          bigger.style.setProperty('--fit-size', `${size + 1}px`);
-          e.after(bigger);
-          const biggerOverflows = overflows(bigger);
-          bigger.remove();
-          return { text: e.textContent, size, overflows: overflows(e), biggerOverflows };
-        }),
-      );
-      for (const f of found) {
-        seen.add(f.size);
-        expect([14, 13, 12], f.text ?? '').toContain(f.size);
-        // Cut only at the smallest size; a smaller size only when the next one up overflows.
-        if (f.overflows) expect(f.size, f.text ?? '').toBe(12);
-        if (f.size < 14) expect(f.biggerOverflows, f.text ?? '').toBe(true);
-      }
-      if (top >= max) return seen;
+    // The screen on top; those beneath stay mounted. One pass in the page, row by row.
+    const found = await page
+      .locator('.route:not([data-covered])')
+      .last()
+      .evaluate(async (screen) => {
+        const grid = screen.querySelector<HTMLElement>('.tk-virtual-grid')!;
+        const max = grid.scrollHeight - grid.clientHeight;
+        const seen = [];
+        for (let top = 0; ; top = Math.min(max, top + 300)) {
+          grid.scrollTop = top;
+          // Two frames: the rows come in one, their names are measured before it is painted.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          for (const el of screen.querySelectorAll<HTMLElement>('.item-tile__name')) {
+            const lines = el.classList.contains('tk-fit-text--lines-n');
+            const overflows = (x: HTMLElement) =>
+              lines ? x.scrollHeight > x.clientHeight + 1 : x.scrollWidth > x.clientWidth;
+            const size = parseFloat(getComputedStyle(el).fontSize);
+            const bigger = el.cloneNode(true) as HTMLElement;
+            bigger.style.setProperty('--fit-size', `${size + 1}px`);
+            el.after(bigger);
+            const biggerOverflows = overflows(bigger);
+            bigger.remove();
+            seen.push({ text: el.textContent, size, overflows: overflows(el), biggerOverflows });
+          }
+          if (top >= max) return seen;
+        }
+      });
+    for (const f of found) {
+      expect([14, 13, 12], f.text ?? '').toContain(f.size);
+      // Cut only at the smallest size; a smaller size only when the next one up overflows.
+      if (f.overflows) expect(f.size, f.text ?? '').toBe(12);
+      if (f.size < 14) expect(f.biggerOverflows, f.text ?? '').toBe(true);
     }
+    return new Set(found.map((f) => f.size));
   }
 
   for (const [build, open] of [
@@ -337,21 +341,22 @@ test('a held touch shows ink inside the tile it presses; the tap still opens it,
 
 test("a grid cell that takes the next item shows that item's picture, never the one before", async ({
   app,
+  setScenario,
   standInUrl,
+  held,
+  release,
 }) => {
-  const page = await app('videos1', {
-    scenario: {
-      videos: {
-        body: videosCatalogue(300, (i) => ({
-          videoname: `Cell ${i}`,
-          thumbnail: `${standInUrl}/pictures/cell-${i}.png`,
-          videourl: `https://videos.example/${i}`,
-        })),
-      },
-      // Slower than two frames: a cell's elements take the next item before its picture comes.
-      pictures: { delayMs: 400 },
-    },
-  });
+  const videos = {
+    body: videosCatalogue(300, (i) => ({
+      videoname: `Cell ${i}`,
+      thumbnail: `${standInUrl}/pictures/cell-${i}.png`,
+      videourl: `https://videos.example/${i}`,
+    })),
+  };
+  const page = await app('videos1', { scenario: { videos } });
+  // Held from here on (not before the page's load event, which would wait for them): a cell's
+  // elements take the next item before its picture comes.
+  await setScenario({ videos, pictures: { hold: true } });
   const grid = page.locator('.tk-virtual-grid');
   await expect(page.locator('.item-tile__name').first()).toBeVisible();
   /** Tiles that show a picture that is not their own, or not loaded. */
@@ -365,9 +370,13 @@ test("a grid cell that takes the next item shows that item's picture, never the 
         return img.src === own && img.complete && img.naturalWidth > 0 ? [] : [name];
       }),
     );
+  // Every picture asked for so far let through, until each tile in view shows its own.
   const allShown = () =>
     expect
-      .poll(() => page.locator('.item-tile .tk-fade-image__picture:not([data-shown])').count())
+      .poll(async () => {
+        if ((await held('pictures')) > 0) await release('pictures');
+        return page.locator('.item-tile .tk-fade-image__picture:not([data-shown])').count();
+      })
       .toBe(0);
   // Each jump hands cells whose pictures show to items whose pictures are still on their way.
   for (const top of [1500, 3000, 4500]) {
@@ -376,6 +385,7 @@ test("a grid cell that takes the next item shows that item's picture, never the 
     await page.evaluate(
       () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
     );
+    await expect.poll(() => held('pictures')).toBeGreaterThan(0);
     expect(await wrong()).toEqual([]);
   }
   await allShown();

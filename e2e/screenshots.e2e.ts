@@ -77,11 +77,11 @@ const referral = (origin: string): AppOptions => ({
   preferences: { pUrl: `${origin}/referral/x?sName=Play+now` },
 });
 const loading = (kind: 'games' | 'videos'): AppOptions => ({
-  scenario: { [kind]: { delayMs: 10_000 } },
+  scenario: { [kind]: { hold: true } },
 });
 const offline: AppOptions = { scenario: { dns: { answers: [] } } };
-// A games build opens its first game over the notice unless the catalogue is slow.
-const offlineGames: AppOptions = { scenario: { dns: { answers: [] }, games: { delayMs: 10_000 } } };
+// A games build opens its first game over the notice unless the catalogue is held.
+const offlineGames: AppOptions = { scenario: { dns: { answers: [] }, games: { hold: true } } };
 const notice = async (page: Page) => {
   await expect(page.getByRole('alert')).toHaveAttribute('data-phase', 'shown');
 };

@@ -18,6 +18,11 @@ export interface Answer {
   generate?: { categories: number; itemsPerCategory: number; kind: 'games' | 'videos' };
   /** Wait this long before sending anything. */
   delayMs?: number;
+  /**
+   * Keep each answer of this kind until the test releases it (POST /__release/<id>/<kind>):
+   * `true` before anything is sent, `{ afterBytes }` once that many body bytes are out.
+   */
+  hold?: true | { afterBytes: number };
   /** Send the body in pieces of `chunkBytes`, one every `everyMs`. */
   trickle?: { chunkBytes: number; everyMs: number };
   /** Destroy the socket once this many body bytes have been sent. */
@@ -49,6 +54,10 @@ export interface Scenario {
   /** Print each request of this scenario on the server's console. */
   log?: boolean;
 }
+
+/** The requests a scenario answers with an `Answer` (and so can hold). */
+export const ANSWER_KINDS = ['games', 'videos', 'pictures', 'pages'] as const;
+export type AnswerKind = (typeof ANSWER_KINDS)[number];
 
 export type RequestKind =
   'games' | 'videos' | 'dns' | 'pictures' | 'pages' | 'app' | 'control' | 'other';
@@ -139,6 +148,11 @@ const answerCheck = fields({
     ['categories', 'itemsPerCategory', 'kind'],
   ),
   delayMs: int(0, 600_000),
+  hold: (v, where) => {
+    if (v === true) return;
+    if (!isObject(v)) throw new ScenarioError(`${where} must be true or { afterBytes }`);
+    fields({ afterBytes: int(0, Number.MAX_SAFE_INTEGER) }, ['afterBytes'])(v, where);
+  },
   trickle: fields({ chunkBytes: int(1, 1 << 24), everyMs: int(0, 60_000) }, [
     'chunkBytes',
     'everyMs',
@@ -170,7 +184,7 @@ const scenarioCheck = fields({
 export function parseScenario(value: unknown): Scenario {
   scenarioCheck(value, 'scenario');
   const s = value as Scenario;
-  for (const kind of ['games', 'videos', 'pictures', 'pages'] as const) {
+  for (const kind of ANSWER_KINDS) {
     const a = s[kind];
     if (!a) continue;
     const sources = (['body', 'bodyBase64', 'bodyFromCatalogue', 'generate'] as const).filter(

@@ -208,10 +208,59 @@ describe('scenarios', () => {
     await expect(fetch(`${server.url}/dns-query?name=example.com`, { headers })).rejects.toThrow();
   });
 
+  it('holds an answer until the test releases it: before anything, or partway through the body', async () => {
+    const id = await scenario({ games: { hold: true }, videos: { hold: { afterBytes: 10 } } });
+    const headers = { 'x-scenario': id };
+    const held = async () =>
+      (await (await fetch(`${server.url}/__held/${id}`)).json()) as Record<string, number>;
+    const release = async (kind: string) =>
+      (await (await fetch(`${server.url}/__release/${id}/${kind}`, { method: 'POST' })).json()) as {
+        released: number;
+      };
+    const until = async (kind: string, n: number) => {
+      await expect.poll(async () => (await held())[kind]).toBe(n);
+    };
+
+    let answered = false;
+    const whole = fetch(`${server.url}${games()}`, { headers }).then((r) => {
+      answered = true;
+      return r.text();
+    });
+    await until('games', 1);
+    expect(answered).toBe(false);
+    expect(await release('games')).toEqual({ released: 1 });
+    expect(await whole).toBe((await raw(games())).body.toString('utf8'));
+    expect((await held()).games).toBe(0);
+
+    const r = await fetch(`${server.url}/live/returnvideos?packageid=com.quorlin.demo.videos`, {
+      headers,
+    });
+    const reader = r.body!.getReader();
+    const parts: Uint8Array[] = [];
+    const got = () => Buffer.concat(parts);
+    while (got().length < 10) parts.push((await reader.read()).value!);
+    await until('videos', 1);
+    expect(got().length).toBe(10);
+    await release('videos');
+    for (let c = await reader.read(); !c.done; c = await reader.read()) parts.push(c.value);
+    const normal = await raw('/live/returnvideos?packageid=com.quorlin.demo.videos');
+    expect(got().equals(normal.body)).toBe(true);
+
+    // A client that gives up leaves nothing held; a release with nothing held says so.
+    const gone = new AbortController();
+    const abandoned = fetch(`${server.url}${games()}`, { headers, signal: gone.signal });
+    await until('games', 1);
+    gone.abort();
+    await expect(abandoned).rejects.toThrow();
+    await until('games', 0);
+    expect(await release('games')).toEqual({ released: 0 });
+  });
+
   it('refuses a malformed scenario, naming the field', async () => {
     const cases: Array<[string, string]> = [
       ['{"games":{"status":"500"}}', 'scenario.games.status must be an integer'],
       ['{"gmaes":{}}', 'scenario.gmaes is not a known field'],
+      ['{"games":{"hold":false}}', 'scenario.games.hold must be true or { afterBytes }'],
       ['{"games":{"body":"x","bodyBase64":"eA=="}}', 'at most one of body, bodyBase64'],
       ['{"dns":{"answers":[{"type":1}]}}', 'scenario.dns.answers[0].data is missing'],
       ['{"games":{"generate":{"categories":1,"kind":"games"}}}', 'itemsPerCategory is missing'],

@@ -16,7 +16,9 @@ import {
   ScenarioError,
   ScenarioStore,
   SCENARIO_ID_RE,
+  ANSWER_KINDS,
   type Answer,
+  type AnswerKind,
   type RequestKind,
   type Scenario,
 } from './scenario';
@@ -71,6 +73,9 @@ interface Prepared {
 
 interface Delivery {
   delayMs?: number;
+  hold?: Answer['hold'];
+  /** Where a held answer waits: its scenario id and kind. */
+  holdKey?: string;
   trickle?: { chunkBytes: number; everyMs: number };
   cutAfterBytes?: number;
   reset?: boolean;
@@ -146,6 +151,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const catalogueDir = opts.catalogueDir ?? CATALOGUE_DIR;
   const store = new ScenarioStore();
   const timers = new Set<NodeJS.Timeout>();
+  /** Answers held until the test releases them, by `holdKey`. */
+  const holds = new Map<string, Set<{ release(): void; res: ServerResponse }>>();
+  const holdKey = (id: string, kind: AnswerKind) => `${id}/${kind}`;
   let origin = '';
   /** Per app folder, its index.html's policy, read again when the file changes (a new build). */
   const policies = new Map<string, { mtimeMs: number; policy: string | undefined }>();
@@ -183,6 +191,29 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       res.once('close', onClose);
     });
 
+  /** Resolves true once the test releases the answer, or false as soon as the client has gone. */
+  const held = (key: string, res: ServerResponse): Promise<boolean> =>
+    new Promise((resolve) => {
+      if (res.destroyed) return resolve(false);
+      let waiting = holds.get(key);
+      if (!waiting) holds.set(key, (waiting = new Set()));
+      const set = waiting;
+      const entry = {
+        res,
+        release: () => {
+          set.delete(entry);
+          res.off('close', onClose);
+          resolve(!res.destroyed);
+        },
+      };
+      const onClose = () => {
+        set.delete(entry);
+        resolve(false);
+      };
+      set.add(entry);
+      res.once('close', onClose);
+    });
+
   async function deliver(
     req: IncomingMessage,
     res: ServerResponse,
@@ -190,6 +221,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     how: Delivery = {},
   ): Promise<void> {
     if (how.delayMs && !(await wait(how.delayMs, res))) return;
+    if (how.hold === true && !(await held(how.holdKey!, res))) return;
     if (how.reset) {
       req.socket.destroy();
       return;
@@ -214,7 +246,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const limit = how.cutAfterBytes ?? Infinity;
     const body = p.body.subarray(0, Math.min(p.body.length, limit));
     const cut = limit < p.body.length;
-    if (!how.trickle) {
+    const holdAt =
+      typeof how.hold === 'object' ? Math.min(how.hold.afterBytes, body.length) : undefined;
+    if (!how.trickle && holdAt === undefined) {
       if (cut) {
         res.flushHeaders();
         res.write(body, () => req.socket.destroy());
@@ -222,9 +256,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       return;
     }
     res.flushHeaders();
-    for (let at = 0; at < body.length; at += how.trickle.chunkBytes) {
-      if (at > 0 && !(await wait(how.trickle.everyMs, res))) return;
-      res.write(body.subarray(at, at + how.trickle.chunkBytes));
+    const step = how.trickle?.chunkBytes ?? body.length;
+    for (let at = 0; ;) {
+      if (at === holdAt && !(await held(how.holdKey!, res))) return;
+      if (at >= body.length) break;
+      if (at > 0 && how.trickle && !(await wait(how.trickle.everyMs, res))) return;
+      let end = Math.min(body.length, at + step);
+      if (holdAt !== undefined && at < holdAt && holdAt < end) end = holdAt;
+      res.write(body.subarray(at, end));
+      at = end;
     }
     if (cut) res.write(Buffer.alloc(0), () => req.socket.destroy());
     else res.end();
@@ -234,9 +274,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   async function override(
     normal: Prepared,
     a: Answer | undefined,
-    kind: RequestKind,
+    kind: AnswerKind,
+    id: string | undefined,
   ): Promise<[Prepared, Delivery]> {
-    if (!a) return [normal, {}];
+    if (!a || id === undefined) return [normal, {}];
     let body = normal.body;
     if (a.body !== undefined) body = Buffer.from(a.body, 'utf8');
     else if (a.bodyBase64 !== undefined) body = Buffer.from(a.bodyBase64, 'base64');
@@ -257,7 +298,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         headers: { ...normal.headers, ...a.headers },
         body,
       },
-      a,
+      { ...a, holdKey: holdKey(id, kind) },
     ];
   }
 
@@ -266,8 +307,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     res: ServerResponse,
     path: string,
     query: URLSearchParams,
-    scenario: Scenario | undefined,
+    scenarioId: string | undefined,
   ): Promise<void> {
+    const scenario = store.get(scenarioId);
     const method = req.method ?? 'GET';
     const readOnly = method === 'GET' || method === 'HEAD';
     if (method === 'OPTIONS') {
@@ -282,6 +324,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       if (!SCENARIO_ID_RE.test(id)) return deliver(req, res, text(400, `bad scenario id: ${id}`));
       if (method === 'DELETE') {
         store.clear(id);
+        for (const kind of ANSWER_KINDS) {
+          for (const entry of holds.get(holdKey(id, kind)) ?? []) entry.res.destroy();
+          holds.delete(holdKey(id, kind));
+        }
         return deliver(req, res, json(200, { cleared: id }));
       }
       if (method !== 'POST') return deliver(req, res, text(405, 'use POST or DELETE'));
@@ -297,6 +343,24 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       store.set(id, s);
       return deliver(req, res, json(200, { set: id }));
+    }
+    if ((m = /^\/__held\/([^/]+)$/.exec(path))) {
+      const id = safeDecode(m[1]!);
+      if (!SCENARIO_ID_RE.test(id)) return deliver(req, res, text(400, `bad scenario id: ${id}`));
+      const counts = ANSWER_KINDS.map((k) => [k, holds.get(holdKey(id, k))?.size ?? 0]);
+      return deliver(req, res, json(200, Object.fromEntries(counts)));
+    }
+    if ((m = /^\/__release\/([^/]+)\/([^/]+)$/.exec(path))) {
+      const id = safeDecode(m[1]!);
+      const kind = m[2] as AnswerKind;
+      if (!SCENARIO_ID_RE.test(id)) return deliver(req, res, text(400, `bad scenario id: ${id}`));
+      if (!ANSWER_KINDS.includes(kind)) {
+        return deliver(req, res, text(400, `not a kind that can be held: ${m[2]}`));
+      }
+      if (method !== 'POST') return deliver(req, res, text(405, 'use POST'));
+      const waiting = [...(holds.get(holdKey(id, kind)) ?? [])];
+      for (const entry of waiting) entry.release();
+      return deliver(req, res, json(200, { released: waiting.length }));
     }
     if ((m = /^\/__requests\/([^/]+)$/.exec(path))) {
       const id = safeDecode(m[1]!);
@@ -316,7 +380,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         headers: {},
         body: Buffer.from(found ?? 'null', 'utf8'),
       };
-      return deliver(req, res, ...(await override(normal, scenario?.[kind], kind)));
+      return deliver(req, res, ...(await override(normal, scenario?.[kind], kind, scenarioId)));
     }
 
     if (path === '/dns-query') {
@@ -343,7 +407,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         headers: scenario?.pictures ? {} : { 'Cache-Control': PICTURE_CACHE },
         body: picturePng(m[1]!, size('w', 320), size('h', 240)),
       };
-      return deliver(req, res, ...(await override(normal, scenario?.pictures, 'pictures')));
+      return deliver(
+        req,
+        res,
+        ...(await override(normal, scenario?.pictures, 'pictures', scenarioId)),
+      );
     }
 
     if (path === '/favicon.ico') {
@@ -361,7 +429,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     else if ((m = /^\/mobibase\/watch\/([A-Za-z0-9_-]{1,100})$/.exec(path))) {
       page = mobibasePage(m[1]!);
     } else if ((m = /^\/referral\/(.*)$/.exec(path))) page = referralPage(safeDecode(m[1]!));
-    if (page) return deliver(req, res, ...(await override(html(page), scenario?.pages, 'pages')));
+    if (page)
+      return deliver(
+        req,
+        res,
+        ...(await override(html(page), scenario?.pages, 'pages', scenarioId)),
+      );
 
     if ((m = /^\/app\/([A-Za-z0-9_-]+)(\/.*)?$/.exec(path)) && apps[m[1]!] !== undefined) {
       if (m[2] === undefined) {
@@ -428,7 +501,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (opts.log || scenario?.log) {
       console.log(`[stand-in]${id ? ` (${id})` : ''} ${req.method} ${raw}`);
     }
-    route(req, res, path, query, scenario).catch((e: unknown) => {
+    route(req, res, path, query, id).catch((e: unknown) => {
       console.error(`[stand-in] ${req.method} ${raw} failed:`, e);
       if (!res.headersSent) {
         res.writeHead(500, { ...CORS, 'Content-Type': TEXT_TYPE, 'Cache-Control': 'no-store' });
@@ -437,6 +510,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+  // Longer than any client keeps an idle connection (Node's fetch: 4 s), so that a client never
+  // sends a request on a connection the server is closing that moment (a reset, under load).
+  server.keepAliveTimeout = 30_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

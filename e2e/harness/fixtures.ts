@@ -4,11 +4,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RequestKind, Scenario, SeenRequest } from '../../server/scenario';
+import type { AnswerKind, RequestKind, Scenario, SeenRequest } from '../../server/scenario';
 import type { BuildName } from './builds';
 
 export { expect };
-export type { RequestKind, Scenario, SeenRequest };
+export type { AnswerKind, RequestKind, Scenario, SeenRequest };
 
 /** Key prefix under which the app's preferences sit in localStorage. */
 export const PREFERENCES_PREFIX = 'catalog.';
@@ -34,6 +34,13 @@ export interface HarnessFixtures {
   setScenario: (s: Scenario) => Promise<void>;
   /** Requests the stand-in has seen from this test, oldest first; optionally of one kind. */
   requests: (kind?: RequestKind) => Promise<SeenRequest[]>;
+  /** How many answers of `kind` the stand-in holds for this test right now (see `hold`). */
+  held: (kind: AnswerKind) => Promise<number>;
+  /**
+   * Waits until the stand-in holds at least one answer of `kind` for this test, then lets every
+   * answer of that kind held so far go on; says how many it released.
+   */
+  release: (kind: AnswerKind) => Promise<number>;
   /** Opens /app/<name>/ in `page` and returns the page once it has loaded. */
   app: (name: BuildName, opts?: AppOptions) => Promise<Page>;
   /**
@@ -98,6 +105,21 @@ export const test = base.extend<HarnessFixtures>({
       const r = await control(`${standInUrl}/__requests/${scenario}`, { method: 'GET' });
       const all = (await r.json()) as SeenRequest[];
       return kind ? all.filter((q) => q.kind === kind) : all;
+    });
+  },
+
+  held: async ({ standInUrl, scenario }, provide) => {
+    await provide(async (kind) => {
+      const r = await control(`${standInUrl}/__held/${scenario}`, { method: 'GET' });
+      return ((await r.json()) as Record<AnswerKind, number>)[kind];
+    });
+  },
+
+  release: async ({ standInUrl, scenario, held }, provide) => {
+    await provide(async (kind) => {
+      await expect.poll(() => held(kind), { message: `a held ${kind} answer` }).toBeGreaterThan(0);
+      const r = await control(`${standInUrl}/__release/${scenario}/${kind}`, { method: 'POST' });
+      return ((await r.json()) as { released: number }).released;
     });
   },
 

@@ -1,6 +1,6 @@
 // A catalogue answer's body read while it arrives: each piece is decoded by the answer's
 // charset and scanned for fraction tokens at once, so that only the join and one JSON.parse
-// wait for the last byte (npm run bench, catalogue reading: about half a whole read's time).
+// wait for the last byte: most of the work is done while the answer is still on its way.
 import { FractionScan, parseScanned } from './json';
 import { BodyText } from './text_decoding';
 

@@ -231,7 +231,7 @@ export function VirtualGrid({
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / cols);
   const gap = Math.max(0, columnGap);
-  // The first tile paints about 100 ms sooner at 4x CPU (bench: first tile) when the first build
+  // The first tile paints sooner on a slow phone (bench: first tile) when the first build
   // holds only the rows in view; the overscan follows once the browser is idle.
   const [overscan, setOverscan] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
