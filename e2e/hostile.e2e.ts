@@ -211,48 +211,46 @@ test.describe('a catalogue answer that is slow or large', () => {
     expect(loadLines(debugLog())).toEqual([]);
   });
 
-  test('a body that trickles without end fails at the deadline, 120 s after the request', async ({
+  test('a body that stops coming fails at the deadline, 120 s after the request', async ({
     app,
     page: tab,
+    held,
     debugLog,
   }) => {
-    test.setTimeout(120_000);
-    // One byte every 20 ms of some 270 kB: the body would take over an hour, and a piece arrives
-    // between any two moves of the page's clock, so the idle time-out (30 s) never runs out.
+    // mix2 waits an hour for the next piece, so only the deadline can end the request: the
+    // answer sends its first part and is then held. The page's clock moves from the request's
+    // own time with the timers held, so the machine's own pace changes nothing.
     await tab.clock.install();
     await tab.addInitScript(() => {
-      const w = window as unknown as { __pieces: number };
-      w.__pieces = 0;
-      const read = ReadableStreamDefaultReader.prototype.read;
-      ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
-        return read.call(this).then((r) => {
-          if (!r.done) w.__pieces++;
-          return r;
-        });
-      } as typeof read;
+      const send = window.fetch;
+      window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('/live/returngames')) {
+          (window as unknown as { __askedAt: number }).__askedAt = Date.now();
+        }
+        return send.call(this, input, init);
+      };
     });
-    const page = await app('mix1', {
+    const page = await app('mix2', {
       scenario: {
         games: {
           generate: { categories: 1, itemsPerCategory: 2000, kind: 'games' },
-          trickle: { chunkBytes: 1, everyMs: 20 },
+          hold: { afterBytes: 4096 },
         },
       },
     });
-    const pieces = () => page.evaluate(() => (window as unknown as { __pieces: number }).__pieces);
     const lines = () => loadLines(debugLog()).filter((l) => l.startsWith('catalogue:'));
     await openGames(page);
-    await expect.poll(pieces).toBeGreaterThan(0);
-    // From here the page's time moves only with the test: a busy machine's pause between two
-    // pieces cannot run out the idle time-out.
+    await expect.poll(() => held('games')).toBe(1);
     await holdTimers(tab);
-    for (let step = 1; step <= 6; step++) {
-      await expect(placeholder(page).first()).toBeVisible();
-      expect(lines()).toEqual([]);
-      const before = await pieces();
-      await tab.clock.fastForward('00:20');
-      if (step < 6) await expect.poll(pieces, { timeout: 30_000 }).toBeGreaterThan(before);
-    }
+    const sinceAsked = await page.evaluate(
+      () => Date.now() - (window as unknown as { __askedAt: number }).__askedAt,
+    );
+    await tab.clock.fastForward(119_000 - sinceAsked);
+    await expect(placeholder(page).first()).toBeVisible();
+    expect(lines()).toEqual([]);
+
+    await tab.clock.fastForward(2_000);
     await expect(loadFailed(page)).toBeVisible();
     expect(lines()).toEqual([
       expect.stringMatching(

@@ -50,7 +50,7 @@ test('games build on Android: the catalogue through the native GET, orientation 
       id: expect.any(String),
       url: `${standInUrl}/live/returngames?packageid=com.quorlin.demo.games`,
       idleTimeoutMs: 35_000,
-      maxBytes: 256 * 1024 * 1024,
+      maxBytes: 64 * 1024 * 1024,
     },
   ]);
   expect(sim.ended.map((e) => e.how)).toEqual(['done']);
@@ -195,11 +195,17 @@ test.describe('the same catalogue bytes, the same outcome in the browser and the
 });
 
 const STALLS = [
-  { what: 'a service that never answers', videos: { delayMs: 600_000 }, pieces: 0 },
+  {
+    what: 'a service that never answers',
+    videos: { delayMs: 600_000 },
+    pieces: 0,
+    missing: 'no answer from',
+  },
   {
     what: 'a body that stops after its first piece',
     videos: { trickle: { chunkBytes: 16, everyMs: 60_000 } },
     pieces: 1,
+    missing: 'nothing more arrived from',
   },
 ];
 for (const stall of STALLS) {
@@ -222,7 +228,7 @@ for (const stall of STALLS) {
     await page.clock.fastForward('00:31');
     await expect(page.getByText(FAILED)).toBeVisible();
     expect(debugLog().filter((l) => l.startsWith('catalogue:'))).toEqual([
-      `catalogue: no answer from ${standInUrl}/live/returnvideos for 30 seconds; the request counts as failed`,
+      `catalogue: ${stall.missing} ${standInUrl}/live/returnvideos for 30 seconds; the request counts as failed`,
     ]);
     await expect.poll(() => sim.ended.map((e) => e.how)).toEqual(['cancelled']);
     expect(sim.running).toBe(0);

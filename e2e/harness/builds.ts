@@ -6,6 +6,7 @@ export interface BuildOverrides {
   QUORLIN_TYPE: string;
   OPTION: string;
   PACKAGE_ID: string;
+  REQUEST_TIMEOUT_SECONDS?: string;
 }
 
 export const GAMES_PACKAGE = 'com.quorlin.demo.games';
@@ -26,7 +27,9 @@ export const BUILDS = {
   videos1: build('videosApp', 1, VIDEOS_PACKAGE),
   mix0: build('mixApp', 0, MIX_PACKAGE),
   mix1: build('mixApp', 1, MIX_PACKAGE),
-  mix2: build('mixApp', 2, MIX_PACKAGE),
+  // Waits an hour for a next piece: the one build whose catalogue request only the overall
+  // deadline (120 s) ends.
+  mix2: { ...build('mixApp', 2, MIX_PACKAGE), REQUEST_TIMEOUT_SECONDS: '3600' },
 } satisfies Record<string, BuildOverrides>;
 
 export type BuildName = keyof typeof BUILDS;
