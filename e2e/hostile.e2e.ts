@@ -8,7 +8,7 @@ import { cutText } from '../src/platform/text_cut';
 import { MIX_PACKAGE } from './harness/builds';
 import { expect, test, type Scenario } from './harness/fixtures';
 import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
-import { holdTimers } from './harness/page_clock';
+import { holdTimers, noteRequestTime, sinceRequest } from './harness/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -221,16 +221,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     // answer sends its first part and is then held. The page's clock moves from the request's
     // own time with the timers held, so the machine's own pace changes nothing.
     await tab.clock.install();
-    await tab.addInitScript(() => {
-      const send = window.fetch;
-      window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-        const url = input instanceof Request ? input.url : String(input);
-        if (url.includes('/live/returngames')) {
-          (window as unknown as { __askedAt: number }).__askedAt = Date.now();
-        }
-        return send.call(this, input, init);
-      };
-    });
+    await noteRequestTime(tab, '/live/returngames');
     const page = await app('mix2', {
       scenario: {
         games: {
@@ -243,9 +234,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     await openGames(page);
     await expect.poll(() => held('games')).toBe(1);
     await holdTimers(tab);
-    const sinceAsked = await page.evaluate(
-      () => Date.now() - (window as unknown as { __askedAt: number }).__askedAt,
-    );
+    const sinceAsked = await sinceRequest(page);
     await tab.clock.fastForward(119_000 - sinceAsked);
     await expect(placeholder(page).first()).toBeVisible();
     expect(lines()).toEqual([]);

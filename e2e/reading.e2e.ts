@@ -1,7 +1,7 @@
 // What a catalogue's text looks like on screen when the service names no charset, or one the
 // app does not know: UTF-8 reads as UTF-8, Latin-1 still reads as Latin-1.
 import { expect, test } from './harness/fixtures';
-import { holdTimers } from './harness/page_clock';
+import { holdTimers, noteRequestTime, sinceRequest } from './harness/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -69,16 +69,7 @@ test('a request with no answer for 30 seconds fails: the message, one line namin
 }) => {
   await tab.clock.install();
   // The page's own time of the request, so that the clock is moved from there.
-  await tab.addInitScript(() => {
-    const send = window.fetch;
-    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-      const url = input instanceof Request ? input.url : String(input);
-      if (url.includes('/live/returnvideos')) {
-        (window as unknown as { __askedAt: number }).__askedAt = Date.now();
-      }
-      return send.call(this, input, init);
-    };
-  });
+  await noteRequestTime(tab, '/live/returnvideos');
   const page = await app('videos1', { scenario: { videos: { hold: true } } });
   const failed = page.getByText("Couldn't load the catalogue");
   const lines = () => debugLog().filter((l) => l.startsWith('catalogue:'));
@@ -87,9 +78,7 @@ test('a request with no answer for 30 seconds fails: the message, one line namin
 
   // From here the page's time moves only with the test, however long the machine took so far.
   await holdTimers(tab);
-  const sinceAsked = await page.evaluate(
-    () => Date.now() - (window as unknown as { __askedAt: number }).__askedAt,
-  );
+  const sinceAsked = await sinceRequest(page);
   await tab.clock.fastForward(29_000 - sinceAsked);
   await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
   expect(lines()).toEqual([]);

@@ -15,6 +15,7 @@ import { inParallel } from './in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import { THEME } from '../src/resources/theme.ts';
+import { SHELL_METHODS } from '../src/platform/shell_methods.ts';
 import { loadLook, type IconArt } from './build_icons.ts';
 import {
   androidIconDrawings,
@@ -444,16 +445,6 @@ export function changedFiles(before: Map<string, string>, after: Map<string, str
   return [...names].filter((n) => before.get(n) !== after.get(n)).sort();
 }
 
-/** The methods the page calls on the shell plugin (the contract between page and native). */
-export const SHELL_METHODS = [
-  'catalogueGet',
-  'catalogueCancel',
-  'lookupHost',
-  'preferenceKeys',
-  'preferenceText',
-  'allowOrientations',
-  'leaveApp',
-];
 /** Plugins the projects may hold: anything else's Gradle file may break the template's AGP. */
 const NATIVE_PLUGINS = ['@capacitor/preferences'];
 

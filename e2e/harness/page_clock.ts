@@ -56,3 +56,20 @@ export async function fetches(page: Page, match: RegExp): Promise<FetchRecord> {
     read: all.read.filter((u) => match.test(u)),
   };
 }
+
+/** Notes the page's own time when it asks for an address holding `part` (before it opens). */
+export async function noteRequestTime(page: Page, part: string): Promise<void> {
+  await page.addInitScript((part) => {
+    const send = window.fetch;
+    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes(part)) (window as unknown as { __askedAt: number }).__askedAt = Date.now();
+      return send.call(this, input, init);
+    };
+  }, part);
+}
+
+/** The page's time since the request that noteRequestTime saw: moving the clock from there. */
+export function sinceRequest(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now() - (window as unknown as { __askedAt: number }).__askedAt);
+}
