@@ -42,6 +42,8 @@ const PURE = [
   'src/resources/theme.ts',
   'src/first_screen.ts',
   'src/platform/host.ts',
+  'src/platform/errors.ts',
+  'src/platform/debug_log.ts',
 ];
 
 const layerZones = [

@@ -5,11 +5,12 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { encodePng, hex, type Rgba } from '../server/png.ts';
-import { checkNativeSettings, SettingError } from '../src/resources/build_settings.ts';
+import { checkNativeSettings } from '../src/resources/build_settings.ts';
 import { checkBuildFile } from './load_build_settings.ts';
 import { THEME } from '../src/resources/theme.ts';
 import { compose, readPng, type Picture } from './native_images.ts';
 import { decodePng } from './screenshots.ts';
+import { SettingError } from '../src/platform/errors.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const TEAM_ICONS = join(ROOT, 'public', 'icons');

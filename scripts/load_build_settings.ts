@@ -5,11 +5,11 @@ import {
   checkNativeSettings,
   checkSettings,
   NATIVE_SETTING_NAMES,
-  SettingError,
   SETTING_NAMES,
   type BuildSettings,
   type NativeSettings,
 } from '../src/resources/build_settings.ts';
+import { SettingError } from '../src/platform/errors.ts';
 
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ReferralLinkError, readSName } from './widgets/referral_shortcut';
+import { readSName } from './widgets/referral_shortcut';
+import { ReferralLinkError } from './platform/errors';
 
 const RUNS = { numRuns: 500 };
 

@@ -2,14 +2,7 @@
 // of the wrong JSON type is a failure. Only own properties count, so keys such as
 // "constructor" or "__proto__" are read as data, never inherited.
 import { isJsonObject, jsonTypeName, type JsonObject } from '../platform/json';
-
-/** A catalogue value of another JSON type than the one its place needs. */
-export class WrongJsonTypeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'catalogue';
-  }
-}
+import { WrongJsonTypeError } from '../platform/errors';
 
 /** `what`: the record the object is read as, with its article ("a game"). */
 export function asJsonObject(value: unknown, what: string): JsonObject {

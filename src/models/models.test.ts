@@ -3,8 +3,8 @@ import { parseJson } from '../platform/json';
 import { Games } from './games';
 import { Videos } from './videos';
 import { Game } from './game';
-import { WrongJsonTypeError } from './json_fields';
 import { Video } from './video';
+import { WrongJsonTypeError } from '../platform/errors';
 
 const json = (text: string) => parseJson(text);
 const NOT_OBJECTS = ['null', '[]', '"x"', '1', '1.5', 'true'];

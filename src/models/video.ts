@@ -1,6 +1,7 @@
 import { isJsonInteger, jsonTypeName } from '../platform/json';
 import { printDuration } from './duration';
-import { asJsonObject, field, optionalString, WrongJsonTypeError } from './json_fields';
+import { asJsonObject, field, optionalString } from './json_fields';
+import { WrongJsonTypeError } from '../platform/errors';
 
 const VIDEO = 'a video';
 

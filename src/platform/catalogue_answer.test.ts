@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
 import type { HttpOpenAnswer } from './http';
-import {
-  RefusedAnswerError,
-  NO_CATALOGUE,
-  formatFailure,
-  readCatalogueStream,
-} from './catalogue_answer';
+import { NO_CATALOGUE, formatFailure, readCatalogueStream } from './catalogue_answer';
+import { RefusedAnswerError } from './errors';
 
 const NO_LIMITS = { maxBytes: Infinity, maxValues: Infinity };
 

@@ -1,16 +1,9 @@
 // Reading a catalogue answer: status, charset, the no-catalogue text, then strict JSON.
 import { CatalogueBodyReader, NO_CATALOGUE, type AnswerLimits } from './catalogue_reader';
 import type { HttpOpenAnswer } from './http';
+import { RefusedAnswerError } from './errors';
 
 export { NO_CATALOGUE };
-
-/** The service answered with a status other than 200. */
-export class RefusedAnswerError extends Error {
-  constructor(readonly status: number) {
-    super('Failed to load items');
-    this.name = 'catalogue';
-  }
-}
 
 /**
  * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the

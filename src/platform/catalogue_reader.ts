@@ -3,6 +3,7 @@
 // wait for the last byte: most of the work is done while the answer is still on its way.
 import { FractionScan, parseScanned } from './json';
 import { BodyText } from './text_decoding';
+import { TooManyValuesError } from './errors';
 
 /** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */
 export interface AnswerLimits {
@@ -11,17 +12,6 @@ export interface AnswerLimits {
 }
 
 const NO_LIMITS: AnswerLimits = { maxBytes: Infinity, maxValues: Infinity };
-
-/**
- * The answer holds more JSON values than a catalogue may: each one costs the engine memory of
- * its own, so a small text of empty objects would cost gigabytes once parsed.
- */
-export class TooManyValuesError extends Error {
-  constructor(maxValues: number) {
-    super(`the answer holds more than ${maxValues} JSON values; reading stopped`);
-    this.name = 'catalogue';
-  }
-}
 
 /** The body "null": the service has no catalogue for this identifier. */
 export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');

@@ -1,6 +1,6 @@
 // A GET that hands back status and headers first, then the raw body bytes as they arrive.
 // No retry.
-import { messageOf } from './debug_log';
+import { ConnectionError, RequestDeadlineError, RequestTimeoutError } from './errors';
 
 /** Status and headers: what is known before the body. */
 export interface HttpHead {
@@ -25,18 +25,6 @@ export interface HttpClient {
    * then: its connection is closed and the promise left to whatever it settles with.
    */
   open(url: URL, signal?: AbortSignal): Promise<HttpOpenAnswer>;
-}
-
-/** The request could not be sent, or its answer broke off: the network failed. */
-export class ConnectionError extends Error {
-  /** `what`: the failure, with "{url}" where the address goes (without its query). */
-  constructor(what: string, url: URL, cause: unknown) {
-    const why = messageOf(cause);
-    super(`${what.replace('{url}', () => url.origin + url.pathname)} (${why})`, {
-      cause,
-    });
-    this.name = 'catalogue';
-  }
 }
 
 export const fetchHttpClient: HttpClient = {
@@ -78,30 +66,6 @@ export const fetchHttpClient: HttpClient = {
     };
   },
 };
-
-/** Nothing arrived for the idle time-out: the request counts as failed. */
-export class RequestTimeoutError extends Error {
-  /** `answered`: the status had arrived, so what was missing was the rest of the answer. */
-  constructor(url: URL, seconds: number, answered: boolean) {
-    const from = `${url.origin}${url.pathname}`;
-    super(
-      `${answered ? 'nothing more arrived' : 'no answer'} from ${from} for ${seconds} seconds; ` +
-        'the request counts as failed',
-    );
-    this.name = 'catalogue';
-  }
-}
-
-/** The whole answer did not arrive within the request's deadline, however steadily it came. */
-export class RequestDeadlineError extends Error {
-  constructor(url: URL, seconds: number) {
-    super(
-      `the answer from ${url.origin}${url.pathname} was not complete within the deadline of ` +
-        `${seconds} seconds; the request counts as failed`,
-    );
-    this.name = 'catalogue';
-  }
-}
 
 /**
  * A client whose requests fail when nothing arrives for `idleSeconds` (neither status and

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FractionScan, JsonFraction, NotJsonError, parseJson } from './json';
+import { FractionScan, JsonFraction, parseJson } from './json';
 import { decodeBody } from './text_decoding';
+import { NotJsonError } from './errors';
 
 const RUNS = { numRuns: 300 };
 

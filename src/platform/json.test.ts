@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  JsonFraction,
-  NotJsonError,
-  isJsonInteger,
-  isJsonObject,
-  jsonTypeName,
-  parseJson,
-} from './json';
+import { JsonFraction, isJsonInteger, isJsonObject, jsonTypeName, parseJson } from './json';
+import { NotJsonError } from './errors';
 
 const frac = (v: number) => new JsonFraction(v);
 

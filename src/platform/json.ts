@@ -2,6 +2,7 @@
 // fraction or an exponent. JSON.parse is the validator and does the work; a scan of the
 // text finds whether any number token has a fraction or an exponent. Only then are those
 // tokens rewritten into marked strings, parsed, and turned into JsonFraction values.
+import { NotJsonError } from './errors';
 
 /** A number written with a fraction or an exponent ("12.0", "1e1"): never an integer. */
 export class JsonFraction {
@@ -14,14 +15,6 @@ export class JsonFraction {
 }
 
 export type JsonObject = { [key: string]: unknown };
-
-/** A catalogue answer whose text is not JSON. */
-export class NotJsonError extends Error {
-  constructor(where: string) {
-    super(`the answer is not JSON text${where}`);
-    this.name = 'catalogue';
-  }
-}
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFraction);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NameLookupError, NativeNameLookup, type HostLookupPlugin } from './name_lookup';
+import { NativeNameLookup, type HostLookupPlugin } from './name_lookup';
+import { NameLookupError } from './errors';
 
 const plugin = (answer: () => Promise<{ addresses: string[] }>) => {
   const asked: unknown[] = [];

@@ -1,14 +1,7 @@
 // Name resolution. In a browser it asks a DNS-over-HTTPS resolver (JSON form) for both
 // address families; in the native shell, the system's resolver.
 import { messageOf } from './debug_log';
-
-/** A name lookup that got no answer: the resolver was not reached or refused the name. */
-export class NameLookupError extends Error {
-  constructor(host: string, why: string) {
-    super(`the lookup of "${host}" failed (${why})`);
-    this.name = 'connectivity';
-  }
-}
+import { NameLookupError } from './errors';
 
 export interface InternetAddress {
   readonly address: string;

@@ -3,8 +3,8 @@
 // the body's raw bytes in base64 pieces as they arrive, and the app's one reader does the
 // rest, as in a browser. Only addresses under SERVER_PATH are asked for (the plugin checks
 // it again): the plugin is outside the page's content security policy.
-import { ConnectionError, type HttpClient, type HttpOpenAnswer } from './http';
-import { CatalogueTooLargeError } from './text_decoding';
+import { type HttpClient, type HttpOpenAnswer } from './http';
+import { CatalogueTooLargeError, ConnectionError } from './errors';
 
 /** One event of a request on the plugin's "catalogue" channel. */
 export type CatalogueEvent =

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../routes';
 import { contextOn, fakeServices } from '../../testing/fake_services';
-import { ScreenGoneError, ScreenState } from './screen_state';
+import { ScreenState } from './screen_state';
+import { ScreenGoneError } from './errors';
 
 // A state class whose name the production build would shorten.
 class Dy extends ScreenState<object> {}

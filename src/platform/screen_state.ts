@@ -1,5 +1,6 @@
 import type { NavigationStack, StackEntry } from './navigation';
 import type { AppServices } from './services';
+import { ScreenGoneError } from './errors';
 
 /** A screen's place in the user interface. */
 export interface ScreenContext<P = unknown> {
@@ -16,14 +17,6 @@ export interface ScreenContext<P = unknown> {
 function screenName(page: unknown): string {
   const name = typeof page === 'object' && page !== null ? Reflect.get(page, 'name') : undefined;
   return typeof name === 'string' ? name : 'a screen';
-}
-
-/** A change asked of a screen that is no longer shown. */
-export class ScreenGoneError extends Error {
-  constructor(what: string) {
-    super(`${what} was asked to change after it left the user interface`);
-    this.name = 'screen';
-  }
 }
 
 /**

@@ -2,22 +2,7 @@
 // piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
 // windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
 import { charsetParameter } from './media_type';
-
-/** Answer bytes that are not text in the charset the answer is read in. */
-export class NotInCharsetError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'catalogue';
-  }
-}
-
-/** The answer's body is over the ceiling on a catalogue's size. */
-export class CatalogueTooLargeError extends Error {
-  constructor(maxBytes: number) {
-    super(`the answer is over ${maxBytes} bytes; reading stopped`);
-    this.name = 'catalogue';
-  }
-}
+import { CatalogueTooLargeError, NotInCharsetError } from './errors';
 
 /**
  * How a body is read. Without a charset, or with one the table does not know, it is read as

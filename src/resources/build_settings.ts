@@ -2,6 +2,7 @@
 // Pure: used by vite.config.ts, the conformance checks and the tests.
 import { LOOPBACK_HOSTS } from '../platform/host.ts';
 import type { BuildSettings } from '../platform/settings.ts';
+import { SettingError } from '../platform/errors.ts';
 
 export type { BuildSettings };
 
@@ -18,16 +19,6 @@ export const SETTING_NAMES = [
   'MAX_CATALOGUE_BYTES',
   'MAX_CATALOGUE_VALUES',
 ] as const satisfies readonly (keyof BuildSettings)[];
-
-export class SettingError extends Error {
-  constructor(
-    readonly setting: string,
-    message: string,
-  ) {
-    super(`${setting}: ${message}`);
-    this.name = 'SettingError';
-  }
-}
 
 const APP_TYPES: readonly string[] = ['gamingApp', 'videosApp', 'mixApp'];
 

@@ -9,6 +9,7 @@ import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/ca
 import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
+import { CatalogueError } from '../platform/errors';
 
 export type { CatalogueKind };
 export type CategoryName = string | undefined;
@@ -54,14 +55,6 @@ export async function fetchCatalogue(
 }
 
 export { NO_CATALOGUE, NOTHING };
-
-/** A catalogue that does not hold what a screen needs; the message says what and where. */
-export class CatalogueError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'catalogue';
-  }
-}
 
 /** The length of a decoded catalogue value, read as a dynamic value would be. */
 function catalogueLength(value: unknown): number {

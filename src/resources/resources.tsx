@@ -1,6 +1,6 @@
-import { NameLookupError } from '../platform/name_lookup';
 import { route, type AppContext } from '../routes';
 import { printDuration } from '../models/duration';
+import { NameLookupError } from '../platform/errors';
 
 /**
  * Helpers without data of their own; each catalogue screen holds one. What renders, the

@@ -5,6 +5,7 @@ import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
 import { shownText } from './toolkit/fit_batch';
+import { ReferralLinkError } from '../platform/errors';
 
 /**
  * The label of the referral link: the last "sName" of the query that follows the first
@@ -29,14 +30,6 @@ export function readSName(link: string): string {
   if (found === undefined)
     throw new ReferralLinkError('the referral link has no "sName" parameter');
   return found;
-}
-
-/** A stored referral link that gives no label: not text, not ASCII, or without "sName". */
-export class ReferralLinkError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReferralLinkError';
-  }
 }
 
 /** Where the three screens' shortcuts differ. */

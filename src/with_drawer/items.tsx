@@ -2,7 +2,6 @@ import { itemsTitle } from '../first_screen';
 import { Game } from '../models/game';
 import { PendingLoad } from '../platform/pending_load';
 import {
-  CatalogueError,
   fileCategories,
   NO_CATALOGUE,
   NOTHING,
@@ -16,6 +15,7 @@ import { ItemGrid } from '../widgets/item_tile';
 import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
 import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
 import './items.css';
+import { CatalogueError } from '../platform/errors';
 
 /** A load's result: the screen's own item lists, or a new empty list for an empty catalogue. */
 type ItemsLoadResult = ItemLists;
