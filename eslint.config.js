@@ -43,6 +43,7 @@ const PURE = [
   'src/first_screen.ts',
   'src/platform/host.ts',
   'src/platform/errors.ts',
+  'src/platform/web_address.ts',
   'src/platform/debug_log.ts',
 ];
 

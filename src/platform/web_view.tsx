@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { cutText } from './text_cut';
+import { webAddress } from './web_address';
 
 /** A named channel that pages in the web view post to: `{ channel, message: <text> }`. */
 export interface ScriptChannel {
@@ -7,16 +8,9 @@ export interface ScriptChannel {
   onMessageReceived(text: string): void;
 }
 
-/** Only http and https addresses are opened; decided by parsing, never by a prefix. */
+/** Only http and https addresses are opened. */
 export function openableAddress(text: string | undefined): URL | undefined {
-  if (text === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  return text === undefined ? undefined : webAddress(text);
 }
 
 /** The longest message a channel writes to the debug log whole, in UTF-16 code units (64 KB). */
