@@ -6,7 +6,7 @@ import globals from 'globals';
 import { builtinModules } from 'node:module';
 
 // One-way imports. From the bottom: models/ and platform/ (the records and our layers over the
-// platform's services), the pure settings and pictures in resources/, the shared widgets, the
+// platform's services), the catalogue's request, reading and filing in catalogue/, the pure settings and pictures in resources/, the shared widgets, the
 // screens, and main.tsx with its route table. Screens push routes (src/routes.ts) and never
 // import one another.
 const SCREENS = [
@@ -25,6 +25,7 @@ const SCREEN_CSS = {
 };
 const ALL_SCREEN_CSS = Object.values(SCREEN_CSS);
 const ABOVE_BOTTOM = [
+  './src/catalogue',
   './src/resources',
   './src/widgets',
   './src/with_drawer',
@@ -36,6 +37,9 @@ const ABOVE_BOTTOM = [
 ];
 const PURE = [
   'src/models/**',
+  'src/catalogue/catalogue_answer.ts',
+  'src/catalogue/catalogue_reader.ts',
+  'src/catalogue/catalogue_loading.ts',
   'src/resources/global_constants.ts',
   'src/resources/build_settings.ts',
   'src/resources/images.ts',
@@ -52,6 +56,11 @@ const layerZones = [
     target: ['./src/models', './src/platform'],
     from: ABOVE_BOTTOM,
     message: 'models/ and platform/ import nothing above them',
+  },
+  {
+    target: './src/catalogue',
+    from: ABOVE_BOTTOM.filter((folder) => folder !== './src/catalogue'),
+    message: 'catalogue/ builds on models/ and platform/ only: screens and widgets call it',
   },
   {
     target: './src/resources',

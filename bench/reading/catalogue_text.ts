@@ -1,6 +1,6 @@
 // Generated catalogue texts of a given size, the same on every run: item names with accents
 // (so the text is not plain ASCII) and, on request, every nth duration written with a fraction.
-import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
+import { CatalogueBodyReader } from '../../src/catalogue/catalogue_reader';
 
 export type Kind = 'games' | 'videos';
 

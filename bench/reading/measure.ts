@@ -4,7 +4,7 @@
 // been fed in 64 KB chunks as it would arrive and only the last chunk, the finish and the
 // filing are timed (against the whole of Response.json(), which cannot start before the last
 // byte).
-import { CatalogueBodyReader } from '../../src/platform/catalogue_reader';
+import { CatalogueBodyReader } from '../../src/catalogue/catalogue_reader';
 import {
   catalogueText,
   CONTENT_TYPE,

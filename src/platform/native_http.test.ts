@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readCatalogueStream } from './catalogue_answer';
+import { readCatalogueStream } from '../catalogue/catalogue_answer';
 import { withTimeout } from './http';
 import {
   nativeHttpClient,

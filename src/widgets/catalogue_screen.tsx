@@ -1,7 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
-import { fetchCatalogue, runLoad, type CatalogueKind } from '../resources/catalogue_loading';
+import type { CatalogueKind } from '../models/category';
+import { fetchCatalogue, runLoad } from '../catalogue/catalogue_loading';
 import type { AppContext } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';

@@ -1,14 +1,9 @@
 import { itemsTitle } from '../first_screen';
 import { Game } from '../models/game';
-import { PendingLoad } from '../platform/pending_load';
-import {
-  fileCategories,
-  NO_CATALOGUE,
-  NOTHING,
-  type CatalogueKind,
-  type CategoryName,
-  type ItemLists,
-} from '../resources/catalogue_loading';
+import type { CatalogueKind } from '../models/category';
+import { NOTHING, PendingLoad } from '../platform/pending_load';
+import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
+import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
 import { route, sourceRule, useScreenState, type ItemsArgs as ItemsProps } from '../routes';
 import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';

@@ -1,12 +1,8 @@
 import { CATEGORY_LIST_TITLE } from '../first_screen';
+import type { CatalogueKind } from '../models/category';
 import type { PendingLoad } from '../platform/pending_load';
-import {
-  fileCategories,
-  NO_CATALOGUE,
-  type CatalogueKind,
-  type CategoryName,
-  type ItemLists,
-} from '../resources/catalogue_loading';
+import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
+import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
 import { route, useScreenState, type CategoryListArgs as CategoryListProps } from '../routes';
 import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
 import { CategoryTile } from '../widgets/category_tile';

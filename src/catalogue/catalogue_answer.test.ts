@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
-import type { HttpOpenAnswer } from './http';
-import { NO_CATALOGUE, formatFailure, readCatalogueStream } from './catalogue_answer';
-import { RefusedAnswerError } from './errors';
+import type { HttpOpenAnswer } from '../platform/http';
+import { formatFailure, readCatalogueStream } from './catalogue_answer';
+import { NO_CATALOGUE } from './catalogue_reader';
+import { RefusedAnswerError } from '../platform/errors';
 
 const NO_LIMITS = { maxBytes: Infinity, maxValues: Infinity };
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
-import { FractionScan, JsonFraction } from './json';
+import { FractionScan, JsonFraction } from '../platform/json';
 
 const UTF8 = 'application/json; charset=utf-8';
 const encode = (s: string) => new TextEncoder().encode(s);

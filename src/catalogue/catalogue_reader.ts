@@ -1,9 +1,9 @@
 // A catalogue answer's body read while it arrives: each piece is decoded by the answer's
 // charset and scanned for fraction tokens at once, so that only the join and one JSON.parse
 // wait for the last byte: most of the work is done while the answer is still on its way.
-import { FractionScan, parseScanned } from './json';
-import { BodyText } from './text_decoding';
-import { TooManyValuesError } from './errors';
+import { FractionScan, parseScanned } from '../platform/json';
+import { BodyText } from '../platform/text_decoding';
+import { TooManyValuesError } from '../platform/errors';
 
 /** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */
 export interface AnswerLimits {

@@ -1,9 +1,7 @@
 // Reading a catalogue answer: status, charset, the no-catalogue text, then strict JSON.
-import { CatalogueBodyReader, NO_CATALOGUE, type AnswerLimits } from './catalogue_reader';
-import type { HttpOpenAnswer } from './http';
-import { RefusedAnswerError } from './errors';
-
-export { NO_CATALOGUE };
+import { CatalogueBodyReader, type AnswerLimits } from './catalogue_reader';
+import type { HttpOpenAnswer } from '../platform/http';
+import { RefusedAnswerError } from '../platform/errors';
 
 /**
  * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the

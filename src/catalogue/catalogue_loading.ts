@@ -5,13 +5,12 @@ import type { CatalogueKind } from '../models/category';
 import { Games } from '../models/games';
 import { Videos } from '../models/videos';
 import { optionalText } from '../models/json_fields';
-import { formatFailure, NO_CATALOGUE, readCatalogueStream } from '../platform/catalogue_answer';
+import { formatFailure, readCatalogueStream } from './catalogue_answer';
 import { isJsonObject, jsonTypeName } from '../platform/json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 import { CatalogueError } from '../platform/errors';
 
-export type { CatalogueKind };
 export type CategoryName = string | undefined;
 
 const REQUEST_NAME: Record<CatalogueKind, string> = {
@@ -53,8 +52,6 @@ export async function fetchCatalogue(
     () => onAnswer?.(urlText),
   );
 }
-
-export { NO_CATALOGUE, NOTHING };
 
 /** The length of a decoded catalogue value, read as a dynamic value would be. */
 function catalogueLength(value: unknown): number {
