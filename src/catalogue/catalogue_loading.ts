@@ -36,7 +36,7 @@ interface LoadingScreen<C> {
 }
 
 /** Sends the GET and reads the answer: the decoded JSON value, or NO_CATALOGUE for "null". */
-export async function fetchCatalogue(
+async function fetchCatalogue(
   services: AppServices,
   kind: CatalogueKind,
   packageId: string,
@@ -123,7 +123,7 @@ export function fileCategories(
  * given up so that the screen can offer to try again. When the load completes the screen is
  * rebuilt, if it is still there.
  */
-export function runLoad<T, C>(
+function runLoad<T, C>(
   state: LoadingScreen<C>,
   checker: ConnectivityChecker<C>,
   body: () => Promise<T | typeof NOTHING>,
@@ -148,4 +148,21 @@ export function runLoad<T, C>(
     if (state.mounted) state.setState();
   }
   return load;
+}
+
+/**
+ * The one load a screen calls: the GET, then `use` files the decoded answer into the screen's
+ * indexes and gives the result; a failure goes as runLoad says. `onAnswer` gets the request URL
+ * once the answer is in.
+ */
+export function loadCatalogue<T, C>(
+  state: LoadingScreen<C>,
+  checker: ConnectivityChecker<C>,
+  request: { kind: CatalogueKind; packageId: string },
+  use: (value: unknown) => T | typeof NOTHING,
+  onAnswer?: (urlText: string) => void,
+): PendingLoad<T> {
+  return runLoad(state, checker, async () =>
+    use(await fetchCatalogue(state.services, request.kind, request.packageId, onAnswer)),
+  );
 }

@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { CatalogueKind } from '../models/category';
-import { fetchCatalogue, runLoad } from '../catalogue/catalogue_loading';
+import { loadCatalogue } from '../catalogue/catalogue_loading';
 import type { AppContext } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
@@ -63,7 +63,7 @@ export abstract class CatalogueScreenState<
   abstract getGames(): PendingLoad<T>;
   abstract getVideos(): PendingLoad<T>;
   /**
-   * One load of the screen's catalogue (see runLoad): the GET, then `use` files the decoded
+   * One load of the screen's catalogue (see loadCatalogue): the GET, then `use` files the decoded
    * answer and gives the result. `onAnswer` gets the request URL once the answer is in.
    */
   protected loadCatalogue(
@@ -71,9 +71,8 @@ export abstract class CatalogueScreenState<
     use: (value: unknown) => T | typeof NOTHING,
     onAnswer?: (urlText: string) => void,
   ): PendingLoad<T> {
-    return runLoad<T, AppContext>(this, this.resources, async () =>
-      use(await fetchCatalogue(this.services, kind, this.packageId, onAnswer)),
-    );
+    const request = { kind, packageId: this.packageId };
+    return loadCatalogue<T, AppContext>(this, this.resources, request, use, onAnswer);
   }
 
   /** Empties the indexes of the screen's one load (the same lists, emptied), for a new try. */
