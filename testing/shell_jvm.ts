@@ -220,6 +220,8 @@ export function startShell(
   });
   return {
     send: (step: Step) => child.stdin.write(JSON.stringify(step) + '\n'),
+    /** Ends the process at once, requests still open included. */
+    kill: () => child.kill(),
     /** Ends the input; resolves with the exit code once the process is gone. */
     close: () =>
       new Promise<number | null>((done) => {
