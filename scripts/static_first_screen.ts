@@ -2,6 +2,9 @@
 // (src/static_first_screen.tsx) in Vite's server-side module loader, which reads the app's
 // TSX and its style imports as the app build does.
 import preact from '@preact/preset-vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'vite';
 import type { BuildSettings } from '../src/resources/build_settings.ts';
 import type { ImageVersions } from '../src/resources/images.ts';
@@ -14,8 +17,12 @@ export async function renderFirstScreen(
   settings: BuildSettings,
   versions: ImageVersions,
 ): Promise<{ firstRender: string; staticScreen: string }> {
+  // A cache folder of its own: builds run side by side, and a shared node_modules/.vite would
+  // be emptied by one loader while another writes to it.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'quorlin-first-screen-'));
   const server = await createServer({
     root,
+    cacheDir,
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
@@ -34,6 +41,7 @@ export async function renderFirstScreen(
     return { firstRender, staticScreen: app.staticFirstScreen(firstRender) };
   } finally {
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 
