@@ -197,13 +197,13 @@ test.describe('the same catalogue bytes, the same outcome in the browser and the
 const STALLS = [
   {
     what: 'a service that never answers',
-    videos: { delayMs: 600_000 },
+    videos: { hold: true },
     pieces: 0,
     missing: 'no answer from',
   },
   {
     what: 'a body that stops after its first piece',
-    videos: { trickle: { chunkBytes: 16, everyMs: 60_000 } },
+    videos: { hold: { afterBytes: 16 } },
     pieces: 1,
     missing: 'nothing more arrived from',
   },
