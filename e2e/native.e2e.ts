@@ -197,7 +197,7 @@ test.describe('the same catalogue bytes, the same outcome in the browser and the
 const STALLS = [
   {
     what: 'a service that never answers',
-    videos: { hold: true },
+    videos: { hold: true as const },
     pieces: 0,
     missing: 'no answer from',
   },
