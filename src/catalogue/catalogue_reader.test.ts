@@ -25,9 +25,14 @@ function outcome(read: () => unknown): Outcome {
 }
 
 /** The body cut at the given offsets (any order, repeats give empty chunks), fed chunk by chunk. */
-function chunkedRead(body: Uint8Array, contentType: string | null, cuts: number[]): Outcome {
+function chunkedRead(
+  body: Uint8Array,
+  contentType: string | null,
+  cuts: number[],
+  maxValues = Infinity,
+): Outcome {
   const at = [0, ...cuts.map((c) => c % (body.length + 1)).sort((a, b) => a - b), body.length];
-  const reader = new CatalogueBodyReader(contentType);
+  const reader = new CatalogueBodyReader(contentType, { maxBytes: Infinity, maxValues });
   return outcome(() => {
     for (let i = 1; i < at.length; i++) reader.write(body.subarray(at[i - 1], at[i]));
     return reader.finish();
@@ -121,6 +126,19 @@ describe('a body read in pieces', () => {
     const scan = new FractionScan();
     for (const p of pieces) scan.write(p);
     expect(scan.found).toBe(found);
+  });
+
+  it('counts the values from the first piece once the text grows long enough to pass the ceiling', () => {
+    // Six values in 23 characters: the count starts somewhere in the middle of the text.
+    const body = bytes('[1.5,"a",2,{"b":0.25}] ');
+    for (let a = 0; a <= body.length; a++) {
+      expect(chunkedRead(body, UTF8, [a], 6), `cut at ${a}`).toStrictEqual({
+        value: [fraction(1.5), 'a', 2, { b: fraction(0.25) }],
+      });
+      expect(chunkedRead(body, UTF8, [a], 5), `cut at ${a}`).toStrictEqual({
+        error: 'catalogue: the answer holds more than 5 JSON values; reading stopped',
+      });
+    }
   });
 
   // Texts made of what a cut can land inside, some of them broken JSON.

@@ -1,7 +1,8 @@
 // A catalogue answer's body read while it arrives: each piece is decoded by the answer's
-// charset and scanned for fraction tokens at once, so that only the join and one JSON.parse
-// wait for the last byte: most of the work is done while the answer is still on its way.
-import { FractionScan, parseScanned } from '../platform/json';
+// charset at once, so that only the join and the parse wait for the last byte. The JSON values
+// are counted as the pieces come only once the text is long enough to hold more than the
+// ceiling allows: a catalogue of ordinary size pays for no count at all.
+import { FractionScan, mostValuesIn, parseJson, parseScanned } from '../platform/json';
 import { BodyText } from '../platform/text_decoding';
 import { TooManyValuesError } from '../platform/errors';
 
@@ -17,7 +18,9 @@ const NO_LIMITS: AnswerLimits = { maxBytes: Infinity, maxValues: Infinity };
 export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
 
 export class CatalogueBodyReader {
-  private scan = new FractionScan();
+  /** Counts the values once the text so far could pass the ceiling; undefined until then. */
+  private scan: FractionScan | undefined;
+  private chars = 0;
   private readonly text: BodyText;
 
   constructor(contentType: string | null, limits: AnswerLimits = NO_LIMITS) {
@@ -26,11 +29,20 @@ export class CatalogueBodyReader {
       contentType,
       {
         piece: (piece) => {
-          this.scan.write(piece);
+          this.chars += piece.length;
+          if (this.scan) this.scan.write(piece);
+          else if (mostValuesIn(this.chars) > maxValues) {
+            // From here on every piece is counted, those before it too.
+            this.scan = new FractionScan();
+            for (const before of this.text.piecesSoFar()) this.scan.write(before);
+          } else return;
           // Checked per piece: at most a piece's worth of values over, never parsed.
           if (this.scan.values > maxValues) throw new TooManyValuesError(maxValues);
         },
-        restart: () => (this.scan = new FractionScan()),
+        restart: () => {
+          this.scan = undefined;
+          this.chars = 0;
+        },
       },
       limits.maxBytes,
     );
@@ -45,6 +57,8 @@ export class CatalogueBodyReader {
   finish(): unknown {
     const text = this.text.finish();
     if (text === 'null') return NO_CATALOGUE;
+    if (!this.scan) return parseJson(text);
+    this.scan.end();
     return parseScanned(text, this.scan);
   }
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FractionScan, JsonFraction, parseJson } from './json';
+import { FractionScan, JsonFraction, mayHoldFraction, mostValuesIn, parseJson } from './json';
 import { decodeBody } from './text_decoding';
 import { NotJsonError } from './errors';
 
@@ -119,7 +119,11 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
             at = c;
           }
           scan.write(text.slice(at));
+          scan.end();
           expect(scan.values).toBe(count(v));
+          // What lets a reader skip the count, and the scan, on texts of ordinary size.
+          expect(scan.values).toBeLessThanOrEqual(mostValuesIn(text.length));
+          if (scan.found) expect(mayHoldFraction(text)).toBe(true);
         },
       ),
       RUNS,

@@ -1,7 +1,8 @@
 // Strict JSON text (RFC 8259) that tells integer literals from numbers written with a
-// fraction or an exponent. JSON.parse is the validator and does the work; a scan of the
-// text finds whether any number token has a fraction or an exponent. Only then are those
-// tokens rewritten into marked strings, parsed, and turned into JsonFraction values.
+// fraction or an exponent. JSON.parse is the validator and does the work; one regular
+// expression search tells whether any number token may have a fraction or an exponent. Only
+// then does a scan find those tokens, which are rewritten into marked strings, parsed, and
+// turned into JsonFraction values.
 import { NotJsonError } from './errors';
 
 /** A number written with a fraction or an exponent ("12.0", "1e1"): never an integer. */
@@ -161,6 +162,12 @@ export class FractionScan {
 }
 
 /**
+ * The most values (as FractionScan counts them) that a JSON text of `length` characters holds:
+ * each but the last takes at least two characters ("0," or "[]").
+ */
+export const mostValuesIn = (length: number) => Math.ceil(length / 2);
+
+/**
  * The failure for a text that JSON.parse refused, saying where when the engine's own report
  * gives a position; that report itself is not passed on.
  */
@@ -175,22 +182,37 @@ function notJson(text: string, e: unknown): NotJsonError {
   return new NotJsonError('');
 }
 
+// In JSON text every number token follows the text's start, "[", ":" or ",", and blanks: a
+// text without this match has none with a fraction or an exponent. A match inside a string is
+// a false alarm that the exact scan settles. The search runs in the engine's own code, several
+// times faster than a scan written in script; JSON.parse's reviver with the token's source text
+// would tell the same, but calls back for every value and costs more than the parse itself.
+const MAY_HOLD_FRACTION = /(?:^|[[:,])[\t\n\r ]*-?\d+[.eE]/;
+
+/** Whether `text` may hold a number token with a fraction or an exponent (never a miss). */
+export function mayHoldFraction(text: string): boolean {
+  return MAY_HOLD_FRACTION.test(text);
+}
+
 export function parseJson(text: string): unknown {
+  if (!mayHoldFraction(text)) return parsePlain(text);
   const s = new FractionScan();
   s.write(text);
   s.end();
   return parseScanned(text, s);
 }
 
+function parsePlain(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw notJson(text, e);
+  }
+}
+
 /** Parses a whole text that a FractionScan has been fed, piece by piece or at once. */
 export function parseScanned(text: string, s: FractionScan): unknown {
-  if (!s.found) {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (e) {
-      throw notJson(text, e);
-    }
-  }
+  if (!s.found) return parsePlain(text);
   const whole = new FractionScan(true);
   whole.write(text);
   whole.end();

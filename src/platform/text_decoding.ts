@@ -225,6 +225,11 @@ export class BodyText {
     }
   }
 
+  /** The pieces handed on so far, in order: the one being handed on is the last. */
+  piecesSoFar(): readonly string[] {
+    return this.pieces;
+  }
+
   /** After the last chunk: the whole text, or the decoding failure thrown. */
   finish(): string {
     if (!this.failure) this.add(NO_BYTES, true);
