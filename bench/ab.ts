@@ -9,11 +9,11 @@ import { join, resolve } from 'node:path';
 import { BUILDS } from '../e2e/harness/builds';
 import { buildEnv } from '../e2e/harness/global_setup';
 import { startStandIn } from '../server/stand_in';
-import type { BenchContext, BuildName } from './context';
+import { REFERENCES, type BenchContext, type BuildName } from './context';
 import { once, shownAt, type TileTimes } from './first_tile';
 import { measure, type Measured } from './grid_scroll';
 import { BUILDS_DIR, launchBrowser, mean, median, scenario } from './harness';
-import { writeReference } from './reference';
+import { REFERENCE_KINDS, writeReference } from './reference';
 
 const [beforeRoot, afterRoot, what = 'tile', roundsText, itemsText] = process.argv.slice(2);
 if (!beforeRoot || !afterRoot) {
@@ -21,7 +21,7 @@ if (!beforeRoot || !afterRoot) {
     'usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds] [items,...]',
   );
 }
-const ROUNDS = Number(roundsText) || (what === 'tile' ? 9 : 2);
+const ROUNDS = Number(roundsText) || (what === 'tile' ? 11 : 2);
 
 /** The videos build of the tree at `root`, made with its own Vite and settings. */
 function buildFrom(root: string, name: string, base: string): Promise<string> {
@@ -47,11 +47,13 @@ try {
   // Folders of their own, so that a full run of the bench at the same time keeps its builds.
   apps['ab-before'] = await buildFrom(resolve(beforeRoot), 'ab-before', standIn.url);
   apps['ab-after'] = await buildFrom(resolve(afterRoot), 'ab-after', standIn.url);
-  apps['ab-reference'] = writeReference('ab-after', apps['ab-after'], 'ab-reference');
+  for (const r of REFERENCES) {
+    apps[`ab-${r}`] = writeReference('ab-after', apps['ab-after'], `ab-${r}`, REFERENCE_KINDS[r]);
+  }
   // 'videos1' is the app under test, from the before or the after build.
   const context = (videos: string): BenchContext => {
     const folder = (b: BuildName) =>
-      b === 'videos1' ? videos : b === 'reference' ? 'ab-reference' : b;
+      b === 'videos1' ? videos : (REFERENCES as readonly string[]).includes(b) ? `ab-${b}` : b;
     return {
       browser,
       base: standIn.url,
@@ -60,12 +62,16 @@ try {
       log: (m) => console.log(m),
     };
   };
-  const sides = [
-    { name: 'before', ctx: context('ab-before'), build: 'videos1' as const },
-    { name: 'after', ctx: context('ab-after'), build: 'videos1' as const },
-    { name: 'reference', ctx: context('ab-after'), build: 'reference' as const },
+  const sides: { name: string; ctx: BenchContext; build: BuildName }[] = [
+    { name: 'before', ctx: context('ab-before'), build: 'videos1' },
+    { name: 'after', ctx: context('ab-after'), build: 'videos1' },
+    { name: 'reference', ctx: context('ab-after'), build: 'reference' },
   ];
   if (what === 'tile') {
+    // The first tile is judged against the fastest page of each kind.
+    for (const r of ['plain', 'streamed'] as const) {
+      sides.push({ name: r, ctx: context('ab-after'), build: r });
+    }
     for (const n of [100, 10_000]) {
       const id = await scenario(standIn.url, {
         videos: { generate: { categories: 1, itemsPerCategory: n, kind: 'videos' } },
@@ -79,11 +85,11 @@ try {
         }
       }
       const med = (name: string) => median(times.get(name)!.map((x) => shownAt(x) - x.end));
-      const ref = med('reference');
+      const ref = Math.min(...REFERENCES.map(med));
       console.log(
         `${n} items, first tile after the answer, median of ${ROUNDS}: ` +
           sides.map((s) => `${s.name} ${med(s.name).toFixed(1)} ms`).join(', ') +
-          `; before / reference ${(med('before') / ref).toFixed(3)}, after / reference ${(med('after') / ref).toFixed(3)}`,
+          `; before / fastest page ${(med('before') / ref).toFixed(3)}, after / fastest page ${(med('after') / ref).toFixed(3)}`,
       );
     }
   } else {

@@ -12,4 +12,15 @@ export interface BenchContext {
   log(message: string): void;
 }
 
-export type BuildName = 'games0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading' | 'reference';
+export type BuildName =
+  | 'games0'
+  | 'videos1'
+  | 'mix0'
+  | 'mix1'
+  | 'blank'
+  | 'reading'
+  | ReferenceName;
+
+/** The hand-written pages that the app is judged against (bench/README.md). */
+export const REFERENCES = ['reference', 'plain', 'streamed'] as const;
+export type ReferenceName = (typeof REFERENCES)[number];

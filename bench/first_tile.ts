@@ -1,16 +1,17 @@
 // First tile (row 2): from the catalogue answer's last byte to the paint of the first item tile
 // (the browser's element timing of its name; the end of the frame after it entered the DOM when
 // no such entry comes), for a first category of 100 and of 10,000 items, phone profile, 4x CPU
-// slowdown. The app (videos build, drawer layout, which opens nothing by itself) against the
-// hand-written reference page (bench/reference) on the same answer, rotated in each round. A
-// check that the two screens are the same picture, pixel for pixel, comes first.
-import type { BenchContext, BuildName } from './context';
+// slowdown. The app (videos build, drawer layout, which opens nothing by itself) against each
+// hand-written page (bench/reference) on the same answer, rotated in each round, and judged
+// against the fastest of them in the same run. A check that each page's screen is the app's
+// picture, pixel for pixel, comes first.
+import { REFERENCES, type BenchContext, type BuildName } from './context';
 import { firstTileShown, judged, median, ms, phonePage, scenario, type Row } from './harness';
 import { comparePngs } from './png_diff';
 
-const RUNS = 9;
+const RUNS = 11;
 const SIZES = [100, 10_000] as const;
-const PAGES = ['videos1', 'reference'] as const satisfies BuildName[];
+const PAGES = ['videos1', ...REFERENCES] as const satisfies BuildName[];
 
 export interface TileTimes {
   /** The catalogue answer's responseEnd. */
@@ -103,23 +104,22 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const label = (n: number) => n.toLocaleString('en-US');
   const rows: Row[] = [];
   for (const n of SIZES) {
-    const [app, reference] = [
-      await settledScreenshot(ctx, 'videos1', ids.get(n)!),
-      await settledScreenshot(ctx, 'reference', ids.get(n)!),
-    ];
-    const d = comparePngs(app, reference);
-    rows.push(
-      judged(
-        2,
-        `first screen, ${label(n)} items: pixels that differ from the hand-written page's`,
-        d.differing,
-        'pixels',
-        0,
-        'equal',
-        `of ${d.total}, settled screenshots` +
-          (d.box ? `; within x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}` : ''),
-      ),
-    );
+    const app = await settledScreenshot(ctx, 'videos1', ids.get(n)!);
+    for (const reference of REFERENCES) {
+      const d = comparePngs(app, await settledScreenshot(ctx, reference, ids.get(n)!));
+      rows.push(
+        judged(
+          2,
+          `first screen, ${label(n)} items: pixels that differ from the ${reference} page's`,
+          d.differing,
+          'pixels',
+          0,
+          'equal',
+          `of ${d.total}, settled screenshots` +
+            (d.box ? `; within x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}` : ''),
+        ),
+      );
+    }
   }
 
   // Every page at every size, in an order that turns by one each round.
@@ -137,23 +137,29 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   const runs = (t: TileTimes[]) => t.map((x) => (shownAt(x) - x.end).toFixed(0)).join(', ');
   for (const n of SIZES) {
     const app = times.get(`videos1 ${n}`)!;
-    const ref = times.get(`reference ${n}`)!;
     const a = since(app, shownAt);
-    const r = since(ref, shownAt);
+    const refs = REFERENCES.map((name) => {
+      const t = times.get(`${name} ${n}`)!;
+      return { name, t, shown: since(t, shownAt) };
+    });
+    const fastest = refs.reduce((best, r) => (r.shown < best.shown ? r : best));
+    const ref = fastest.t;
     const element = since(app, (x) => x.element);
     rows.push(
       judged(
         2,
-        `first tile painted after the answer, ${label(n)} items, app / hand-written page`,
-        a / r,
+        `first tile painted after the answer, ${label(n)} items, app / fastest hand-written page`,
+        a / fastest.shown,
         'x',
-        1.15,
+        1.25,
         'atMost',
-        `4x CPU, medians of ${RUNS}: app ${ms(a)} (${runs(app)}), hand-written ${ms(r)} (${runs(ref)}); ` +
+        `4x CPU, medians of ${RUNS}: app ${ms(a)} (${runs(app)}); ` +
+          refs.map((r) => `${r.name} ${ms(r.shown)} (${runs(r.t)})`).join(', ') +
+          `; fastest: ${fastest.name}; ` +
           `app after the answer: decoded ${ms(since(app, (x) => x.decoded))}, ` +
           `JSON.parse done ${ms(since(app, (x) => x.parsed))}, tile in the DOM ${ms(since(app, (x) => x.dom))}, ` +
           `the frame after that done ${ms(since(app, (x) => x.painted))}, its placeholder painted ` +
-          `${Number.isFinite(element) ? ms(element) : 'not reported'}; hand-written: tile in the DOM ` +
+          `${Number.isFinite(element) ? ms(element) : 'not reported'}; ${fastest.name}: tile in the DOM ` +
           `${ms(since(ref, (x) => x.dom))}`,
       ),
     );

@@ -9,7 +9,7 @@ import type { Browser } from '@playwright/test';
 import { BUILDS } from '../e2e/harness/builds';
 import { startStandIn } from '../server/stand_in';
 import * as bundleSize from './bundle_size';
-import type { BenchContext, BuildName } from './context';
+import { REFERENCES, type BenchContext, type BuildName } from './context';
 import * as firstTile from './first_tile';
 import * as gridScroll from './grid_scroll';
 import { buildApp, buildPage, launchBrowser, notMeasured, RESULTS_DIR, type Row } from './harness';
@@ -18,7 +18,7 @@ import * as jsonReadingBrowser from './json_reading_browser';
 import * as lighthouse from './lighthouse';
 import * as longSession from './long_session';
 import * as memory from './memory';
-import { writeReference } from './reference';
+import { REFERENCE_KINDS, writeReference } from './reference';
 import * as startup from './startup';
 
 interface Benchmark {
@@ -49,8 +49,8 @@ const BENCHMARKS: Benchmark[] = [
   {
     rows: [2],
     name: 'first tile',
-    budgetText: '≤ 1.15 x hand-written',
-    needs: ['videos1', 'reference'],
+    budgetText: '≤ 1.25 x the fastest hand-written page',
+    needs: ['videos1', ...REFERENCES],
     run: firstTile.run,
   },
   {
@@ -162,17 +162,20 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     log(`stand-in at ${standIn.url}; building ${[...needed].join(', ') || 'nothing'}`);
-    // The reference page is written next to the app build whose style sheets it links.
-    if (needed.has('reference')) needed.add('videos1');
+    // The reference pages are written next to the app build whose style sheets they link.
+    const references = REFERENCES.filter((r) => needed.has(r));
+    if (references.length > 0) needed.add('videos1');
     await Promise.all(
       [...needed]
-        .filter((name) => name !== 'reference')
+        .filter((name) => !(REFERENCES as readonly string[]).includes(name))
         .map(async (name) => {
           const app = APP_BUILDS[name];
           apps[name] = app ? await buildApp(name, standIn.url, BUILDS[app]) : await buildPage(name);
         }),
     );
-    if (needed.has('reference')) apps.reference = writeReference('videos1', apps.videos1!);
+    for (const r of references) {
+      apps[r] = writeReference('videos1', apps.videos1!, r, REFERENCE_KINDS[r]);
+    }
     browser = await launchBrowser();
     version = browser.version();
     const ctx: BenchContext = {
