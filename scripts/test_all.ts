@@ -129,9 +129,10 @@ function main(): number {
   console.log('');
   for (const failed of failedSteps) console.log(`step failed: ${failed}`);
   for (const { problem } of [unit, e2e]) if (problem) console.log(`report missing: ${problem}`);
+  // Worded unlike the closing line, so that a reader of the log finds only one such line.
   console.log(
-    `unit: ${unit.counts.passed} passed, ${unit.counts.failed} failed; ` +
-      `end to end: ${e2e.counts.passed} passed, ${e2e.counts.failed} failed`,
+    `of which unit tests ${unit.counts.passed} passed and ${unit.counts.failed} failed, ` +
+      `end-to-end tests ${e2e.counts.passed} passed and ${e2e.counts.failed} failed`,
   );
   console.log(summaryLine([unit.counts, e2e.counts]));
   return failedSteps.length > 0 || unit.problem || e2e.problem ? 1 : 0;
