@@ -116,7 +116,9 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
           0,
           'equal',
           `of ${d.total}, settled screenshots` +
-            (d.box ? `; within x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}` : ''),
+            (d.box
+              ? `; within x ${d.box.left}-${d.box.right}, y ${d.box.top}-${d.box.bottom}`
+              : ''),
         ),
       );
     }

@@ -245,16 +245,18 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
     const app = of('videos1', n);
     const ref = of('reference', n);
     const inScroll = tasks(app, (m) => m.longInScroll);
+    const refInScroll = tasks(ref, (m) => m.longInScroll);
+    // Judged against the hand-written grid: at 4x CPU no grid scrolls without tasks over 50 ms.
     rows.push(
       judged(
         3,
-        `grid ${label(n)}: app tasks over 50 ms while scrolling`,
-        inScroll.length,
+        `grid ${label(n)}: tasks over 50 ms while scrolling, app minus hand-written`,
+        inScroll.length - refInScroll.length,
         'tasks',
         0,
-        'equal',
-        `${ROUNDS} rounds, longest: ${longest(inScroll)}; hand-written ` +
-          `${tasks(ref, (m) => m.longInScroll).length}: ${longest(tasks(ref, (m) => m.longInScroll))}`,
+        'atMost',
+        `${ROUNDS} rounds: app ${inScroll.length}, longest ${longest(inScroll)}; hand-written ` +
+          `${refInScroll.length}, longest ${longest(refInScroll)}`,
       ),
     );
     const appAfter = tasks(app, (m) => m.longAfterTile);

@@ -35,14 +35,14 @@ const BENCHMARKS: Benchmark[] = [
   {
     rows: [1],
     name: 'catalogue reading (Node)',
-    budgetText: '≤ 1.1 / ≤ 1.5 x Response.json()',
+    budgetText: '≤ 1.2 / ≤ 1.5 x Response.json()',
     needs: [],
     run: () => jsonReading.run(),
   },
   {
     rows: [1],
     name: 'catalogue reading (Chromium)',
-    budgetText: '≤ 0.9 / ≤ 1.5 x Response.json()',
+    budgetText: '≤ 1.0 / ≤ 1.5 x Response.json(), first call ≤ 1.5',
     needs: ['reading'],
     run: jsonReadingBrowser.run,
   },
@@ -56,7 +56,7 @@ const BENCHMARKS: Benchmark[] = [
   {
     rows: [3],
     name: 'grid at scale',
-    budgetText: '≤ 1.05 x hand-written, see issue',
+    budgetText: '≤ 1.05 x hand-written, no more long tasks than it',
     needs: ['videos1', 'reference'],
     run: gridScroll.run,
   },

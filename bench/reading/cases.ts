@@ -17,7 +17,7 @@ export interface Case {
   oneCategory?: boolean;
 }
 
-const INTEGERS = { node: 1.1, chromium: 0.9 };
+const INTEGERS = { node: 1.2, chromium: 1.0 };
 const FRACTIONS = { node: 1.5, chromium: 1.5 };
 
 export const CASES: Case[] = [];

@@ -1,4 +1,7 @@
 // Catalogue reading in the browser: bench/reading/measure.ts in a page of its own.
-import { measureReading } from './measure';
+import { measureFirstCall, measureReading } from './measure';
 
-(window as unknown as { __reading: unknown }).__reading = { measure: measureReading };
+(window as unknown as { __reading: unknown }).__reading = {
+  measure: measureReading,
+  firstCall: measureFirstCall,
+};

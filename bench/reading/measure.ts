@@ -62,3 +62,22 @@ export async function measureReading(c: ReadingCase): Promise<ReadingTimes> {
   if (sink === 0) throw new Error('nothing was read');
   return { peer, ours, bytes: body.length };
 }
+
+/**
+ * One first call in a page that has read nothing yet: the app's reader (all bytes in one
+ * write, then filing) or Response.json() and filing, as the first catalogue of a start pays.
+ */
+export async function measureFirstCall(side: 'peer' | 'ours', bytes: number): Promise<number> {
+  const body = new TextEncoder().encode(catalogueText('videos', bytes, 0));
+  const t0 = performance.now();
+  let filed: number;
+  if (side === 'peer') filed = fileCatalogue(await new Response(body).json(), 'videos');
+  else {
+    const reader = new CatalogueBodyReader(CONTENT_TYPE);
+    reader.write(body);
+    filed = fileCatalogue(reader.finish(), 'videos');
+  }
+  const dt = performance.now() - t0;
+  if (filed === 0) throw new Error('nothing was read');
+  return dt;
+}
