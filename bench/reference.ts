@@ -22,6 +22,7 @@ export const REFERENCE_KINDS: Record<ReferenceName, ReferenceKind> = {
   streamed: 'streamed',
 };
 
+const COMMON = join(ROOT, 'bench', 'reference', 'common.js');
 const SCRIPTS: Record<ReferenceKind, string> = {
   recycled: join(ROOT, 'bench', 'reference', 'first_screen.js'),
   plain: join(ROOT, 'bench', 'reference', 'plain_page.js'),
@@ -68,6 +69,7 @@ export function writeReference(
   const script = SCRIPTS[kind];
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
+  copyFileSync(COMMON, join(outDir, basename(COMMON)));
   copyFileSync(script, join(outDir, basename(script)));
   const appHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
   const firstScreen = staticScreenOf(appHtml);
@@ -84,6 +86,7 @@ export function writeReference(
     ...appHead(appHtml, app),
     '<title>Reference</title>',
     `<script type="application/json" id="reference-config">${escapeJson(referenceConfig(app, kind))}</script>`,
+    `<script src="./${basename(COMMON)}" defer></script>`,
     `<script src="./${basename(script)}" defer></script>`,
     '</head>',
     '<body>',

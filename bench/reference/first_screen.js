@@ -4,21 +4,10 @@
 // its cells in one DOM order and swaps their contents. Plain script, no build step: what runs
 // is what is written here. Its settings come from the page (bench/reference.ts writes them).
 (() => {
-  const config = JSON.parse(document.getElementById('reference-config').textContent);
+  const { config, duration, loadable } = window.referencePage;
   const COLUMNS = 2;
   const OVERSCAN = 3;
   const INSTANT_MS = 50; // pictures that arrive this soon came from a cache: no fade either
-
-  document.documentElement.style.setProperty('--item-tile-alarm', `url("${config.alarm}")`);
-
-  const pad = (n) => String(n).padStart(2, '0');
-  const duration = (s) => {
-    const t = Math.trunc(s);
-    const h = Math.trunc(t / 3600);
-    const text = `${pad(Math.trunc(t / 60) % 60)}:${pad(t % 60)}`;
-    return h === 0 ? text : `${pad(h)}:${text}`;
-  };
-  const loadable = (src) => (typeof src === 'string' && /^https?:\/\//i.test(src) ? src : null);
 
   const template = document.createElement('template');
   template.innerHTML =

@@ -6,19 +6,10 @@
 // after the last byte; "stream" by decoding each chunk as it arrives and parsing the joined
 // text once, so that only the parse waits for the last byte. Plain script, no build step.
 (() => {
-  const config = JSON.parse(document.getElementById('reference-config').textContent);
+  const { config, duration, loadable } = window.referencePage;
   const COLUMNS = 2;
   const MAY_NOT_FIT = 40;
 
-  document.documentElement.style.setProperty('--item-tile-alarm', `url("${config.alarm}")`);
-
-  const pad = (n) => String(n).padStart(2, '0');
-  const duration = (s) => {
-    const t = Math.trunc(s);
-    const h = Math.trunc(t / 3600);
-    const text = `${pad(Math.trunc(t / 60) % 60)}:${pad(t % 60)}`;
-    return h === 0 ? text : `${pad(h)}:${text}`;
-  };
   const escape = (s) =>
     s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
   const ratio = config.placeholderRatio;
@@ -28,7 +19,7 @@
 
   function tile(item, index, total, size) {
     const name = typeof item.videoname === 'string' ? escape(item.videoname) : '';
-    const src = typeof item.thumbnail === 'string' && /^https?:\/\//i.test(item.thumbnail);
+    const src = loadable(item.thumbnail);
     return (
       `<div class="tk-virtual-grid__cell" role="listitem" aria-setsize="${total}" aria-posinset="${index + 1}" ` +
       `style="width: ${size}px; height: ${size}px; transform: translate(${(index % COLUMNS) * size}px, ${Math.floor(index / COLUMNS) * size}px);">` +
@@ -38,7 +29,7 @@
       `style="height: var(--thumb-h); --box-h: var(--thumb-h); --radius: 8px; --placeholder-ar: ${ratio};">` +
       placeholder +
       '<img class="tk-fade-image__picture" alt="" decoding="async" referrerpolicy="no-referrer" data-instant=""' +
-      (src ? ` src="${escape(item.thumbnail)}"` : '') +
+      (src ? ` src="${escape(src)}"` : '') +
       '>' +
       '<span class="tk-fade-image__over"><span class="item-tile__badge">' +
       `<span class="item-tile__duration">${duration(item.duration)}</span>` +
