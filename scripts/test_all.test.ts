@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, reportCounts, summaryLine, vitestCounts } from './test_all';
+import { playwrightCounts, reportCounts, runnersLine, summaryLine, vitestCounts } from './test_all';
 
 describe('the closing line of a test run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-summary-'));
@@ -29,7 +29,10 @@ describe('the closing line of a test run', () => {
       write('e2e.json', JSON.stringify({ stats: { expected: 7, unexpected: 2, skipped: 0 } })),
       playwrightCounts,
     );
-    expect(summaryLine([unit.counts, e2e.counts])).toBe('tests: 12 passed, 3 failed, 3 skipped');
+    expect(summaryLine([unit.counts, e2e.counts])).toBe('12 passed, 3 failed');
+    expect(runnersLine(unit.counts, e2e.counts)).toBe(
+      'of which unit tests 5 passed and 1 failed, end-to-end tests 7 passed and 2 failed; 3 skipped',
+    );
   });
 
   it.each([

@@ -35,9 +35,21 @@ export function playwrightCounts(report: PlaywrightReport): Counts {
   return { passed: expected, failed: unexpected, skipped };
 }
 
+const sum = (parts: Counts[], key: keyof Counts) =>
+  parts.reduce((total, part) => total + part[key], 0);
+
+/** The closing line, in its plainest form: a log reader in any language takes it as the count. */
 export function summaryLine(parts: Counts[]): string {
-  const sum = (key: keyof Counts) => parts.reduce((total, part) => total + part[key], 0);
-  return `tests: ${sum('passed')} passed, ${sum('failed')} failed, ${sum('skipped')} skipped`;
+  return `${sum(parts, 'passed')} passed, ${sum(parts, 'failed')} failed`;
+}
+
+/** The line above it: each runner's counts, and the skipped ones, worded unlike it. */
+export function runnersLine(unit: Counts, e2e: Counts): string {
+  return (
+    `of which unit tests ${unit.passed} passed and ${unit.failed} failed, ` +
+    `end-to-end tests ${e2e.passed} passed and ${e2e.failed} failed; ` +
+    `${sum([unit, e2e], 'skipped')} skipped`
+  );
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -129,11 +141,7 @@ function main(): number {
   console.log('');
   for (const failed of failedSteps) console.log(`step failed: ${failed}`);
   for (const { problem } of [unit, e2e]) if (problem) console.log(`report missing: ${problem}`);
-  // Worded unlike the closing line, so that a reader of the log finds only one such line.
-  console.log(
-    `of which unit tests ${unit.counts.passed} passed and ${unit.counts.failed} failed, ` +
-      `end-to-end tests ${e2e.counts.passed} passed and ${e2e.counts.failed} failed`,
-  );
+  console.log(runnersLine(unit.counts, e2e.counts));
   console.log(summaryLine([unit.counts, e2e.counts]));
   return failedSteps.length > 0 || unit.problem || e2e.problem ? 1 : 0;
 }
