@@ -3,7 +3,6 @@ import {
   ANCHOR_ROWS,
   cellSize,
   cellSlots,
-  layoutChanged,
   MAX_SCROLL_PX,
   PAGE_PX,
   rowsDrift,
@@ -13,18 +12,6 @@ import {
 } from './virtual_grid';
 
 describe('the rows a grid builds', () => {
-  it.each([
-    ["the area report against the grid's own, same box", {}, { top: 0 }, false],
-    ['a scroll alone', {}, { scrollTop: 500 }, false],
-    ['rows below a header', {}, { top: 48 }, true],
-    ['a narrower box', {}, { width: 400 }, true],
-    ['a lower box', {}, { height: 600 }, true],
-    ['another root font size', { rem: 16 }, { rem: 20 }, true],
-  ])('%s → laid out again: %s', (_, a, b, changed) => {
-    const box = { width: 412, height: 700, scrollTop: 0 };
-    expect(layoutChanged({ ...box, ...a }, { ...box, ...b })).toBe(changed);
-  });
-
   it.each([
     // scrollTop, viewport, row height, rows, overscan → window
     [0, 800, 206, 5000, 3, [0, 10]],

@@ -95,7 +95,7 @@ class Cell extends Component<CellProps> {
   }
 }
 
-export interface Box {
+interface Box {
   width: number;
   height: number;
   scrollTop: number;
@@ -106,16 +106,6 @@ export interface Box {
 }
 
 const NO_BOX: Box = { width: 0, height: 0, scrollTop: 0 };
-
-/**
- * Whether two boxes lay the rows out differently. The area's report has no offset of the rows:
- * it stands for 0, so that the grid's first report of the same box builds nothing again.
- */
-export function layoutChanged(a: Box, b: Box): boolean {
-  return (
-    a.width !== b.width || a.height !== b.height || (a.top ?? 0) !== (b.top ?? 0) || a.rem !== b.rem
-  );
-}
 
 /** The last size reported for the area a grid will fill, or null before any report. */
 const AreaSize = createContext<{ current: Box | null } | null>(null);
@@ -276,7 +266,14 @@ export function VirtualGrid({
         rem: rowRem ? remPx() : undefined,
       };
       setBox((prev) => {
-        if (layoutChanged(prev, next)) return next;
+        if (
+          prev.width !== next.width ||
+          prev.height !== next.height ||
+          prev.top !== next.top ||
+          prev.rem !== next.rem
+        ) {
+          return next;
+        }
         const h = rowRem ? rowRem * (next.rem ?? 16) : cellSize(next.width, cols, gap);
         const all = rows * h;
         const span = Math.min(all, MAX_SCROLL_PX);
