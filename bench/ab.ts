@@ -86,9 +86,12 @@ try {
       }
       const med = (name: string) => median(times.get(name)!.map((x) => shownAt(x) - x.end));
       const ref = Math.min(...REFERENCES.map(med));
+      // When the tile entered the DOM: the page's own work, without the paint's spread.
+      const dom = (name: string) => median(times.get(name)!.map((x) => x.dom - x.end));
       console.log(
         `${n} items, first tile after the answer, median of ${ROUNDS}: ` +
           sides.map((s) => `${s.name} ${med(s.name).toFixed(1)} ms`).join(', ') +
+          `; in the DOM: ${sides.map((s) => `${s.name} ${dom(s.name).toFixed(1)} ms`).join(', ')}` +
           `; before / fastest page ${(med('before') / ref).toFixed(3)}, after / fastest page ${(med('after') / ref).toFixed(3)}`,
       );
     }
