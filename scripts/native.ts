@@ -478,24 +478,33 @@ const fileType = (name: string, folder: boolean) =>
           ? 'text.xml'
           : 'file';
 
-/** Adds a file of App/App/ to the app target's resources, so that it is bundled. */
-export function addIosResource(pbx: string, name: string, folder = false): string {
-  const ref = pbxId(`ref:${name}`);
-  const build = pbxId(`build:${name}`);
+/**
+ * Adds a file of the App folder to the App target's build phase: its build file, its file
+ * reference, its place in the App group, and its entry in the phase. `ids` fixes the two
+ * object ids; by default they come from the name.
+ */
+function addToAppTarget(
+  pbx: string,
+  name: string,
+  phase: 'Resources' | 'Sources',
+  type: string,
+  ids = { ref: pbxId(`ref:${name}`), build: pbxId(`build:${name}`) },
+): string {
+  const { ref, build } = ids;
   const q = /^[A-Za-z0-9._/]+$/.test(name) ? name : JSON.stringify(name);
   let out = replaceAnchor(
     pbx,
     '"/* End PBXBuildFile section */"',
     /\/\* End PBXBuildFile section \*\//,
     (m) =>
-      `\t\t${build} /* ${name} in Resources */ = {isa = PBXBuildFile; fileRef = ${ref} /* ${name} */; };\n${m}`,
+      `\t\t${build} /* ${name} in ${phase} */ = {isa = PBXBuildFile; fileRef = ${ref} /* ${name} */; };\n${m}`,
   );
   out = replaceAnchor(
     out,
     '"/* End PBXFileReference section */"',
     /\/\* End PBXFileReference section \*\//,
     (m) =>
-      `\t\t${ref} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = ${fileType(name, folder)}; path = ${q}; sourceTree = "<group>"; };\n${m}`,
+      `\t\t${ref} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = ${q}; sourceTree = "<group>"; };\n${m}`,
   );
   out = replaceAnchor(
     out,
@@ -505,10 +514,15 @@ export function addIosResource(pbx: string, name: string, folder = false): strin
   );
   return replaceAnchor(
     out,
-    'the Resources build phase',
-    /(isa = PBXResourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \()/,
-    `$1\n\t\t\t\t${build} /* ${name} in Resources */,`,
+    `the ${phase} build phase`,
+    new RegExp(`(isa = PBX${phase}BuildPhase;\\s*buildActionMask = \\d+;\\s*files = \\()`),
+    `$1\n\t\t\t\t${build} /* ${name} in ${phase} */,`,
   );
+}
+
+/** Adds a file of App/App/ to the app target's resources, so that it is bundled. */
+export function addIosResource(pbx: string, name: string, folder = false): string {
+  return addToAppTarget(pbx, name, 'Resources', fileType(name, folder));
 }
 
 // ---- the shell's own plugin in the generated projects --------------------------------------
@@ -538,30 +552,7 @@ export function useShellController(view: string): string {
 
 /** Adds a Swift file of the App folder to the App target's sources. */
 export function addAppSource(pbx: string, file: string, ids: { ref: string; build: string }) {
-  let out = replaceAnchor(
-    pbx,
-    'the end of the PBXBuildFile section',
-    /(\/\* End PBXBuildFile section \*\/)/,
-    `\t\t${ids.build} /* ${file} in Sources */ = {isa = PBXBuildFile; fileRef = ${ids.ref} /* ${file} */; };\n$1`,
-  );
-  out = replaceAnchor(
-    out,
-    'the end of the PBXFileReference section',
-    /(\/\* End PBXFileReference section \*\/)/,
-    `\t\t${ids.ref} /* ${file} */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = ${file}; sourceTree = "<group>"; };\n$1`,
-  );
-  out = replaceAnchor(
-    out,
-    'the App group',
-    /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(\n)/,
-    `$1\t\t\t\t${ids.ref} /* ${file} */,\n`,
-  );
-  return replaceAnchor(
-    out,
-    'the Sources build phase',
-    /(isa = PBXSourcesBuildPhase;[^)]*files = \(\n)/,
-    `$1\t\t\t\t${ids.build} /* ${file} in Sources */,\n`,
-  );
+  return addToAppTarget(pbx, file, 'Sources', 'sourcecode.swift', ids);
 }
 
 /** Sets a boolean key of an Info.plist, adding it where missing. */
