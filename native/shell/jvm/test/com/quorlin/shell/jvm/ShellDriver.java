@@ -85,6 +85,13 @@ public final class ShellDriver {
         return new JSONObject().put("type", type);
     }
 
+    /** A line of one field, for the platform calls the plugin makes (which cannot throw). */
+    private static void report(String type, String key, Object value) {
+        try {
+            print(line(type).put(key, value));
+        } catch (Exception ignored) {}
+    }
+
     /**
      * One message as Capacitor's MessageHandler posts it to the page
      * (window.Capacitor.fromNative({save, callbackId, pluginId, methodName, success, data|error})).
@@ -187,16 +194,12 @@ public final class ShellDriver {
 
             @Override
             public void setRequestedOrientation(int requested) {
-                try {
-                    print(line("orientation").put("value", requested));
-                } catch (Exception ignored) {}
+                report("orientation", "value", requested);
             }
 
             @Override
             public boolean moveTaskToBack(boolean nonRoot) {
-                try {
-                    print(line("movedToBack").put("nonRoot", nonRoot));
-                } catch (Exception ignored) {}
+                report("movedToBack", "nonRoot", nonRoot);
                 return true;
             }
 
@@ -219,16 +222,12 @@ public final class ShellDriver {
 
             @Override
             public void addJavascriptInterface(Object object, String name) {
-                try {
-                    print(line("addedInterface").put("name", name));
-                } catch (Exception ignored) {}
+                report("addedInterface", "name", name);
             }
 
             @Override
             public void removeJavascriptInterface(String name) {
-                try {
-                    print(line("removedInterface").put("name", name));
-                } catch (Exception ignored) {}
+                report("removedInterface", "name", name);
             }
         };
         CapConfig config = new CapConfig.Builder(context)
