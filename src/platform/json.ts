@@ -196,10 +196,11 @@ export function mayHoldFraction(text: string): boolean {
 
 export function parseJson(text: string): unknown {
   if (!mayHoldFraction(text)) return parsePlain(text);
-  const s = new FractionScan();
+  // One scan that finds and records the tokens at once.
+  const s = new FractionScan(true);
   s.write(text);
   s.end();
-  return parseScanned(text, s);
+  return s.found ? parseWithFractions(text, s) : parsePlain(text);
 }
 
 function parsePlain(text: string): unknown {
