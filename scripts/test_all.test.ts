@@ -30,7 +30,12 @@ describe('the closing line of a test run', () => {
       playwrightCounts,
     );
     expect(summaryLine([unit.counts, e2e.counts])).toBe('12 passed, 3 failed');
-    expect(runnersLine(unit.counts, e2e.counts)).toBe(
+    expect(
+      runnersLine([
+        { name: 'unit tests', counts: unit.counts },
+        { name: 'end-to-end tests', counts: e2e.counts },
+      ]),
+    ).toBe(
       'of which unit tests 5 passed and 1 failed, end-to-end tests 7 passed and 2 failed; 3 skipped',
     );
   });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { findWebKit, webkitRequired } from '../testing/webkit';
 
 export interface Counts {
   passed: number;
@@ -43,25 +44,45 @@ export function summaryLine(parts: Counts[]): string {
   return `${sum(parts, 'passed')} passed, ${sum(parts, 'failed')} failed`;
 }
 
+export interface RunnerCounts {
+  name: string;
+  counts: Counts;
+}
+
 /** The line above it: each runner's counts, and the skipped ones, worded unlike it. */
-export function runnersLine(unit: Counts, e2e: Counts): string {
-  return (
-    `of which unit tests ${unit.passed} passed and ${unit.failed} failed, ` +
-    `end-to-end tests ${e2e.passed} passed and ${e2e.failed} failed; ` +
-    `${sum([unit, e2e], 'skipped')} skipped`
+export function runnersLine(runners: RunnerCounts[]): string {
+  const each = runners.map(
+    ({ name, counts }) => `${name} ${counts.passed} passed and ${counts.failed} failed`,
   );
+  const skipped = sum(
+    runners.map((r) => r.counts),
+    'skipped',
+  );
+  return `of which ${each.join(', ')}; ${skipped} skipped`;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RESULTS = join(ROOT, 'test-results');
 const UNIT_JSON = join(RESULTS, 'unit.json');
 const E2E_JSON = join(RESULTS, 'e2e.json');
+const WEBKIT_UNIT_JSON = join(RESULTS, 'webkit-unit.json');
+const WEBKIT_E2E_JSON = join(RESULTS, 'webkit-e2e.json');
 
 interface Step {
   name: string;
   args: string[];
   env?: Record<string, string>;
+  /** Steps of the WebKit lane, skipped with one line where WebKit is absent (never in CI). */
+  webkit?: boolean;
 }
+
+const vitestReporters = (json: string, junit: string) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${json}`,
+  '--reporter=junit',
+  `--outputFile.junit=${junit}`,
+];
 
 const STEPS: Step[] = [
   { name: 'typecheck', args: ['run', 'typecheck'] },
@@ -69,16 +90,7 @@ const STEPS: Step[] = [
   { name: 'format', args: ['run', 'format:check'] },
   {
     name: 'unit tests',
-    args: [
-      'run',
-      'test:unit',
-      '--',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${UNIT_JSON}`,
-      '--reporter=junit',
-      `--outputFile.junit=${join(RESULTS, 'unit.xml')}`,
-    ],
+    args: ['run', 'test:unit', '--', ...vitestReporters(UNIT_JSON, join(RESULTS, 'unit.xml'))],
   },
   { name: 'builds', args: ['run', 'build'] },
   { name: 'native projects', args: ['run', 'check:native'] },
@@ -89,6 +101,26 @@ const STEPS: Step[] = [
       PLAYWRIGHT_JSON_OUTPUT_FILE: E2E_JSON,
       PLAYWRIGHT_JUNIT_OUTPUT_FILE: join(RESULTS, 'e2e.xml'),
     },
+  },
+  {
+    name: 'WebKit unit tests',
+    args: [
+      'run',
+      'test:unit:webkit',
+      '--',
+      ...vitestReporters(WEBKIT_UNIT_JSON, join(RESULTS, 'webkit-unit.xml')),
+    ],
+    webkit: true,
+  },
+  {
+    name: 'WebKit end-to-end tests',
+    args: [
+      'run',
+      'test:e2e:webkit',
+      '--',
+      ...vitestReporters(WEBKIT_E2E_JSON, join(RESULTS, 'webkit-e2e.xml')),
+    ],
+    webkit: true,
   },
 ];
 
@@ -126,24 +158,43 @@ function run(step: Step): number {
 }
 
 function main(): number {
-  rmSync(UNIT_JSON, { force: true });
-  rmSync(E2E_JSON, { force: true });
+  for (const file of [UNIT_JSON, E2E_JSON, WEBKIT_UNIT_JSON, WEBKIT_E2E_JSON]) {
+    rmSync(file, { force: true });
+  }
   mkdirSync(RESULTS, { recursive: true });
 
+  const webkit = findWebKit();
+  const skipWebKit = typeof webkit === 'string' && !webkitRequired();
   const failedSteps: string[] = [];
   for (const step of STEPS) {
+    if (step.webkit && skipWebKit) continue;
     const status = run(step);
     if (status !== 0) failedSteps.push(`${step.name} (exit status ${status})`);
   }
 
-  const unit = reportCounts<VitestReport>(UNIT_JSON, vitestCounts);
-  const e2e = reportCounts<PlaywrightReport>(E2E_JSON, playwrightCounts);
+  const reports = [
+    { name: 'unit tests', ...reportCounts<VitestReport>(UNIT_JSON, vitestCounts) },
+    { name: 'end-to-end tests', ...reportCounts<PlaywrightReport>(E2E_JSON, playwrightCounts) },
+    ...(skipWebKit
+      ? []
+      : [
+          {
+            name: 'WebKit unit tests',
+            ...reportCounts<VitestReport>(WEBKIT_UNIT_JSON, vitestCounts),
+          },
+          {
+            name: 'WebKit end-to-end tests',
+            ...reportCounts<VitestReport>(WEBKIT_E2E_JSON, vitestCounts),
+          },
+        ]),
+  ];
   console.log('');
+  if (skipWebKit) console.log(`WebKit lane skipped: ${webkit}`);
   for (const failed of failedSteps) console.log(`step failed: ${failed}`);
-  for (const { problem } of [unit, e2e]) if (problem) console.log(`report missing: ${problem}`);
-  console.log(runnersLine(unit.counts, e2e.counts));
-  console.log(summaryLine([unit.counts, e2e.counts]));
-  return failedSteps.length > 0 || unit.problem || e2e.problem ? 1 : 0;
+  for (const { problem } of reports) if (problem) console.log(`report missing: ${problem}`);
+  console.log(runnersLine(reports));
+  console.log(summaryLine(reports.map((r) => r.counts)));
+  return failedSteps.length > 0 || reports.some((r) => r.problem) ? 1 : 0;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
