@@ -6,7 +6,16 @@ import './choose.css';
 
 export function Choose() {
   const state = useScreenState((w, c) => new _ChooseState(w, c), {});
-  return state.build();
+  return (
+    <main class="screen choose">
+      <TapArea class="choose__half" label="Games" onTap={() => state.open(0)}>
+        <Picture name="games" />
+      </TapArea>
+      <TapArea class="choose__half" label="Videos" onTap={() => state.open(1)}>
+        <Picture name="videos" />
+      </TapArea>
+    </main>
+  );
 }
 
 /** A half's picture, in the file for the screen's pixel ratio. */
@@ -26,18 +35,5 @@ export class _ChooseState extends ScreenState<Record<string, never>, Route> {
   open(contentType: 0 | 1): void {
     const { stack, services } = this.context;
     stack.push(route(services.settings.OPTION !== 0 ? 'Items' : 'CategoryList', { contentType }));
-  }
-
-  build() {
-    return (
-      <main class="screen choose">
-        <TapArea class="choose__half" label="Games" onTap={() => this.open(0)}>
-          <Picture name="games" />
-        </TapArea>
-        <TapArea class="choose__half" label="Videos" onTap={() => this.open(1)}>
-          <Picture name="videos" />
-        </TapArea>
-      </main>
-    );
   }
 }

@@ -15,7 +15,34 @@ import './video_player.css';
 
 export function WebViewer(props: WebViewerProps) {
   const state = useScreenState((w, c) => new _FullScreenVideosState(w, c), props);
-  return state.build();
+  const { title = '' } = props;
+  return (
+    <div class="screen player">
+      <AppBar
+        // One line's worth; the frame's accessible name keeps the whole title.
+        title={shownText(title, 1)}
+        tone="primary"
+        titleColor="accent"
+        leading={<BackButton onClick={() => void state.context.stack.back()} />}
+      />
+      <div class="player__body">
+        {!state.revealed && (
+          <div class="player__loading">
+            <Spinner trackColor="#fff" />
+          </div>
+        )}
+        {state.address && (
+          <WebView
+            address={state.address}
+            title={title}
+            channels={state.javascriptChannels}
+            visible={state.revealed}
+            onPageFinished={() => state.pageFinished()}
+          />
+        )}
+      </div>
+    </div>
+  );
 }
 
 export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
@@ -72,37 +99,9 @@ export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
     return false;
   }
 
-  build() {
-    const { title = '' } = this.widget;
-    return (
-      <div class="screen player">
-        <AppBar
-          // One line's worth; the frame's accessible name keeps the whole title.
-          title={shownText(title, 1)}
-          tone="primary"
-          titleColor="accent"
-          leading={<BackButton onClick={() => void this.context.stack.back()} />}
-        />
-        <div class="player__body">
-          {!this.revealed && (
-            <div class="player__loading">
-              <Spinner trackColor="#fff" />
-            </div>
-          )}
-          {this.address && (
-            <WebView
-              address={this.address}
-              title={title}
-              channels={this.javascriptChannels}
-              visible={this.revealed}
-              onPageFinished={() => {
-                if (!this.revealed && this.mounted) this.setState(() => (this.revealed = true));
-              }}
-            />
-          )}
-        </div>
-      </div>
-    );
+  /** Each report that the page finished loading: the first reveals the web view. */
+  pageFinished(): void {
+    if (!this.revealed && this.mounted) this.setState(() => (this.revealed = true));
   }
 }
 

@@ -1,12 +1,12 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
+import type { ScreenState } from '../platform/screen_state';
 import type { CatalogueKind } from '../models/category';
 import { loadCatalogue } from '../catalogue/catalogue_loading';
-import type { AppContext } from '../routes';
+import type { AppContext, Route } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
-import { ShortcutScreenState } from './referral_shortcut';
 import './catalogue_screen.css';
 
 interface CatalogueFrameProps {
@@ -37,105 +37,109 @@ export function CatalogueFrame(props: CatalogueFrameProps) {
 
 interface CatalogueArgs {
   contentType?: number;
-  autoOpen?: boolean;
+}
+
+/** The state of a screen that loads a catalogue: its two loaders and how to start over. */
+interface CatalogueScreen<T> extends ScreenState<CatalogueArgs, Route> {
+  getGames(): PendingLoad<T>;
+  getVideos(): PendingLoad<T>;
+  /** Empties the indexes of the screen's one load (the same lists, emptied), for a new try. */
+  clearIndexes(): void;
 }
 
 /**
- * What the drawer screen and the category grid screen share: the app type settled and exactly
- * one load started 100 ms after the screen is first shown, and the body over that load.
+ * What the drawer screen's and the category grid screen's states hold in common: the app type
+ * settled and exactly one load started 100 ms after the screen is first shown.
  */
-export abstract class CatalogueScreenState<
-  W extends CatalogueArgs,
-  T,
-> extends ShortcutScreenState<W> {
+export class CatalogueLoad<T> {
   readonly resources = new ScreenResources();
   videosLoad: PendingLoad<T> | undefined;
   gamesLoad: PendingLoad<T> | undefined;
   appType: string;
   readonly packageId: string;
 
-  constructor(widget: W, context: AppContext) {
-    super(widget, context);
-    this.appType = context.services.settings.QUORLIN_TYPE;
-    this.packageId = context.services.settings.PACKAGE_ID;
+  constructor(private readonly screen: CatalogueScreen<T>) {
+    this.appType = screen.services.settings.QUORLIN_TYPE;
+    this.packageId = screen.services.settings.PACKAGE_ID;
   }
 
-  abstract getGames(): PendingLoad<T>;
-  abstract getVideos(): PendingLoad<T>;
+  /** When the screen is first shown: the 100 ms step. */
+  start(): void {
+    this.screen.schedule(100, () => this.settleAndLoad());
+  }
+
   /**
    * One load of the screen's catalogue (see loadCatalogue): the GET, then `use` files the decoded
    * answer and gives the result. `onAnswer` gets the request URL once the answer is in.
    */
-  protected loadCatalogue(
+  load(
     kind: CatalogueKind,
     use: (value: unknown) => T | typeof NOTHING,
     onAnswer?: (urlText: string) => void,
   ): PendingLoad<T> {
     const request = { kind, packageId: this.packageId };
-    return loadCatalogue<T, AppContext>(this, this.resources, request, use, onAnswer);
-  }
-
-  /** Empties the indexes of the screen's one load (the same lists, emptied), for a new try. */
-  protected abstract clearIndexes(): void;
-
-  override initState(): void {
-    super.initState();
-    this.schedule(100, () => this.settleAndLoad());
+    return loadCatalogue<T, AppContext>(this.screen, this.resources, request, use, onAnswer);
   }
 
   /** A mixApp build settles its app type once from its content type; then one load starts. */
   private settleAndLoad(): void {
-    const { contentType } = this.widget;
+    const { screen } = this;
+    const { contentType } = screen.widget;
     if (this.appType === 'mixApp' && contentType === 0) {
-      this.setState(() => (this.appType = 'gamingApp'));
+      screen.setState(() => (this.appType = 'gamingApp'));
     } else if (this.appType === 'mixApp' && contentType === 1) {
-      this.setState(() => (this.appType = 'videosApp'));
+      screen.setState(() => (this.appType = 'videosApp'));
     }
     this.startLoad();
   }
 
   private startLoad(): void {
-    if (this.appType === 'gamingApp') this.setState(() => (this.gamesLoad = this.getGames()));
-    else this.setState(() => (this.videosLoad = this.getVideos()));
+    const { screen } = this;
+    if (this.appType === 'gamingApp') screen.setState(() => (this.gamesLoad = screen.getGames()));
+    else screen.setState(() => (this.videosLoad = screen.getVideos()));
   }
 
   /** "Try again" after a failed load: the screen's loader once more, from empty indexes. */
   tryAgain(): void {
-    this.clearIndexes();
+    this.screen.clearIndexes();
     this.startLoad();
   }
+}
 
-  /**
-   * The body over a load: the failed load's message with its "Try again", the placeholder
-   * while there is no result, the grid that `grid` makes of a result, or
-   * `emptyText` when it makes none.
-   */
-  protected loadBody(
-    load: PendingLoad<T> | undefined,
-    grid: (result: T) => VNode | undefined,
-    emptyText: string,
-  ): VNode {
-    const s = load?.snapshot;
-    if (s?.kind === 'none' && 'failure' in s) {
-      return (
-        <div class="load-failed">
-          <p class="message">Couldn't load the catalogue</p>
-          <button
-            type="button"
-            class="load-failed__retry"
-            onClick={(e) => {
-              // The button goes with the new try: focus waits on the heading for what comes.
-              const screen = e.currentTarget.closest('.screen');
-              if (screen) focusHeading(screen);
-              this.tryAgain();
-            }}
-          >
-            Try again
-          </button>
-        </div>
-      );
-    }
-    if (!s || s.kind !== 'done') return this.resources.creativeLoading();
-    return grid(s.value) ?? <p class="message">{emptyText}</p>;
+interface LoadBodyProps<T> {
+  load: PendingLoad<T> | undefined;
+  resources: ScreenResources;
+  /** The grid of a result, or nothing when the result holds none. */
+  grid: (result: T) => VNode | undefined;
+  emptyText: string;
+  onTryAgain: () => void;
+}
+
+/**
+ * The body over a load: the failed load's message with its "Try again", the placeholder
+ * while there is no result, the grid of a result, or `emptyText` when it makes none.
+ */
+export function LoadBody<T>({ load, resources, grid, emptyText, onTryAgain }: LoadBodyProps<T>) {
+  const s = load?.snapshot;
+  if (s?.kind === 'none' && 'failure' in s) {
+    return (
+      <div class="load-failed">
+        <p class="message">Couldn't load the catalogue</p>
+        <button
+          type="button"
+          class="load-failed__retry"
+          onClick={(e) => {
+            // The button goes with the new try: focus waits on the heading for what comes.
+            const screen = e.currentTarget.closest('.screen');
+            if (screen) focusHeading(screen);
+            onTryAgain();
+          }}
+        >
+          Try again
+        </button>
+      </div>
+    );
   }
+  if (!s || s.kind !== 'done') return resources.creativeLoading();
+  return grid(s.value) ?? <p class="message">{emptyText}</p>;
 }

@@ -1,6 +1,6 @@
 import { mdiStar } from '@mdi/js';
 import { REFERRAL_KEY } from '../platform/preferences';
-import { ScreenState } from '../platform/screen_state';
+import type { ScreenState } from '../platform/screen_state';
 import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
@@ -32,60 +32,50 @@ export function readSName(link: string): string {
   return found;
 }
 
-/** Where the three screens' shortcuts differ. */
+/** Where the three screens' lookups differ. */
 export const SHORTCUT_RULES = {
-  Items: { logKeys: true, percent20: ' ', passAutoOpened: false },
-  CategoryList: { logKeys: false, percent20: '', passAutoOpened: false },
-  ItemByCategory: { logKeys: false, percent20: ' ', passAutoOpened: true },
+  Items: { logKeys: true, percent20: ' ' },
+  CategoryList: { logKeys: false, percent20: '' },
+  ItemByCategory: { logKeys: false, percent20: ' ' },
 } as const satisfies Record<string, ShortcutRules>;
 
-export interface ShortcutRules {
+interface ShortcutRules {
   /** Write the names of all stored keys to the debug log (never their values). */
   readonly logKeys: boolean;
   /** What a "%20" in the label becomes. */
   readonly percent20: ' ' | '';
-  /** The button hands the screen's `autoOpen` to the player as `autoOpened`. */
-  readonly passAutoOpened: boolean;
 }
 
-/** A screen with the shortcut button: its lookup starts when the screen is first shown. */
-export abstract class ShortcutScreenState<W extends { autoOpen?: boolean }> extends ScreenState<
-  W,
-  Route
-> {
+/** The shortcut lookup a catalogue screen's state holds, and what it found. */
+export class ShortcutLookup {
   sName = '';
   showShortcut = false;
-  protected abstract readonly shortcutRules: ShortcutRules;
 
-  override initState(): void {
-    this.checkService().catch(this.services.reportUnhandled);
-  }
+  constructor(
+    private readonly screen: ScreenState<unknown, Route>,
+    private readonly rules: ShortcutRules,
+  ) {}
 
-  /** The shortcut lookup; nobody waits for it, so its failures are left unhandled. */
+  /** Nobody waits for the lookup, so its failures are left unhandled. */
   async checkService(): Promise<void> {
-    const rules = this.shortcutRules;
-    const prefs = await this.services.preferences.getInstance();
-    if (rules.logKeys) this.services.log(`{${[...prefs.getKeys()].join(', ')}}`);
-    const link = usableReferralLink(prefs.get(REFERRAL_KEY), this.services.log);
+    const { screen, rules } = this;
+    const { services } = screen;
+    const prefs = await services.preferences.getInstance();
+    if (rules.logKeys) services.log(`{${[...prefs.getKeys()].join(', ')}}`);
+    const link = usableReferralLink(prefs.get(REFERRAL_KEY), services.log);
     if (link === undefined || link === '') {
-      if (this.mounted) this.setState(() => (this.showShortcut = false));
+      if (screen.mounted) screen.setState(() => (this.showShortcut = false));
       return;
     }
     if (typeof link !== 'string') throw new ReferralLinkError('the referral link is not text');
     const label = readSName(link).split('%20').join(rules.percent20);
     // A screen removed meanwhile is left as it is.
-    if (this.mounted) {
-      this.setState(() => {
+    if (screen.mounted) {
+      screen.setState(() => {
         this.sName = label;
         this.showShortcut = true;
       });
     }
-  }
-
-  shortcutButton() {
-    if (!this.showShortcut) return undefined;
-    const autoOpened = this.shortcutRules.passAutoOpened ? this.widget.autoOpen : undefined;
-    return <ReferralShortcut sName={this.sName} autoOpened={autoOpened} />;
   }
 }
 
@@ -96,10 +86,12 @@ export function shortcutName(sName: string): string | undefined {
 
 interface ReferralShortcutProps {
   sName: string;
-  autoOpened: boolean | undefined;
+  /** Handed to the player by the category items screen's button. */
+  autoOpened?: boolean;
 }
 
-function ReferralShortcut({ sName, autoOpened }: ReferralShortcutProps) {
+/** The shortcut button, shown while the screen's lookup has found a link. */
+export function ReferralShortcut({ sName, autoOpened }: ReferralShortcutProps) {
   const { stack, services } = useAppContext();
   const open = async () => {
     const prefs = await services.preferences.getInstance();

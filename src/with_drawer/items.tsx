@@ -2,12 +2,19 @@ import { itemsTitle } from '../first_screen';
 import { Game } from '../models/game';
 import type { CatalogueKind } from '../models/category';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
+import { ScreenState } from '../platform/screen_state';
 import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
 import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
-import { route, sourceRule, useScreenState, type ItemsArgs as ItemsProps } from '../routes';
-import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
+import {
+  route,
+  sourceRule,
+  useScreenState,
+  type Route,
+  type ItemsArgs as ItemsProps,
+} from '../routes';
+import { CatalogueFrame, CatalogueLoad, LoadBody } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';
-import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
+import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
 import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
 import './items.css';
 import { CatalogueError } from '../platform/errors';
@@ -17,11 +24,77 @@ type ItemsLoadResult = ItemLists;
 
 export function Items(props: ItemsProps) {
   const state = useScreenState((w, c) => new _ItemsState(w, c), props);
-  return state.build();
+  const { stack } = state.context;
+  const games = state.appType === 'gamingApp';
+  const drawer = state.drawerPresent;
+  const names = games ? state.gameCategories : state.videoCategories;
+  return (
+    <CatalogueFrame
+      name="items"
+      title={itemsTitle(state.appType)}
+      leading={drawer ? <DrawerButton onClick={() => state.setDrawer(true)} /> : undefined}
+      actions={
+        state.services.settings.QUORLIN_TYPE === 'mixApp' ? (
+          <BackButton onClick={() => void stack.back()} />
+        ) : undefined
+      }
+      shortcut={state.showShortcut && <ReferralShortcut sName={state.sName} />}
+      overlay={
+        drawer && (
+          <Drawer
+            open={state.drawerOpen}
+            onOpenChange={(open) => state.setDrawer(open)}
+            label="Categories"
+          >
+            <div class="items__drawer">
+              <VirtualGrid
+                count={names.length}
+                columns={1}
+                list
+                rowRem={48 / 14}
+                header={<div class="items__drawer-header">Categories</div>}
+                data={names}
+                renderCell={(i) => (
+                  <button
+                    type="button"
+                    class="items__drawer-entry"
+                    onClick={() => state.selectCategory(i)}
+                  >
+                    {names[i] ?? ''}
+                  </button>
+                )}
+              />
+            </div>
+          </Drawer>
+        )
+      }
+    >
+      <LoadBody
+        load={games ? state.gamesLoad : state.videosLoad}
+        resources={state.resources}
+        grid={(result) =>
+          result.length > 0 ? (
+            <ItemGrid
+              key={String(state.selectedCategory)}
+              items={result[state.selectedCategory] ?? []}
+              appType={state.appType}
+              variant="drawer"
+              contentType={props.contentType}
+            />
+          ) : undefined
+        }
+        emptyText={
+          state.appType === 'videosApp' ? 'No videos at the moment' : 'No games at the moment'
+        }
+        onTryAgain={() => state.tryAgain()}
+      />
+    </CatalogueFrame>
+  );
 }
 
-export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResult> {
-  protected readonly shortcutRules = SHORTCUT_RULES.Items;
+export class _ItemsState extends ScreenState<ItemsProps, Route> {
+  readonly shortcut = new ShortcutLookup(this, SHORTCUT_RULES.Items);
+  readonly catalogue = new CatalogueLoad<ItemsLoadResult>(this);
   readonly videoCategories: CategoryName[] = [];
   readonly gameCategories: CategoryName[] = [];
   readonly videosByCategory: ItemLists = [];
@@ -31,14 +104,41 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   autoOpen = true;
   drawerOpen = false;
 
+  get resources() {
+    return this.catalogue.resources;
+  }
+  get sName() {
+    return this.shortcut.sName;
+  }
+  get showShortcut() {
+    return this.shortcut.showShortcut;
+  }
+  get videosLoad() {
+    return this.catalogue.videosLoad;
+  }
+  get gamesLoad() {
+    return this.catalogue.gamesLoad;
+  }
+  get appType() {
+    return this.catalogue.appType;
+  }
+  get packageId() {
+    return this.catalogue.packageId;
+  }
+
   override initState(): void {
-    super.initState();
+    this.checkService().catch(this.services.reportUnhandled);
+    this.catalogue.start();
     const { autoOpen } = this.widget;
     if (autoOpen !== undefined) this.setState(() => (this.autoOpen = autoOpen));
   }
 
+  checkService(): Promise<void> {
+    return this.shortcut.checkService();
+  }
+
   getGames(): PendingLoad<ItemsLoadResult> {
-    return this.loadCatalogue('games', (value) => {
+    return this.catalogue.load('games', (value) => {
       if (!this.file(value, 'games')) return [];
       if (!this.autoOpen) return this.gamesByCategory;
       if (this.services.settings.QUORLIN_TYPE !== 'gamingApp') return this.gamesByCategory;
@@ -48,7 +148,7 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
   }
 
   getVideos(): PendingLoad<ItemsLoadResult> {
-    return this.loadCatalogue(
+    return this.catalogue.load(
       'videos',
       (value) => (this.file(value, 'videos') ? this.videosByCategory : []),
       (url) => this.services.log(url),
@@ -76,7 +176,8 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
    */
   openFirstGame(): void {
     this.openFirst();
-    this.setState(() => (this.gamesLoad = PendingLoad.of<ItemsLoadResult>(this.gamesByCategory)));
+    const shown = PendingLoad.of<ItemsLoadResult>(this.gamesByCategory);
+    this.setState(() => (this.catalogue.gamesLoad = shown));
   }
 
   private openFirst(): void {
@@ -100,11 +201,16 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
     );
   }
 
-  protected clearIndexes(): void {
+  clearIndexes(): void {
     for (const list of [this.gameCategories, this.videoCategories]) list.length = 0;
     for (const list of [this.gamesByCategory, this.videosByCategory]) list.length = 0;
     this.selectedCategory = -1;
     this.setDrawer(false);
+  }
+
+  /** "Try again" after a failed load. */
+  tryAgain(): void {
+    this.catalogue.tryAgain();
   }
 
   /** A tap on a drawer entry: that category, told apart from others of its name by position. */
@@ -124,72 +230,6 @@ export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResul
     return (
       (this.videoCategories.length > 0 && this.appType === 'videosApp') ||
       (this.gameCategories.length > 0 && this.appType === 'gamingApp')
-    );
-  }
-
-  build() {
-    const games = this.appType === 'gamingApp';
-    const drawer = this.drawerPresent;
-    const names = games ? this.gameCategories : this.videoCategories;
-    return (
-      <CatalogueFrame
-        name="items"
-        title={itemsTitle(this.appType)}
-        leading={drawer ? <DrawerButton onClick={() => this.setDrawer(true)} /> : undefined}
-        actions={
-          this.services.settings.QUORLIN_TYPE === 'mixApp' ? (
-            <BackButton onClick={() => void this.context.stack.back()} />
-          ) : undefined
-        }
-        shortcut={this.shortcutButton()}
-        overlay={
-          drawer && (
-            <Drawer
-              open={this.drawerOpen}
-              onOpenChange={(open) => this.setDrawer(open)}
-              label="Categories"
-            >
-              <div class="items__drawer">
-                <VirtualGrid
-                  count={names.length}
-                  columns={1}
-                  list
-                  rowRem={48 / 14}
-                  header={<div class="items__drawer-header">Categories</div>}
-                  data={names}
-                  renderCell={(i) => (
-                    <button
-                      type="button"
-                      class="items__drawer-entry"
-                      onClick={() => this.selectCategory(i)}
-                    >
-                      {names[i] ?? ''}
-                    </button>
-                  )}
-                />
-              </div>
-            </Drawer>
-          )
-        }
-      >
-        {this.loadBody(
-          games ? this.gamesLoad : this.videosLoad,
-          (result) => (result.length > 0 ? this.grid(result) : undefined),
-          this.appType === 'videosApp' ? 'No videos at the moment' : 'No games at the moment',
-        )}
-      </CatalogueFrame>
-    );
-  }
-
-  private grid(result: ItemLists) {
-    return (
-      <ItemGrid
-        key={String(this.selectedCategory)}
-        items={result[this.selectedCategory] ?? []}
-        appType={this.appType}
-        variant="drawer"
-        contentType={this.widget.contentType}
-      />
     );
   }
 }

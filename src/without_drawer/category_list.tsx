@@ -1,12 +1,18 @@
 import { CATEGORY_LIST_TITLE } from '../first_screen';
 import type { CatalogueKind } from '../models/category';
 import type { PendingLoad } from '../platform/pending_load';
+import { ScreenState } from '../platform/screen_state';
 import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
 import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
-import { route, useScreenState, type CategoryListArgs as CategoryListProps } from '../routes';
-import { CatalogueFrame, CatalogueScreenState } from '../widgets/catalogue_screen';
+import {
+  route,
+  useScreenState,
+  type Route,
+  type CategoryListArgs as CategoryListProps,
+} from '../routes';
+import { CatalogueFrame, CatalogueLoad, LoadBody } from '../widgets/catalogue_screen';
 import { CategoryTile } from '../widgets/category_tile';
-import { SHORTCUT_RULES } from '../widgets/referral_shortcut';
+import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
 import { BackButton, VirtualGrid } from '../widgets/toolkit';
 import './category_list.css';
 
@@ -16,14 +22,55 @@ type CategoryLoadResult = Overview | never[];
 
 export function CategoryList(props: CategoryListProps) {
   const state = useScreenState((w, c) => new _CategoryListState(w, c), props);
-  return state.build();
+  const { stack, entry } = state.context;
+  const first = stack.entries[0] === entry;
+  const games = state.appType === 'gamingApp';
+  const grid = () => {
+    const { names, previews, byCategory } = state.indexes(games ? 'games' : 'videos');
+    return (
+      <VirtualGrid
+        data={names}
+        count={names.length}
+        columns={2}
+        columnGap={2}
+        renderCell={(i) => (
+          <CategoryTile
+            name={names[i]}
+            preview={previews[i]}
+            itemCount={byCategory[i]?.length ?? 0}
+            placeholder={games ? 'placeholder3' : 'placeholder2'}
+            onTap={() => state.openCategory(i)}
+          />
+        )}
+      />
+    );
+  };
+  return (
+    <CatalogueFrame
+      name="category-list"
+      title={CATEGORY_LIST_TITLE}
+      leading={first ? undefined : <BackButton onClick={() => void stack.back()} />}
+      shortcut={state.showShortcut && <ReferralShortcut sName={state.sName} />}
+    >
+      <LoadBody
+        load={games ? state.gamesLoad : state.videosLoad}
+        resources={state.resources}
+        grid={(r) => (hasCategories(r, games) ? grid() : undefined)}
+        emptyText={games ? 'No games at the moment' : 'No categories at the moment'}
+        onTryAgain={() => state.tryAgain()}
+      />
+    </CatalogueFrame>
+  );
 }
 
-export class _CategoryListState extends CatalogueScreenState<
-  CategoryListProps,
-  CategoryLoadResult
-> {
-  protected readonly shortcutRules = SHORTCUT_RULES.CategoryList;
+/** Whether a result makes a grid: in the games view a name list, in the videos view any entry. */
+function hasCategories(r: CategoryLoadResult, games: boolean): boolean {
+  return r instanceof Map && (games ? !!r.get('categories')?.length : r.size > 0);
+}
+
+export class _CategoryListState extends ScreenState<CategoryListProps, Route> {
+  readonly shortcut = new ShortcutLookup(this, SHORTCUT_RULES.CategoryList);
+  readonly catalogue = new CatalogueLoad<CategoryLoadResult>(this);
   readonly videosByCategory: ItemLists = [];
   readonly videosOverview: Overview = new Map();
   readonly gamesByCategory: ItemLists = [];
@@ -33,6 +80,37 @@ export class _CategoryListState extends CatalogueScreenState<
   readonly videoPreviews: (string | undefined)[] = [];
   readonly gamePreviews: (string | undefined)[] = [];
 
+  get resources() {
+    return this.catalogue.resources;
+  }
+  get videosLoad() {
+    return this.catalogue.videosLoad;
+  }
+  get gamesLoad() {
+    return this.catalogue.gamesLoad;
+  }
+  get sName() {
+    return this.shortcut.sName;
+  }
+  get showShortcut() {
+    return this.shortcut.showShortcut;
+  }
+  get appType() {
+    return this.catalogue.appType;
+  }
+  get packageId() {
+    return this.catalogue.packageId;
+  }
+
+  override initState(): void {
+    this.checkService().catch(this.services.reportUnhandled);
+    this.catalogue.start();
+  }
+
+  checkService(): Promise<void> {
+    return this.shortcut.checkService();
+  }
+
   getGames(): PendingLoad<CategoryLoadResult> {
     return this.load('games');
   }
@@ -41,7 +119,8 @@ export class _CategoryListState extends CatalogueScreenState<
     return this.load('videos');
   }
 
-  private indexes(kind: CatalogueKind) {
+  /** The catalogue indexes of one kind. */
+  indexes(kind: CatalogueKind) {
     return kind === 'games'
       ? {
           names: this.gameCategories,
@@ -57,7 +136,7 @@ export class _CategoryListState extends CatalogueScreenState<
         };
   }
 
-  protected clearIndexes(): void {
+  clearIndexes(): void {
     for (const kind of ['games', 'videos'] as const) {
       const { names, previews, byCategory, overview } = this.indexes(kind);
       for (const list of [names, previews, byCategory]) list.length = 0;
@@ -65,8 +144,13 @@ export class _CategoryListState extends CatalogueScreenState<
     }
   }
 
+  /** "Try again" after a failed load. */
+  tryAgain(): void {
+    this.catalogue.tryAgain();
+  }
+
   private load(kind: CatalogueKind): PendingLoad<CategoryLoadResult> {
-    return this.loadCatalogue(kind, (value) => {
+    return this.catalogue.load(kind, (value) => {
       const into = this.indexes(kind);
       if (value === NO_CATALOGUE) return into.overview;
       if (!fileCategories(value, kind, true, into)) return [];
@@ -74,38 +158,6 @@ export class _CategoryListState extends CatalogueScreenState<
       into.overview.set('previews', into.previews);
       return into.overview;
     });
-  }
-
-  build() {
-    const { stack, entry } = this.context;
-    const first = stack.entries[0] === entry;
-    return (
-      <CatalogueFrame
-        name="category-list"
-        title={CATEGORY_LIST_TITLE}
-        leading={first ? undefined : <BackButton onClick={() => void stack.back()} />}
-        shortcut={this.shortcutButton()}
-      >
-        {this.appType === 'gamingApp' ? this.gamesBuilder() : this.videosBuilder()}
-      </CatalogueFrame>
-    );
-  }
-
-  gamesBuilder() {
-    const hasNames = (r: CategoryLoadResult) => r instanceof Map && !!r.get('categories')?.length;
-    return this.loadBody(
-      this.gamesLoad,
-      (r) => (hasNames(r) ? this.grid('games') : undefined),
-      'No games at the moment',
-    );
-  }
-
-  videosBuilder() {
-    return this.loadBody(
-      this.videosLoad,
-      (r) => (r instanceof Map && r.size > 0 ? this.grid('videos') : undefined),
-      'No categories at the moment',
-    );
   }
 
   /** A tap on the tile at position i: its category's items screen. */
@@ -121,27 +173,6 @@ export class _CategoryListState extends CatalogueScreenState<
         contentType,
         autoOpen,
       }),
-    );
-  }
-
-  private grid(kind: CatalogueKind) {
-    const { names, previews, byCategory } = this.indexes(kind);
-    return (
-      <VirtualGrid
-        data={names}
-        count={names.length}
-        columns={2}
-        columnGap={2}
-        renderCell={(i) => (
-          <CategoryTile
-            name={names[i]}
-            preview={previews[i]}
-            itemCount={byCategory[i]?.length ?? 0}
-            placeholder={kind === 'games' ? 'placeholder3' : 'placeholder2'}
-            onTap={() => this.openCategory(i)}
-          />
-        )}
-      />
     );
   }
 }

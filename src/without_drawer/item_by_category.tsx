@@ -1,40 +1,54 @@
-import { useScreenState, type ItemByCategoryArgs as ItemByCategoryProps } from '../routes';
+import { ScreenState } from '../platform/screen_state';
+import {
+  useScreenState,
+  type Route,
+  type ItemByCategoryArgs as ItemByCategoryProps,
+} from '../routes';
 import { CatalogueFrame } from '../widgets/catalogue_screen';
 import { ItemGrid } from '../widgets/item_tile';
-import { SHORTCUT_RULES, ShortcutScreenState } from '../widgets/referral_shortcut';
+import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
 import { BackButton } from '../widgets/toolkit';
 
 export function ItemByCategory(props: ItemByCategoryProps) {
   const state = useScreenState((w, c) => new _ItemByCategoryState(w, c), props);
-  return state.build();
+  const { categoryName, appType = '', contentType, autoOpen } = props;
+  return (
+    <CatalogueFrame
+      name="item-by-category"
+      title={categoryName ?? ''}
+      leading={<BackButton onClick={() => void state.context.stack.back()} />}
+      shortcut={
+        state.showShortcut && <ReferralShortcut sName={state.sName} autoOpened={autoOpen} />
+      }
+    >
+      <ItemGrid
+        items={state.items ?? []}
+        appType={appType}
+        variant="category"
+        contentType={contentType}
+        autoOpen={autoOpen}
+      />
+    </CatalogueFrame>
+  );
 }
 
-export class _ItemByCategoryState extends ShortcutScreenState<ItemByCategoryProps> {
-  protected readonly shortcutRules = SHORTCUT_RULES.ItemByCategory;
+export class _ItemByCategoryState extends ScreenState<ItemByCategoryProps, Route> {
+  readonly shortcut = new ShortcutLookup(this, SHORTCUT_RULES.ItemByCategory);
   items: readonly unknown[] | undefined;
 
+  get sName() {
+    return this.shortcut.sName;
+  }
+  get showShortcut() {
+    return this.shortcut.showShortcut;
+  }
+
   override initState(): void {
-    super.initState();
+    this.checkService().catch(this.services.reportUnhandled);
     this.setState(() => (this.items = this.widget.items));
   }
 
-  build() {
-    const { categoryName, appType = '', contentType, autoOpen } = this.widget;
-    return (
-      <CatalogueFrame
-        name="item-by-category"
-        title={categoryName ?? ''}
-        leading={<BackButton onClick={() => void this.context.stack.back()} />}
-        shortcut={this.shortcutButton()}
-      >
-        <ItemGrid
-          items={this.items ?? []}
-          appType={appType}
-          variant="category"
-          contentType={contentType}
-          autoOpen={autoOpen}
-        />
-      </CatalogueFrame>
-    );
+  checkService(): Promise<void> {
+    return this.shortcut.checkService();
   }
 }
