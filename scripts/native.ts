@@ -533,10 +533,9 @@ export const SHELL_SWIFT = 'QuorlinShellPlugin.swift';
 function shellAndroid(target: NativeTarget, main: string): void {
   const shell = join(main, 'java', 'com', 'quorlin', 'shell');
   mkdirSync(shell, { recursive: true });
-  copyFileSync(
-    join(SHELL, 'android', 'QuorlinShellPlugin.java'),
-    join(shell, 'QuorlinShellPlugin.java'),
-  );
+  for (const file of readdirSync(join(SHELL, 'android')).filter((f) => f.endsWith('.java'))) {
+    copyFileSync(join(SHELL, 'android', file), join(shell, file));
+  }
   edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
 }
 

@@ -13,6 +13,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginHandle;
+import com.getcapacitor.PluginMethodHandle;
 import com.quorlin.shell.QuorlinShellPlugin;
 import java.io.BufferedReader;
 import java.io.IOException;
@@ -45,6 +46,7 @@ import org.json.JSONObject;
  *   {"do":"awaitEvent","kind":K,"id":I}   until a catalogue event of that kind arrives
  *   {"do":"store","values":{...}}         the "catalog" store's content (numbers: Integer)
  *   {"do":"back"}                         the system back key
+ * The first line, "ready", names the plugin's own methods as Capacitor's PluginHandle found them.
  * Catalogue pieces are not printed one by one (unless -Dquorlin.rawPieces=true): per request id, one "pieces" line before its
  * result says how many, how many bytes, their SHA-256, the largest, and whether every one was
  * standard base64 without line breaks.
@@ -238,7 +240,10 @@ public final class ShellDriver {
         MessageHandler messages = new MessageHandler(bridge, webView);
         PluginHandle handle = new PluginHandle(bridge, QuorlinShellPlugin.class);
         int listeners = 0;
-        print(line("ready"));
+        // The plugin's own methods, as Capacitor found them (the base class adds the listener ones).
+        JSONArray methods = new JSONArray();
+        for (PluginMethodHandle m : handle.getMethods()) if (m.getMethod().getDeclaringClass() == QuorlinShellPlugin.class) methods.put(m.getName());
+        print(line("ready").put("methods", methods));
         while (steps.hasNext()) {
             JSONObject step = steps.next();
             switch (step.getString("do")) {
