@@ -550,8 +550,8 @@ export function useShellController(view: string): string {
 }
 
 /** Adds a Swift file of the App folder to the App target's sources. */
-export function addAppSource(pbx: string, file: string, ids: { ref: string; build: string }) {
-  return addToAppTarget(pbx, file, 'Sources', 'sourcecode.swift', ids);
+export function addAppSource(pbx: string, file: string) {
+  return addToAppTarget(pbx, file, 'Sources', 'sourcecode.swift');
 }
 
 /** Sets a boolean key of an Info.plist, adding it where missing. */
@@ -581,14 +581,11 @@ export function shellPlist(plist: string): string {
 }
 
 function shellIos(app: string): void {
-  copyFileSync(join(SHELL, 'ios', SHELL_SWIFT), join(app, SHELL_SWIFT));
+  for (const file of readdirSync(join(SHELL, 'ios')).filter((f) => f.endsWith('.swift'))) {
+    copyFileSync(join(SHELL, 'ios', file), join(app, file));
+    edit(join(app, '..', 'App.xcodeproj', 'project.pbxproj'), (t) => addAppSource(t, file));
+  }
   edit(join(app, 'CapacitorView.swift'), useShellController);
-  edit(join(app, '..', 'App.xcodeproj', 'project.pbxproj'), (t) =>
-    addAppSource(t, SHELL_SWIFT, {
-      ref: '51A4E1C02F00000000000001',
-      build: '51A4E1C02F00000000000002',
-    }),
-  );
 }
 
 // ---- pictures -----------------------------------------------------------------------------
