@@ -75,21 +75,33 @@ public final class CatalogueDownloads {
     }
 
     /**
-     * Starts the request `id`, which answers later with the body's byte count or a failure; an
-     * address outside the base, an id already running or a request past MAX_REQUESTS is refused
-     * here and then.
+     * Starts the request `id`, which answers with the body's byte count or a failure; an address
+     * outside the base, an id already running or a request past MAX_REQUESTS is refused at once.
      */
-    public void start(String id, String url, int idleMs, long maxBytes, Answer<Long> answer) throws ShellFailure {
+    public void start(String id, String url, int idleMs, long maxBytes, Answer<Long> answer) {
         if (!underServerPath(url, serverPath)) {
-            throw new ShellFailure("REFUSED", "the address " + url + " is not under the catalogue service's address");
+            answer.failed(
+                new ShellFailure(
+                    "REFUSED",
+                    "the address " + url + " is not under the catalogue service's address"
+                )
+            );
+            return;
         }
         Request request = new Request();
         if (running.putIfAbsent(id, request) != null) {
-            throw new ShellFailure("REFUSED", "a catalogue request with id " + id + " is already running");
+            answer.failed(
+                new ShellFailure(
+                    "REFUSED",
+                    "a catalogue request with id " + id + " is already running"
+                )
+            );
+            return;
         }
         if (!slots.tryAcquire()) {
             running.remove(id, request);
-            throw new ShellFailure("BUSY", "too many catalogue requests at once");
+            answer.failed(new ShellFailure("BUSY", "too many catalogue requests at once"));
+            return;
         }
         requests.execute(() -> {
             String code = null;
@@ -135,16 +147,27 @@ public final class CatalogueDownloads {
             URI b = new URI(base);
             String scheme = u.getScheme() == null ? "" : u.getScheme().toLowerCase(Locale.ROOT);
             if (!scheme.equals("http") && !scheme.equals("https")) return false;
-            if (!scheme.equals(b.getScheme() == null ? "" : b.getScheme().toLowerCase(Locale.ROOT))) return false;
-            if (u.getRawUserInfo() != null || u.getHost() == null || !u.getHost().equalsIgnoreCase(b.getHost())) return false;
+            if (
+                !scheme.equals(b.getScheme() == null ? "" : b.getScheme().toLowerCase(Locale.ROOT))
+            ) return false;
+            if (
+                u.getRawUserInfo() != null ||
+                u.getHost() == null ||
+                !u.getHost().equalsIgnoreCase(b.getHost())
+            ) return false;
             if (portOf(u) != portOf(b)) return false;
             String path = u.getRawPath() == null ? "" : u.getRawPath();
             // "/live/../admin" is under "/live/" as text only; the service would resolve it.
             if (DOT_SEGMENT.matcher(path).find()) return false;
-            String basePath = b.getRawPath() == null || b.getRawPath().isEmpty() ? "/" : b.getRawPath();
+            String basePath =
+                b.getRawPath() == null || b.getRawPath().isEmpty() ? "/" : b.getRawPath();
             if (path.isEmpty()) path = "/";
             if (!path.startsWith(basePath)) return false;
-            return basePath.endsWith("/") || path.length() == basePath.length() || path.charAt(basePath.length()) == '/';
+            return (
+                basePath.endsWith("/") ||
+                path.length() == basePath.length() ||
+                path.charAt(basePath.length()) == '/'
+            );
         } catch (Exception e) {
             return false;
         }
@@ -156,24 +179,34 @@ public final class CatalogueDownloads {
     }
 
     /** Hands on the head and the pieces; returns the body's byte count. */
-    private long download(String id, String url, int idle, long maxBytes, Request request) throws Throwable {
+    private long download(String id, String url, int idle, long maxBytes, Request request)
+        throws Throwable {
         HttpURLConnection c = (HttpURLConnection) new URL(url).openConnection();
         request.connection = c;
-        if (request.cancelled) throw new ShellFailure("CANCELLED", "the catalogue request was cancelled");
+        if (request.cancelled) throw new ShellFailure(
+            "CANCELLED",
+            "the catalogue request was cancelled"
+        );
         c.setInstanceFollowRedirects(false);
         c.setUseCaches(false);
         c.setConnectTimeout(idle);
         c.setReadTimeout(idle);
         c.setRequestMethod("GET");
         int status = c.getResponseCode();
-        if (status < 0) throw new ShellFailure("CONNECTION", "the catalogue service did not answer with HTTP");
+        if (status < 0) throw new ShellFailure(
+            "CONNECTION",
+            "the catalogue service did not answer with HTTP"
+        );
         events.head(id, status, headersOf(c));
         InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         if (in == null) return 0;
         request.body = in;
         // A cancel while connecting may find nothing to close yet (disconnect() then does
         // nothing): it set the flag first, so this sees it.
-        if (request.cancelled) throw new ShellFailure("CANCELLED", "the catalogue request was cancelled");
+        if (request.cancelled) throw new ShellFailure(
+            "CANCELLED",
+            "the catalogue request was cancelled"
+        );
         byte[] buffer = new byte[PIECE_BYTES];
         long total = 0;
         while (true) {
@@ -182,7 +215,10 @@ public final class CatalogueDownloads {
             if (n == 0) continue;
             if (total + n > maxBytes) {
                 request.close();
-                throw new ShellFailure("TOO_LARGE", "the catalogue is larger than " + maxBytes + " bytes");
+                throw new ShellFailure(
+                    "TOO_LARGE",
+                    "the catalogue is larger than " + maxBytes + " bytes"
+                );
             }
             total += n;
             events.piece(id, buffer, n);
@@ -203,10 +239,14 @@ public final class CatalogueDownloads {
     }
 
     private static String describe(Throwable t, int idle) {
-        if (t instanceof SocketTimeoutException) return "the catalogue service sent nothing for " + idle + " ms";
+        if (t instanceof SocketTimeoutException) return (
+            "the catalogue service sent nothing for " + idle + " ms"
+        );
         if (t instanceof UnknownHostException) return "the catalogue service's host is unknown";
         if (t instanceof OutOfMemoryError) return "the catalogue download ran out of memory";
-        if (t instanceof IOException) return "the connection to the catalogue service failed or broke off";
+        if (
+            t instanceof IOException
+        ) return "the connection to the catalogue service failed or broke off";
         return "the catalogue download failed";
     }
 }

@@ -17,16 +17,27 @@ public final class NameLookup {
 
     public void resolve(String host, long limitMs, Answer<List<String>> answer) {
         AtomicBoolean settled = new AtomicBoolean(false);
-        timers.schedule(() -> {
-            if (settled.compareAndSet(false, true)) answer.failed(new ShellFailure("LOOKUP", "no answer for " + host + " within " + limitMs + " ms"));
-        }, limitMs, TimeUnit.MILLISECONDS);
+        timers.schedule(
+            () -> {
+                String message = "no answer for " + host + " within " + limitMs + " ms";
+                if (settled.compareAndSet(false, true)) {
+                    answer.failed(new ShellFailure("LOOKUP", message));
+                }
+            },
+            limitMs,
+            TimeUnit.MILLISECONDS
+        );
         lookups.execute(() -> {
             try {
                 List<String> addresses = new ArrayList<>();
-                for (InetAddress a : InetAddress.getAllByName(host)) addresses.add(a.getHostAddress());
+                for (InetAddress a : InetAddress.getAllByName(host))
+                    addresses.add(a.getHostAddress());
                 if (settled.compareAndSet(false, true)) answer.done(addresses);
             } catch (Throwable t) {
-                if (settled.compareAndSet(false, true)) answer.failed(new ShellFailure("LOOKUP", "the name " + host + " could not be resolved"));
+                String message = "the name " + host + " could not be resolved";
+                if (settled.compareAndSet(false, true)) {
+                    answer.failed(new ShellFailure("LOOKUP", message));
+                }
             }
         });
     }

@@ -2,6 +2,7 @@ package com.quorlin.shell;
 
 import android.content.Context;
 import android.content.pm.ActivityInfo;
+import android.webkit.WebView;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -38,27 +39,39 @@ public class QuorlinShellPlugin extends Plugin {
     public void load() {
         // Runs before the bridge loads the first page: no frame ever sees the cookie object, and
         // no WebView cookie goes out with our own requests.
-        if (getBridge().getWebView() != null) getBridge().getWebView().removeJavascriptInterface(COOKIE_INTERFACE);
+        WebView webView = getBridge().getWebView();
+        if (webView != null) webView.removeJavascriptInterface(COOKIE_INTERFACE);
         CookieHandler.setDefault(null);
-        downloads = new CatalogueDownloads(getConfig().getString("serverPath", ""), new CatalogueDownloads.Events() {
-            @Override
-            public void head(String id, int status, Map<String, String> headers) {
-                JSObject head = event(id, "head");
-                head.put("status", status);
-                JSObject fields = new JSObject();
-                for (Map.Entry<String, String> e : headers.entrySet()) fields.put(e.getKey(), e.getValue());
-                head.put("headers", fields);
-                notifyListeners("catalogue", head);
-            }
+        downloads = new CatalogueDownloads(
+            getConfig().getString("serverPath", ""),
+            new CatalogueDownloads.Events() {
+                @Override
+                public void head(String id, int status, Map<String, String> headers) {
+                    JSObject head = event(id, "head");
+                    head.put("status", status);
+                    JSObject fields = new JSObject();
+                    for (Map.Entry<String, String> e : headers.entrySet())
+                        fields.put(e.getKey(), e.getValue());
+                    head.put("headers", fields);
+                    notifyListeners("catalogue", head);
+                }
 
-            @Override
-            public void piece(String id, byte[] bytes, int length) {
-                JSObject piece = event(id, "piece");
-                piece.put("data", Base64.getEncoder().encodeToString(length == bytes.length ? bytes : Arrays.copyOf(bytes, length)));
-                notifyListeners("catalogue", piece);
+                @Override
+                public void piece(String id, byte[] bytes, int length) {
+                    JSObject piece = event(id, "piece");
+                    piece.put(
+                        "data",
+                        Base64.getEncoder().encodeToString(
+                            length == bytes.length ? bytes : Arrays.copyOf(bytes, length)
+                        )
+                    );
+                    notifyListeners("catalogue", piece);
+                }
             }
-        });
-        store = new CatalogStore(getContext().getSharedPreferences(CatalogStore.GROUP, Context.MODE_PRIVATE));
+        );
+        store = new CatalogStore(
+            getContext().getSharedPreferences(CatalogStore.GROUP, Context.MODE_PRIVATE)
+        );
         backKey();
     }
 
@@ -93,11 +106,18 @@ public class QuorlinShellPlugin extends Plugin {
         int idle = (int) Math.min(Integer.MAX_VALUE, count(call, "idleTimeoutMs"));
         long maxBytes = count(call, "maxBytes");
         if (id == null || url == null || idle <= 0 || maxBytes <= 0) {
-            call.reject("the catalogue request is missing its id, address, time-out or ceiling", "REFUSED");
+            call.reject(
+                "the catalogue request is missing its id, address, time-out or ceiling",
+                "REFUSED"
+            );
             return;
         }
-        try {
-            downloads.start(id, url, idle, maxBytes, new Answer<Long>() {
+        downloads.start(
+            id,
+            url,
+            idle,
+            maxBytes,
+            new Answer<Long>() {
                 @Override
                 public void done(Long bytes) {
                     JSObject ret = new JSObject();
@@ -109,10 +129,8 @@ public class QuorlinShellPlugin extends Plugin {
                 public void failed(ShellFailure failure) {
                     reject(call, failure);
                 }
-            });
-        } catch (ShellFailure f) {
-            reject(call, f);
-        }
+            }
+        );
     }
 
     @PluginMethod
@@ -132,19 +150,23 @@ public class QuorlinShellPlugin extends Plugin {
             call.reject("the lookup is missing its host or time limit", "LOOKUP");
             return;
         }
-        names.resolve(host, limit, new Answer<List<String>>() {
-            @Override
-            public void done(List<String> addresses) {
-                JSObject ret = new JSObject();
-                ret.put("addresses", new JSArray(addresses));
-                call.resolve(ret);
-            }
+        names.resolve(
+            host,
+            limit,
+            new Answer<List<String>>() {
+                @Override
+                public void done(List<String> addresses) {
+                    JSObject ret = new JSObject();
+                    ret.put("addresses", new JSArray(addresses));
+                    call.resolve(ret);
+                }
 
-            @Override
-            public void failed(ShellFailure failure) {
-                reject(call, failure);
+                @Override
+                public void failed(ShellFailure failure) {
+                    reject(call, failure);
+                }
             }
-        });
+        );
     }
 
     // ---- preferences -----------------------------------------------------------------------
@@ -177,7 +199,9 @@ public class QuorlinShellPlugin extends Plugin {
 
     /** Either portrait, or any orientation, each within the user's rotation lock. */
     static int orientationFor(boolean landscape) {
-        return landscape ? ActivityInfo.SCREEN_ORIENTATION_FULL_USER : ActivityInfo.SCREEN_ORIENTATION_USER_PORTRAIT;
+        return landscape
+            ? ActivityInfo.SCREEN_ORIENTATION_FULL_USER
+            : ActivityInfo.SCREEN_ORIENTATION_USER_PORTRAIT;
     }
 
     @PluginMethod
@@ -190,16 +214,14 @@ public class QuorlinShellPlugin extends Plugin {
     /** Every system back goes to the page, which decides (the callback never disables itself). */
     private void backKey() {
         if (getActivity() == null) return;
-        getActivity()
-            .getOnBackPressedDispatcher()
-            .addCallback(
-                new OnBackPressedCallback(true) {
-                    @Override
-                    public void handleOnBackPressed() {
-                        notifyListeners("backButton", new JSObject());
-                    }
+        getActivity().getOnBackPressedDispatcher().addCallback(
+            new OnBackPressedCallback(true) {
+                @Override
+                public void handleOnBackPressed() {
+                    notifyListeners("backButton", new JSObject());
                 }
-            );
+            }
+        );
     }
 
     @PluginMethod

@@ -101,7 +101,9 @@ public final class ShellDriver {
     synchronized void toPage(String script) {
         try {
             String prefix = "window.Capacitor.fromNative(";
-            if (!script.startsWith(prefix) || !script.endsWith(")")) throw new IllegalStateException("not a bridge message: " + script);
+            if (
+                !script.startsWith(prefix) || !script.endsWith(")")
+            ) throw new IllegalStateException("not a bridge message: " + script);
             JSONObject m = new JSONObject(script.substring(prefix.length(), script.length() - 1));
             String as = m.getString("callbackId");
             if (m.optBoolean("save")) {
@@ -114,7 +116,15 @@ public final class ShellDriver {
             if (p != null) {
                 StringBuilder hex = new StringBuilder();
                 for (byte b : p.sha.digest()) hex.append(String.format("%02x", b));
-                print(line("pieces").put("id", ofId(as)).put("count", p.count).put("bytes", p.bytes).put("largest", p.largest).put("sha256", hex.toString()).put("wellFormed", p.wellFormed));
+                print(
+                    line("pieces")
+                        .put("id", ofId(as))
+                        .put("count", p.count)
+                        .put("bytes", p.bytes)
+                        .put("largest", p.largest)
+                        .put("sha256", hex.toString())
+                        .put("wellFormed", p.wellFormed)
+                );
             }
             settled.add(as);
             print(line("result").put("message", m));
@@ -125,7 +135,8 @@ public final class ShellDriver {
     }
 
     private String callbackFor(String id) {
-        for (Map.Entry<String, String> e : callbackOf.entrySet()) if (e.getValue().equals(id)) return e.getKey();
+        for (Map.Entry<String, String> e : callbackOf.entrySet())
+            if (e.getValue().equals(id)) return e.getKey();
         return id;
     }
 
@@ -142,8 +153,10 @@ public final class ShellDriver {
         if ("piece".equals(kind)) {
             String b64 = data.getString("data");
             Pieces p = pieces.get(id);
-            if (p == null) pieces.put(id, p = new Pieces());
-            byte[] raw = BASE64.matcher(b64).matches() ? Base64.getDecoder().decode(b64) : new byte[0];
+            if (p == null) pieces.put(id, (p = new Pieces()));
+            byte[] raw = BASE64.matcher(b64).matches()
+                ? Base64.getDecoder().decode(b64)
+                : new byte[0];
             if (!BASE64.matcher(b64).matches() || b64.length() % 4 != 0) p.wellFormed = false;
             p.count++;
             p.bytes += raw.length;
@@ -242,23 +255,42 @@ public final class ShellDriver {
         int listeners = 0;
         // The plugin's own methods, as Capacitor found them (the base class adds the listener ones).
         JSONArray methods = new JSONArray();
-        for (PluginMethodHandle m : handle.getMethods()) if (m.getMethod().getDeclaringClass() == QuorlinShellPlugin.class) methods.put(m.getName());
+        for (PluginMethodHandle m : handle.getMethods())
+            if (m.getMethod().getDeclaringClass() == QuorlinShellPlugin.class) methods.put(
+                m.getName()
+            );
         print(line("ready").put("methods", methods));
         while (steps.hasNext()) {
             JSONObject step = steps.next();
             switch (step.getString("do")) {
                 case "listen": {
                     JSObject data = new JSObject().put("eventName", step.getString("event"));
-                    handle.invoke("addListener", new PluginCall(messages, handle.getId(), "listener" + listeners++, "addListener", data));
+                    handle.invoke(
+                        "addListener",
+                        new PluginCall(
+                            messages,
+                            handle.getId(),
+                            "listener" + listeners++,
+                            "addListener",
+                            data
+                        )
+                    );
                     break;
                 }
                 case "call": {
                     String as = step.getString("as");
-                    JSObject data = JSObject.fromJSONObject(step.optJSONObject("data") == null ? new JSONObject() : step.getJSONObject("data"));
+                    JSObject data = JSObject.fromJSONObject(
+                        step.optJSONObject("data") == null
+                            ? new JSONObject()
+                            : step.getJSONObject("data")
+                    );
                     if (data.has("id")) synchronized (this) {
                         callbackOf.put(as, data.getString("id"));
                     }
-                    handle.invoke(step.getString("method"), new PluginCall(messages, handle.getId(), as, step.getString("method"), data));
+                    handle.invoke(
+                        step.getString("method"),
+                        new PluginCall(messages, handle.getId(), as, step.getString("method"), data)
+                    );
                     break;
                 }
                 case "await":
@@ -274,7 +306,9 @@ public final class ShellDriver {
                         Object v = values.get(key);
                         if (v instanceof JSONArray) {
                             HashSet<String> set = new HashSet<>();
-                            for (int j = 0; j < ((JSONArray) v).length(); j++) set.add(((JSONArray) v).getString(j));
+                            for (int j = 0; j < ((JSONArray) v).length(); j++) set.add(
+                                ((JSONArray) v).getString(j)
+                            );
                             v = set;
                         }
                         store.put(key, v);
@@ -282,7 +316,9 @@ public final class ShellDriver {
                     break;
                 }
                 case "back":
-                    if (back == null) throw new IllegalStateException("the plugin registered no back callback");
+                    if (back == null) throw new IllegalStateException(
+                        "the plugin registered no back callback"
+                    );
                     back.handleOnBackPressed();
                     break;
                 default:
@@ -310,7 +346,9 @@ public final class ShellDriver {
 
     /** One step a line from standard input, until it ends: a page's calls as they come. */
     private static Iterator<JSONObject> fromInput() {
-        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        BufferedReader in = new BufferedReader(
+            new InputStreamReader(System.in, StandardCharsets.UTF_8)
+        );
         return new Iterator<JSONObject>() {
             String next;
 
@@ -340,7 +378,10 @@ public final class ShellDriver {
 
     public static void main(String[] args) throws Exception {
         try {
-            new ShellDriver().run(new JSONObject(args[0]), "-".equals(args[1]) ? fromInput() : fromArray(new JSONArray(args[1])));
+            new ShellDriver().run(
+                new JSONObject(args[0]),
+                "-".equals(args[1]) ? fromInput() : fromArray(new JSONArray(args[1]))
+            );
         } catch (Throwable t) {
             print(line("driverError").put("message", String.valueOf(t)));
             System.exit(2);
