@@ -1,32 +1,41 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parse } from 'plist';
 import { describe, expect, it } from 'vitest';
+import { project, type BuildPhaseObject } from 'xcode';
 import { checkNativeSettings } from '../src/resources/build_settings';
 import { loadNativeSettings } from './load_build_settings';
 import { targetSdkOf } from './check_native';
+import { SHELL_METHODS } from '../src/platform/shell_methods';
 import {
-  addIosResource,
+  addToApp,
   androidSigning,
   androidString,
   androidStrings,
+  appTarget,
   capWarnings,
   checkDevServer,
   edit,
+  editPlist,
+  editProject,
+  infoPlist,
   lockActivity,
   manifestForRelease,
-  plistArray,
-  plistEntries,
-  plistString,
   registerShellPlugin,
   replaceAnchor,
   setAndroidVersion,
-  setIosTeam,
-  setIosVersion,
+  setIosBuild,
   setTargetSdk,
   withMonochrome,
   withSplashScreen,
 } from './native';
+
+const IOS_TEMPLATE = join(
+  import.meta.dirname,
+  '../node_modules/@capacitor/cli/assets/ios-spm-template.tar.gz',
+);
 
 describe('native settings', () => {
   it('defaults the launcher name to the app title and keeps a given one', () => {
@@ -109,19 +118,6 @@ describe('edits of the generated projects', () => {
       /import com\.quorlin\.shell\.QuorlinShellPlugin;[\s\S]*registerPlugin\(QuorlinShellPlugin\.class\);\n\s+super\.onCreate/,
     );
   });
-
-  it('replaces an Info.plist array and string, escaping the text', () => {
-    const plist =
-      '<key>A~ipad</key>\n<array>\n<string>x</string>\n</array>\n' +
-      '<key>CFBundleDisplayName</key>\n  <string>Quorlin</string>';
-    const out = plistString(
-      plistArray(plist, 'A~ipad', ['p', 'q']),
-      'CFBundleDisplayName',
-      'M & M',
-    );
-    expect(out).toContain('<array>\n\t\t<string>p</string>\n\t\t<string>q</string>\n\t</array>');
-    expect(out).toContain('<string>M &amp; M</string>');
-  });
 });
 
 describe('anchors', () => {
@@ -180,23 +176,6 @@ describe('versions, signing and store settings', () => {
     expect(targetSdkOf(gradle, 'targetSdkVersion = 37')).toBeNull();
   });
 
-  it('writes both iOS configurations and the team, and stops on a template with one', () => {
-    const config = (name: string) =>
-      `${name} = {\n\t\t\t\tCODE_SIGN_STYLE = Automatic;\n\t\t\t\tCURRENT_PROJECT_VERSION = 1;\n` +
-      `\t\t\t\tMARKETING_VERSION = 1.0;\n};\n`;
-    const pbx = config('Debug') + config('Release');
-    const out = setIosTeam(setIosVersion(pbx, native), 'ABCDE12345');
-    expect(out.match(/MARKETING_VERSION = 2\.4\.1;/g)).toHaveLength(2);
-    expect(out.match(/CURRENT_PROJECT_VERSION = 57;/g)).toHaveLength(2);
-    expect(
-      out.match(/CODE_SIGN_STYLE = Automatic;\n\t+DEVELOPMENT_TEAM = ABCDE12345;/g),
-    ).toHaveLength(2);
-    expect(setIosTeam(pbx, '')).toBe(pbx);
-    expect(() => setIosVersion(config('Debug'), native)).toThrow(
-      'the template has 1 of MARKETING_VERSION, the edit expects 2',
-    );
-  });
-
   it('makes the manifest store-ready once, keeping what the template handles itself', () => {
     const manifest =
       '<application\n        android:allowBackup="true"\n        android:icon="x">\n' +
@@ -208,32 +187,6 @@ describe('versions, signing and store settings', () => {
     expect(out).toContain('android:configChanges="orientation|uiMode|density|fontScale"');
     expect(out).toContain('android:windowSoftInputMode="adjustNothing"');
     expect(() => manifestForRelease(out)).toThrow('android:allowBackup="true"');
-  });
-
-  it('adds a bundled resource to the Xcode project and Info.plist keys before its end', () => {
-    const pbx =
-      '/* End PBXBuildFile section */\n/* End PBXFileReference section */\n' +
-      '\t\t504E /* App */ = {\n\t\t\tisa = PBXGroup;\n\t\t\tchildren = (\n\t\t\t);\n\t\t};\n' +
-      '\t\t504F /* Resources */ = {\n\t\t\tisa = PBXResourcesBuildPhase;\n' +
-      '\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t};\n';
-    const out = addIosResource(pbx, 'PrivacyInfo.xcprivacy');
-    const build =
-      /(\w{24}) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w{24})/.exec(
-        out,
-      );
-    expect(build).not.toBeNull();
-    expect(out).toContain(
-      `${build![2]} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy;`,
-    );
-    expect(out).toMatch(new RegExp(`children = \\(\\n\\t+${build![2]} /\\* PrivacyInfo`));
-    expect(out).toMatch(
-      new RegExp(`files = \\(\\n\\t+${build![1]} /\\* PrivacyInfo\\.xcprivacy in Resources`),
-    );
-    // The same input gives the same project.
-    expect(addIosResource(pbx, 'PrivacyInfo.xcprivacy')).toBe(out);
-    expect(plistEntries('<dict>\n</dict>\n</plist>', [['K', '<false/>']])).toBe(
-      '<dict>\n\t<key>K</key>\n\t<false/>\n</dict>\n</plist>',
-    );
   });
 
   it("shows the CLI's warnings and leaves out its progress", () => {
@@ -257,6 +210,123 @@ describe('versions, signing and store settings', () => {
     expect(() => checkDevServer('10.0.2.2', settings, 'games0')).toThrow(
       '--dev-server 10.0.2.2: build "games0" reaches no plain-http host of that name (its settings use 127.0.0.1)',
     );
+  });
+});
+
+describe('the iOS project, through its parsers', () => {
+  const native = {
+    LAUNCHER_NAME: 'A',
+    VERSION_NAME: '2.4.1',
+    BUILD_NUMBER: 57,
+    DEVELOPMENT_TEAM: 'ABCDE12345',
+  };
+  /** A file of Capacitor's own iOS template, copied to a folder of its own. */
+  const templateFile = (path: string) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'native-ios-')), path.split('/').at(-1)!);
+    writeFileSync(file, execFileSync('tar', ['-xzOf', IOS_TEMPLATE, path]));
+    return file;
+  };
+  const pbxFile = () => templateFile('App/App.xcodeproj/project.pbxproj');
+  const reread = (file: string) => project(file).parseSync();
+
+  it("sets the Info.plist keys and leaves the template's others and its layout as they were", () => {
+    const file = templateFile('App/App/Info.plist');
+    const template = readFileSync(file, 'utf8');
+    editPlist(file, () => {});
+    expect(readFileSync(file, 'utf8')).toBe(template);
+    editPlist(file, (dict) => Object.assign(dict, infoPlist(`Tom's <"Q"> & Co`)));
+    expect(parse(readFileSync(file, 'utf8'))).toMatchObject({
+      CFBundleDisplayName: `Tom's <"Q"> & Co`,
+      CFBundleExecutable: '$(EXECUTABLE_NAME)',
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      'UISupportedInterfaceOrientations~ipad': [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+      UIRequiresFullScreen: true,
+      ITSAppUsesNonExemptEncryption: false,
+    });
+  });
+
+  it("writes the versions and the team into the App target's configurations only", () => {
+    const file = pbxFile();
+    editProject(file, (pbx) => setIosBuild(pbx, native));
+    const pbx = reread(file);
+    const { configurations } = appTarget(pbx);
+    expect(configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
+    for (const { buildSettings } of configurations) {
+      expect(buildSettings).toMatchObject({
+        MARKETING_VERSION: '2.4.1',
+        CURRENT_PROJECT_VERSION: 57,
+        DEVELOPMENT_TEAM: 'ABCDE12345',
+        CODE_SIGN_STYLE: 'Automatic',
+      });
+    }
+    // Not in the project's own configurations (every target's defaults): those stay the template's.
+    expect(readFileSync(file, 'utf8').match(/DEVELOPMENT_TEAM = /g)).toHaveLength(2);
+    const unset = pbxFile();
+    editProject(unset, (p) => setIosBuild(p, { ...native, DEVELOPMENT_TEAM: '' }));
+    expect(readFileSync(unset, 'utf8')).not.toContain('DEVELOPMENT_TEAM');
+  });
+
+  it('adds files to the App target, with the same ids from the same input, each only once', () => {
+    const add = () => {
+      const file = pbxFile();
+      editProject(file, (pbx) => {
+        addToApp(pbx, 'PrivacyInfo.xcprivacy');
+        addToApp(pbx, 'Sounds', true);
+        addToApp(pbx, 'QuorlinShellPlugin.swift');
+      });
+      return file;
+    };
+    const file = add();
+    expect(readFileSync(add(), 'utf8')).toBe(readFileSync(file, 'utf8'));
+    const pbx = reread(file);
+    const { target, group } = appTarget(pbx);
+    const inPhase = (phase: BuildPhaseObject | null) => phase!.files.map((f) => f.comment);
+    expect(inPhase(pbx.pbxResourcesBuildPhaseObj(target))).toEqual(
+      expect.arrayContaining(['PrivacyInfo.xcprivacy in Resources', 'Sounds in Resources']),
+    );
+    expect(inPhase(pbx.pbxSourcesBuildPhaseObj(target))).toContain(
+      'QuorlinShellPlugin.swift in Sources',
+    );
+    expect(pbx.getPBXGroupByKey(group)!.children.map((c) => c.comment)).toEqual(
+      expect.arrayContaining(['PrivacyInfo.xcprivacy', 'Sounds', 'QuorlinShellPlugin.swift']),
+    );
+    const text = readFileSync(file, 'utf8');
+    expect(text).toMatch(
+      /\/\* Sounds \*\/ = \{isa = PBXFileReference; path = "?Sounds"?; sourceTree = "<group>"; lastKnownFileType = folder; \};/,
+    );
+    expect(() => editProject(file, (p) => addToApp(p, 'PrivacyInfo.xcprivacy'))).toThrow(
+      'PrivacyInfo.xcprivacy is in the Xcode project already',
+    );
+  });
+
+  it('stops on a template without the App target, naming the file and what it looked for', () => {
+    const file = pbxFile();
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace(/(isa = PBXNativeTarget;[\s\S]*?name = )App;/, '$1Main;'),
+    );
+    expect(() => editProject(file, (pbx) => setIosBuild(pbx, native))).toThrow(
+      /project\.pbxproj: the template has no App target to edit/,
+    );
+  });
+});
+
+describe("the shell's Swift plugin", () => {
+  it("declares and defines exactly the page's methods, under the page's name", () => {
+    const swift = readFileSync(
+      join(import.meta.dirname, '../native/shell/ios/QuorlinShellPlugin.swift'),
+      'utf8',
+    );
+    const declared = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]);
+    const defined = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map(
+      (m) => m[1],
+    );
+    expect(declared.sort()).toEqual([...SHELL_METHODS].sort());
+    expect(defined.sort()).toEqual([...SHELL_METHODS].sort());
+    expect(swift).toContain('public let jsName = "QuorlinShell"');
   });
 });
 

@@ -15,6 +15,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { build as buildPlist, parse as parsePlist, type PlistValue } from 'plist';
+import { project as xcodeProject, type XCBuildConfiguration, type XcodeProject } from 'xcode';
 import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
 import { loadBuildSettings, loadNativeSettings } from './load_build_settings.ts';
 import { runVite } from './vite_build.ts';
@@ -126,14 +128,20 @@ export function replaceAnchor(
   return text.replace(all, replacement as (m: string, ...g: string[]) => string);
 }
 
-export function edit(file: string, change: (text: string) => string): void {
+/** Runs the edits of one file; an anchor the template lacks stops the run, naming the file. */
+function inFile(file: string, change: () => void): void {
   try {
-    writeFileSync(file, change(readFileSync(file, 'utf8')));
+    change();
   } catch (e) {
     if (e instanceof AnchorError)
       throw new Error(`${relative(ROOT, file)}: ${e.message}`, { cause: e });
     throw e;
   }
+}
+
+/** Edits a generated file as text, at anchors. */
+export function edit(file: string, change: (text: string) => string): void {
+  inFile(file, () => writeFileSync(file, change(readFileSync(file, 'utf8'))));
 }
 
 /** Sets the main activity's screenOrientation (once). */
@@ -175,26 +183,6 @@ export function registerShellPlugin(activity: string): string {
     '"super.onCreate(savedInstanceState);"',
     /(\n(\s*)super\.onCreate\(savedInstanceState\);)/,
     '\n$2registerPlugin(QuorlinShellPlugin.class);$1',
-  );
-}
-
-/** Replaces the array under `key` in an Info.plist. */
-export function plistArray(plist: string, key: string, values: readonly string[]): string {
-  const items = values.map((v) => `\t\t<string>${xmlText(v)}</string>`).join('\n');
-  return replaceAnchor(
-    plist,
-    `the array of <key>${key}</key>`,
-    new RegExp(`(<key>${key.replace(/[~.]/g, '\\$&')}</key>\\s*<array>)[\\s\\S]*?(</array>)`),
-    `$1\n${items}\n\t$2`,
-  );
-}
-
-export function plistString(plist: string, key: string, value: string): string {
-  return replaceAnchor(
-    plist,
-    `the string of <key>${key}</key>`,
-    new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`),
-    (_, a: string, b: string) => `${a}${xmlText(value)}${b}`,
   );
 }
 
@@ -379,88 +367,90 @@ export function devServerFiles(host: string): { manifest: string; config: string
   };
 }
 
-export function setIosVersion(pbx: string, native: NativeSettings): string {
-  // Once per configuration: Debug and Release.
-  return replaceAnchor(
-    replaceAnchor(
-      pbx,
-      'MARKETING_VERSION',
-      /MARKETING_VERSION = [^;]*;/,
-      `MARKETING_VERSION = ${native.VERSION_NAME};`,
-      2,
-    ),
-    'CURRENT_PROJECT_VERSION',
-    /CURRENT_PROJECT_VERSION = [^;]*;/,
-    `CURRENT_PROJECT_VERSION = ${native.BUILD_NUMBER};`,
-    2,
-  );
-}
+// ---- iOS: property lists and the Xcode project, through their parsers -----------------------
 
-/** Automatic signing with the studio's team (the template signs automatically, team unset). */
-export function setIosTeam(pbx: string, team: string): string {
-  if (team === '') return pbx;
-  return replaceAnchor(
-    pbx,
-    'CODE_SIGN_STYLE = Automatic;',
-    /(\n(\s*)CODE_SIGN_STYLE = Automatic;)/,
-    `$1\n$2DEVELOPMENT_TEAM = ${team};`,
-    2,
-  );
-}
+export type PlistDict = { [key: string]: PlistValue };
 
-/** Top-level Info.plist keys the App Store reads: no export question, light status-bar text. */
-export const IOS_PLIST_ENTRIES: readonly [string, string][] = [
-  ['ITSAppUsesNonExemptEncryption', '<false/>'],
-  ['UIStatusBarStyle', '<string>UIStatusBarStyleLightContent</string>'],
-];
+/** A property list as Xcode writes one: the top <dict> not indented, tabs below it. */
+export const plistText = (dict: PlistDict) =>
+  `${buildPlist(dict, { indent: '\t', offset: -1 }).trimEnd()}\n`;
 
-export function plistEntries(plist: string, entries: readonly [string, string][]): string {
-  const lines = entries.map(([k, v]) => `\t<key>${k}</key>\n\t${v}\n`).join('');
-  return replaceAnchor(
-    plist,
-    'the closing </dict></plist>',
-    /(<\/dict>\s*<\/plist>)/,
-    `${lines}$1`,
-  );
+/** Reads a property list of the template, lets `change` set its keys, and writes it back. */
+export function editPlist(file: string, change: (dict: PlistDict) => void): void {
+  inFile(file, () => {
+    const dict = parsePlist(readFileSync(file, 'utf8'));
+    if (typeof dict !== 'object' || dict === null || Array.isArray(dict) || dict instanceof Date) {
+      throw new AnchorError('top-level <dict>', 0, 1);
+    }
+    change(dict as PlistDict);
+    writeFileSync(file, plistText(dict as PlistDict));
+  });
 }
 
 /**
- * Every required-reason API the app and its plugins call: @capacitor/preferences keeps its
- * values in UserDefaults, read only by this app (CA92.1). Capacitor, App and
- * ScreenOrientation call none; the app collects nothing and tracks nobody.
+ * The Info.plist keys of a build: its launcher name; portrait at start (the shell plugin widens
+ * it for the player), where an iPad holds an orientation only when it opts out of multitasking;
+ * no export question at upload (the app uses only the system's HTTPS); light status-bar text.
  */
-export const PRIVACY_API_REASONS: readonly [string, readonly string[]][] = [
-  ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
-];
+export const infoPlist = (name: string): PlistDict => ({
+  CFBundleDisplayName: name,
+  UISupportedInterfaceOrientations: IOS_ORIENTATIONS,
+  'UISupportedInterfaceOrientations~ipad': IOS_PAD_ORIENTATIONS,
+  UIRequiresFullScreen: true,
+  ITSAppUsesNonExemptEncryption: false,
+  UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+});
 
-export function privacyManifest(): string {
-  const apis = PRIVACY_API_REASONS.map(
-    ([api, reasons]) => `\t\t<dict>
-\t\t\t<key>NSPrivacyAccessedAPIType</key>
-\t\t\t<string>${api}</string>
-\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>
-\t\t\t<array>
-${reasons.map((r) => `\t\t\t\t<string>${r}</string>`).join('\n')}
-\t\t\t</array>
-\t\t</dict>`,
-  ).join('\n');
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-\t<key>NSPrivacyTracking</key>
-\t<false/>
-\t<key>NSPrivacyTrackingDomains</key>
-\t<array/>
-\t<key>NSPrivacyCollectedDataTypes</key>
-\t<array/>
-\t<key>NSPrivacyAccessedAPITypes</key>
-\t<array>
-${apis}
-\t</array>
-</dict>
-</plist>
-`;
+/**
+ * Every required-reason API the app and its plugins call: @capacitor/preferences keeps its
+ * values in UserDefaults, read only by this app (CA92.1). Capacitor itself calls none; the app
+ * collects nothing and tracks nobody.
+ */
+export const PRIVACY_MANIFEST: PlistDict = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+  ],
+};
+
+/** Reads the Xcode project, lets `change` edit it, and writes it back. */
+export function editProject(file: string, change: (project: XcodeProject) => void): void {
+  inFile(file, () => {
+    const pbx = xcodeProject(file).parseSync();
+    change(pbx);
+    writeFileSync(file, pbx.writeSync({ omitEmptyValues: true }));
+  });
+}
+
+/** The template's App target, its folder's group and its build configurations (Debug, Release). */
+export function appTarget(pbx: XcodeProject) {
+  const target = pbx.findTargetKey('App');
+  const native = target === null ? undefined : pbx.pbxNativeTargetSection()[target];
+  if (target === null || typeof native !== 'object') throw new AnchorError('App target', 0, 1);
+  const group = pbx.findPBXGroupKey({ path: 'App' });
+  if (group === undefined) throw new AnchorError('App group', 0, 1);
+  const list = pbx.pbxXCConfigurationList()[native.buildConfigurationList];
+  const section = pbx.pbxXCBuildConfigurationSection();
+  const configurations = (typeof list === 'object' ? list.buildConfigurations : [])
+    .map((c) => section[c.value])
+    .filter((c): c is XCBuildConfiguration => typeof c === 'object');
+  if (configurations.length === 0)
+    throw new AnchorError('build configuration in the App target', 0, 2);
+  return { target, group, configurations };
+}
+
+/** The versions and, when given, the studio's team (the template signs automatically). */
+export function setIosBuild(pbx: XcodeProject, native: NativeSettings): void {
+  for (const { buildSettings } of appTarget(pbx).configurations) {
+    buildSettings.MARKETING_VERSION = native.VERSION_NAME;
+    buildSettings.CURRENT_PROJECT_VERSION = native.BUILD_NUMBER;
+    if (native.DEVELOPMENT_TEAM !== '') buildSettings.DEVELOPMENT_TEAM = native.DEVELOPMENT_TEAM;
+  }
 }
 
 /** A stable 24-digit object id for a file we add, so that a project is a function of its inputs. */
@@ -476,67 +466,52 @@ const fileType = (name: string, folder: boolean) =>
         ? 'text.json'
         : name.endsWith('.xcprivacy')
           ? 'text.xml'
-          : 'file';
+          : name.endsWith('.swift')
+            ? 'sourcecode.swift'
+            : 'file';
 
 /**
- * Adds a file of the App folder to the App target's build phase: its build file, its file
- * reference, its place in the App group, and its entry in the phase. `ids` fixes the two
- * object ids; by default they come from the name.
+ * Adds a file of App/App/ to the App target: Swift files to its sources, anything else to its
+ * resources, so that it is bundled.
  */
-function addToAppTarget(
-  pbx: string,
-  name: string,
-  phase: 'Resources' | 'Sources',
-  type: string,
-  ids = { ref: pbxId(`ref:${name}`), build: pbxId(`build:${name}`) },
-): string {
-  const { ref, build } = ids;
-  const q = /^[A-Za-z0-9._/]+$/.test(name) ? name : JSON.stringify(name);
-  let out = replaceAnchor(
-    pbx,
-    '"/* End PBXBuildFile section */"',
-    /\/\* End PBXBuildFile section \*\//,
-    (m) =>
-      `\t\t${build} /* ${name} in ${phase} */ = {isa = PBXBuildFile; fileRef = ${ref} /* ${name} */; };\n${m}`,
-  );
-  out = replaceAnchor(
-    out,
-    '"/* End PBXFileReference section */"',
-    /\/\* End PBXFileReference section \*\//,
-    (m) =>
-      `\t\t${ref} /* ${name} */ = {isa = PBXFileReference; lastKnownFileType = ${type}; path = ${q}; sourceTree = "<group>"; };\n${m}`,
-  );
-  out = replaceAnchor(
-    out,
-    "the App group's children",
-    /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \()/,
-    `$1\n\t\t\t\t${ref} /* ${name} */,`,
-  );
-  return replaceAnchor(
-    out,
-    `the ${phase} build phase`,
-    new RegExp(`(isa = PBX${phase}BuildPhase;\\s*buildActionMask = \\d+;\\s*files = \\()`),
-    `$1\n\t\t\t\t${build} /* ${name} in ${phase} */,`,
-  );
-}
-
-/** Adds a file of App/App/ to the app target's resources, so that it is bundled. */
-export function addIosResource(pbx: string, name: string, folder = false): string {
-  return addToAppTarget(pbx, name, 'Resources', fileType(name, folder));
+export function addToApp(pbx: XcodeProject, name: string, folder = false): void {
+  const { target, group } = appTarget(pbx);
+  const source = !folder && name.endsWith('.swift');
+  const phase = source
+    ? pbx.pbxSourcesBuildPhaseObj(target)
+    : pbx.pbxResourcesBuildPhaseObj(target);
+  if (phase === null) {
+    throw new AnchorError(
+      `${source ? 'Sources' : 'Resources'} build phase in the App target`,
+      0,
+      1,
+    );
+  }
+  let next = 0;
+  pbx.generateUuid = () => pbxId(`${name}:${next++}`);
+  const options = { target, lastKnownFileType: fileType(name, folder) };
+  const added = source
+    ? pbx.addSourceFile(name, options, group)
+    : pbx.addResourceFile(name, options, group);
+  if (!added) throw new Error(`${name} is in the Xcode project already`);
+  // As Xcode writes a file of a group: its path alone, and in the index (code completion).
+  const ref = pbx.pbxFileReferenceSection()[added.fileRef!];
+  if (typeof ref === 'object') {
+    delete ref.name;
+    delete ref.includeInIndex;
+  }
 }
 
 // ---- the shell's own plugin in the generated projects --------------------------------------
 
 const SHELL = join(ROOT, 'native', 'shell');
-export const SHELL_SWIFT = 'QuorlinShellPlugin.swift';
 
 function shellAndroid(target: NativeTarget, main: string): void {
   const shell = join(main, 'java', 'com', 'quorlin', 'shell');
   mkdirSync(shell, { recursive: true });
-  copyFileSync(
-    join(SHELL, 'android', 'QuorlinShellPlugin.java'),
-    join(shell, 'QuorlinShellPlugin.java'),
-  );
+  for (const file of readdirSync(join(SHELL, 'android')).filter((f) => f.endsWith('.java'))) {
+    copyFileSync(join(SHELL, 'android', file), join(shell, file));
+  }
   edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), registerShellPlugin);
 }
 
@@ -550,46 +525,14 @@ export function useShellController(view: string): string {
   );
 }
 
-/** Adds a Swift file of the App folder to the App target's sources. */
-export function addAppSource(pbx: string, file: string, ids: { ref: string; build: string }) {
-  return addToAppTarget(pbx, file, 'Sources', 'sourcecode.swift', ids);
-}
-
-/** Sets a boolean key of an Info.plist, adding it where missing. */
-export function plistBool(plist: string, key: string, value: boolean): string {
-  const tag = value ? '<true/>' : '<false/>';
-  const set = new RegExp(`(<key>${key}</key>\\s*)<(true|false)/>`);
-  if (set.test(plist)) return plist.replace(set, `$1${tag}`);
-  return replaceAnchor(
-    plist,
-    'the end of the top-level <dict>',
-    /\n<\/dict>\s*<\/plist>\s*$/,
-    `\n\t<key>${key}</key>\n\t${tag}\n</dict>\n</plist>\n`,
-  );
-}
-
-/** Starts portrait; an iPad may hold an orientation only when it opts out of multitasking. */
-export function shellPlist(plist: string): string {
-  return plistBool(
-    plistArray(
-      plistArray(plist, 'UISupportedInterfaceOrientations', IOS_ORIENTATIONS),
-      'UISupportedInterfaceOrientations~ipad',
-      IOS_PAD_ORIENTATIONS,
-    ),
-    'UIRequiresFullScreen',
-    true,
-  );
-}
-
+/** The shell's Swift files in App/App/, in the App target; CapacitorView makes our controller. */
 function shellIos(app: string): void {
-  copyFileSync(join(SHELL, 'ios', SHELL_SWIFT), join(app, SHELL_SWIFT));
+  const swift = readdirSync(join(SHELL, 'ios')).filter((f) => f.endsWith('.swift'));
+  for (const file of swift) copyFileSync(join(SHELL, 'ios', file), join(app, file));
+  editProject(join(app, '..', 'App.xcodeproj', 'project.pbxproj'), (pbx) => {
+    for (const file of swift) addToApp(pbx, file);
+  });
   edit(join(app, 'CapacitorView.swift'), useShellController);
-  edit(join(app, '..', 'App.xcodeproj', 'project.pbxproj'), (t) =>
-    addAppSource(t, SHELL_SWIFT, {
-      ref: '51A4E1C02F00000000000001',
-      build: '51A4E1C02F00000000000002',
-    }),
-  );
 }
 
 // ---- pictures -----------------------------------------------------------------------------
@@ -831,7 +774,7 @@ export function generate(
     if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
     const app = join(dir, 'App', 'App');
-    edit(join(app, 'Info.plist'), (t) => shellPlist(plistString(t, 'CFBundleDisplayName', name)));
+    editPlist(join(app, 'Info.plist'), (dict) => Object.assign(dict, infoPlist(name)));
     shellIos(app);
     writeIosPictures(app, art);
     writeIosRelease(target, dir);
@@ -866,18 +809,14 @@ function writeDevServer(dir: string, host: string): void {
   writeFileSync(join(debug, 'res', 'xml', 'dev_server_network_security.xml'), files.config);
 }
 
-/** Versions, the team, the export answer, the status bar and the privacy manifest. */
+/** The versions, the team and the privacy manifest, bundled. */
 function writeIosRelease(target: NativeTarget, dir: string): void {
   const app = join(dir, 'App', 'App');
-  const pbx = join(dir, 'App', 'App.xcodeproj', 'project.pbxproj');
-  edit(pbx, (t) =>
-    addIosResource(
-      setIosTeam(setIosVersion(t, target.native), target.native.DEVELOPMENT_TEAM),
-      'PrivacyInfo.xcprivacy',
-    ),
-  );
-  writeFileSync(join(app, 'PrivacyInfo.xcprivacy'), privacyManifest());
-  edit(join(app, 'Info.plist'), (t) => plistEntries(t, IOS_PLIST_ENTRIES));
+  writeFileSync(join(app, 'PrivacyInfo.xcprivacy'), plistText(PRIVACY_MANIFEST));
+  editProject(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'), (pbx) => {
+    setIosBuild(pbx, target.native);
+    addToApp(pbx, 'PrivacyInfo.xcprivacy');
+  });
 }
 
 /**
@@ -901,11 +840,11 @@ function copyStudioFiles(target: NativeTarget, platform: Platform, dir: string):
     copyFileSync(file, dest);
   }
   if (platform === 'ios') {
-    const pbx = join(dir, 'App', 'App.xcodeproj', 'project.pbxproj');
-    for (const entry of readdirSync(from).sort()) {
-      const folder = statSync(join(from, entry)).isDirectory();
-      edit(pbx, (t) => addIosResource(t, entry, folder));
-    }
+    editProject(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'), (pbx) => {
+      for (const entry of readdirSync(from).sort()) {
+        addToApp(pbx, entry, statSync(join(from, entry)).isDirectory());
+      }
+    });
   }
 }
 
@@ -981,7 +920,7 @@ async function main(argv: string[]): Promise<number> {
     dirs.push(dir);
     console.log(`${build}: ${p} project for ${target.id} in ${relative(ROOT, dir)}/`);
   }
-  return checkProjects(build, platforms, dirs, devServer);
+  return checkProjects(build, platforms, dirs);
 }
 
 /** The same checks as check:native, on the projects just made (in a child: it imports this file). */
@@ -989,10 +928,8 @@ function checkProjects(
   build: string,
   platforms: readonly Platform[],
   dirs: readonly string[],
-  devServer: string | undefined,
 ): number {
   const args = platforms.flatMap((p, i) => ['--project', p, dirs[i]!]);
-  if (devServer !== undefined) args.push('--dev-server', devServer);
   try {
     execFileSync(
       process.execPath,

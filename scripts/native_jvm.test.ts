@@ -17,6 +17,7 @@ import {
   type DriverLine,
   type Step,
 } from '../testing/shell_jvm.ts';
+import { SHELL_METHODS } from '../src/platform/shell_methods.ts';
 
 const MB = 1 << 20;
 // 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.
@@ -154,8 +155,10 @@ const pieces = (lines: DriverLine[], id: string) =>
 
 // Each case starts a JVM, and a lookup may wait for its full time limit: a loaded machine needs time.
 describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
-  it("compiles with the generated MainActivity against Capacitor's Java", () => {
-    expect(shell().classpath).toContain(out);
+  it("compiles with the generated MainActivity, and Capacitor finds exactly the page's methods", async () => {
+    const lines = await runShell(shell(), config(), []);
+    const ready = lines.find((l) => l.type === 'ready');
+    expect((ready?.methods as string[]).sort()).toEqual([...SHELL_METHODS].sort());
   });
 
   it('hands over the head and exactly the bytes served, whatever the body says', async () => {

@@ -2,5 +2,8 @@
 package android.app;
 
 public class Application extends android.content.Context {
-    public android.content.SharedPreferences getSharedPreferences(String name, int mode) { return null; }
+
+    public android.content.SharedPreferences getSharedPreferences(String name, int mode) {
+        return null;
+    }
 }

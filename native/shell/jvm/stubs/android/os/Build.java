@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.os.Build; no behaviour.
 package android.os;
 
-public class Build {
-}
+public class Build {}

@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.os.LocaleList; no behaviour.
 package android.os;
 
-public final class LocaleList {
-}
+public final class LocaleList {}

@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.provider.DocumentsContract; no behaviour.
 package android.provider;
 
-public final class DocumentsContract {
-}
+public final class DocumentsContract {}

@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.provider.OpenableColumns; no behaviour.
 package android.provider;
 
-public interface OpenableColumns {
-}
+public interface OpenableColumns {}

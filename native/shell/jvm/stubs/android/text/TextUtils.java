@@ -2,5 +2,8 @@
 package android.text;
 
 public class TextUtils {
-    public static String join(CharSequence delimiter, Object[] tokens) { return null; }
+
+    public static String join(CharSequence delimiter, Object[] tokens) {
+        return null;
+    }
 }

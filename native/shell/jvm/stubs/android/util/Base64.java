@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.util.Base64; no behaviour.
 package android.util;
 
-public class Base64 {
-}
+public class Base64 {}

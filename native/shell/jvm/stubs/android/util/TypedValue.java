@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.util.TypedValue; no behaviour.
 package android.util;
 
-public class TypedValue {
-}
+public class TypedValue {}

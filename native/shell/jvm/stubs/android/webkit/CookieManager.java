@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.CookieManager; no behaviour.
 package android.webkit;
 
-public abstract class CookieManager {
-}
+public abstract class CookieManager {}

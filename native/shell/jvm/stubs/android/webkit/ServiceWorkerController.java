@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.ServiceWorkerController; no behaviour.
 package android.webkit;
 
-public abstract class ServiceWorkerController {
-}
+public abstract class ServiceWorkerController {}

@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebResourceError; no behaviour.
 package android.webkit;
 
-public abstract class WebResourceError {
-}
+public abstract class WebResourceError {}

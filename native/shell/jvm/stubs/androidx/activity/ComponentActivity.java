@@ -2,5 +2,8 @@
 package androidx.activity;
 
 public class ComponentActivity extends android.app.Activity {
-    public androidx.activity.OnBackPressedDispatcher getOnBackPressedDispatcher() { return null; }
+
+    public androidx.activity.OnBackPressedDispatcher getOnBackPressedDispatcher() {
+        return null;
+    }
 }

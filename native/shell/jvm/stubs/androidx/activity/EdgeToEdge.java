@@ -2,5 +2,6 @@
 package androidx.activity;
 
 public final class EdgeToEdge {
+
     public static void enable(androidx.activity.ComponentActivity activity) {}
 }

@@ -3,5 +3,6 @@
 package androidx.activity;
 
 public class OnBackPressedDispatcher {
+
     public void addCallback(androidx.activity.OnBackPressedCallback onBackPressedCallback) {}
 }

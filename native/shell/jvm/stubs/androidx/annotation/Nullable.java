@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.annotation.Nullable; no behaviour.
 package androidx.annotation;
 
-public @interface Nullable {
-}
+public @interface Nullable {}

@@ -2,5 +2,6 @@
 package androidx.webkit;
 
 public abstract class JavaScriptReplyProxy {
+
     public abstract void postMessage(String message);
 }

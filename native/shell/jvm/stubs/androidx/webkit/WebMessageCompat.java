@@ -2,5 +2,8 @@
 package androidx.webkit;
 
 public class WebMessageCompat {
-    public String getData() { return null; }
+
+    public String getData() {
+        return null;
+    }
 }

@@ -2,6 +2,7 @@
 package android.content.pm;
 
 public class ActivityInfo {
+
     public static final int SCREEN_ORIENTATION_USER_PORTRAIT = 12;
     public static final int SCREEN_ORIENTATION_FULL_USER = 13;
 }

@@ -2,5 +2,6 @@
 package android.content.pm;
 
 public class PackageInfo {
+
     public String[] requestedPermissions;
 }

@@ -2,7 +2,9 @@
 package android.content.pm;
 
 public abstract class PackageManager {
+
     public static class NameNotFoundException extends Exception {}
+
     public static final int PERMISSION_GRANTED = 0;
     public static final int GET_PERMISSIONS = 0x00001000;
 }

@@ -2,5 +2,8 @@
 package android.content.res;
 
 public final class AssetManager {
-    public java.io.InputStream open(String fileName) throws java.io.IOException { return null; }
+
+    public java.io.InputStream open(String fileName) throws java.io.IOException {
+        return null;
+    }
 }

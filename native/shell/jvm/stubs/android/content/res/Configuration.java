@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the Android API reference gives them for android.content.res.Configuration; no behaviour.
 package android.content.res;
 
-public final class Configuration {
-}
+public final class Configuration {}

@@ -2,5 +2,6 @@
 package androidx.activity.result;
 
 public abstract class ActivityResultLauncher<I> {
+
     public void launch(I input) {}
 }

@@ -2,5 +2,8 @@
 package androidx.core.app;
 
 public class ActivityCompat {
-    public static int checkSelfPermission(android.content.Context context, String permission) { return 0; }
+
+    public static int checkSelfPermission(android.content.Context context, String permission) {
+        return 0;
+    }
 }

@@ -1,5 +1,4 @@
 // Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.fragment.app.Fragment; no behaviour.
 package androidx.fragment.app;
 
-public class Fragment {
-}
+public class Fragment {}

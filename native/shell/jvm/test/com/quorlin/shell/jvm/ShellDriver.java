@@ -13,6 +13,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginHandle;
+import com.getcapacitor.PluginMethodHandle;
 import com.quorlin.shell.QuorlinShellPlugin;
 import java.io.BufferedReader;
 import java.io.IOException;
@@ -45,6 +46,7 @@ import org.json.JSONObject;
  *   {"do":"awaitEvent","kind":K,"id":I}   until a catalogue event of that kind arrives
  *   {"do":"store","values":{...}}         the "catalog" store's content (numbers: Integer)
  *   {"do":"back"}                         the system back key
+ * The first line, "ready", names the plugin's own methods as Capacitor's PluginHandle found them.
  * Catalogue pieces are not printed one by one (unless -Dquorlin.rawPieces=true): per request id, one "pieces" line before its
  * result says how many, how many bytes, their SHA-256, the largest, and whether every one was
  * standard base64 without line breaks.
@@ -99,7 +101,9 @@ public final class ShellDriver {
     synchronized void toPage(String script) {
         try {
             String prefix = "window.Capacitor.fromNative(";
-            if (!script.startsWith(prefix) || !script.endsWith(")")) throw new IllegalStateException("not a bridge message: " + script);
+            if (
+                !script.startsWith(prefix) || !script.endsWith(")")
+            ) throw new IllegalStateException("not a bridge message: " + script);
             JSONObject m = new JSONObject(script.substring(prefix.length(), script.length() - 1));
             String as = m.getString("callbackId");
             if (m.optBoolean("save")) {
@@ -112,7 +116,15 @@ public final class ShellDriver {
             if (p != null) {
                 StringBuilder hex = new StringBuilder();
                 for (byte b : p.sha.digest()) hex.append(String.format("%02x", b));
-                print(line("pieces").put("id", ofId(as)).put("count", p.count).put("bytes", p.bytes).put("largest", p.largest).put("sha256", hex.toString()).put("wellFormed", p.wellFormed));
+                print(
+                    line("pieces")
+                        .put("id", ofId(as))
+                        .put("count", p.count)
+                        .put("bytes", p.bytes)
+                        .put("largest", p.largest)
+                        .put("sha256", hex.toString())
+                        .put("wellFormed", p.wellFormed)
+                );
             }
             settled.add(as);
             print(line("result").put("message", m));
@@ -123,7 +135,8 @@ public final class ShellDriver {
     }
 
     private String callbackFor(String id) {
-        for (Map.Entry<String, String> e : callbackOf.entrySet()) if (e.getValue().equals(id)) return e.getKey();
+        for (Map.Entry<String, String> e : callbackOf.entrySet())
+            if (e.getValue().equals(id)) return e.getKey();
         return id;
     }
 
@@ -140,8 +153,10 @@ public final class ShellDriver {
         if ("piece".equals(kind)) {
             String b64 = data.getString("data");
             Pieces p = pieces.get(id);
-            if (p == null) pieces.put(id, p = new Pieces());
-            byte[] raw = BASE64.matcher(b64).matches() ? Base64.getDecoder().decode(b64) : new byte[0];
+            if (p == null) pieces.put(id, (p = new Pieces()));
+            byte[] raw = BASE64.matcher(b64).matches()
+                ? Base64.getDecoder().decode(b64)
+                : new byte[0];
             if (!BASE64.matcher(b64).matches() || b64.length() % 4 != 0) p.wellFormed = false;
             p.count++;
             p.bytes += raw.length;
@@ -238,22 +253,44 @@ public final class ShellDriver {
         MessageHandler messages = new MessageHandler(bridge, webView);
         PluginHandle handle = new PluginHandle(bridge, QuorlinShellPlugin.class);
         int listeners = 0;
-        print(line("ready"));
+        // The plugin's own methods, as Capacitor found them (the base class adds the listener ones).
+        JSONArray methods = new JSONArray();
+        for (PluginMethodHandle m : handle.getMethods())
+            if (m.getMethod().getDeclaringClass() == QuorlinShellPlugin.class) methods.put(
+                m.getName()
+            );
+        print(line("ready").put("methods", methods));
         while (steps.hasNext()) {
             JSONObject step = steps.next();
             switch (step.getString("do")) {
                 case "listen": {
                     JSObject data = new JSObject().put("eventName", step.getString("event"));
-                    handle.invoke("addListener", new PluginCall(messages, handle.getId(), "listener" + listeners++, "addListener", data));
+                    handle.invoke(
+                        "addListener",
+                        new PluginCall(
+                            messages,
+                            handle.getId(),
+                            "listener" + listeners++,
+                            "addListener",
+                            data
+                        )
+                    );
                     break;
                 }
                 case "call": {
                     String as = step.getString("as");
-                    JSObject data = JSObject.fromJSONObject(step.optJSONObject("data") == null ? new JSONObject() : step.getJSONObject("data"));
+                    JSObject data = JSObject.fromJSONObject(
+                        step.optJSONObject("data") == null
+                            ? new JSONObject()
+                            : step.getJSONObject("data")
+                    );
                     if (data.has("id")) synchronized (this) {
                         callbackOf.put(as, data.getString("id"));
                     }
-                    handle.invoke(step.getString("method"), new PluginCall(messages, handle.getId(), as, step.getString("method"), data));
+                    handle.invoke(
+                        step.getString("method"),
+                        new PluginCall(messages, handle.getId(), as, step.getString("method"), data)
+                    );
                     break;
                 }
                 case "await":
@@ -269,7 +306,9 @@ public final class ShellDriver {
                         Object v = values.get(key);
                         if (v instanceof JSONArray) {
                             HashSet<String> set = new HashSet<>();
-                            for (int j = 0; j < ((JSONArray) v).length(); j++) set.add(((JSONArray) v).getString(j));
+                            for (int j = 0; j < ((JSONArray) v).length(); j++) set.add(
+                                ((JSONArray) v).getString(j)
+                            );
                             v = set;
                         }
                         store.put(key, v);
@@ -277,7 +316,9 @@ public final class ShellDriver {
                     break;
                 }
                 case "back":
-                    if (back == null) throw new IllegalStateException("the plugin registered no back callback");
+                    if (back == null) throw new IllegalStateException(
+                        "the plugin registered no back callback"
+                    );
                     back.handleOnBackPressed();
                     break;
                 default:
@@ -305,7 +346,9 @@ public final class ShellDriver {
 
     /** One step a line from standard input, until it ends: a page's calls as they come. */
     private static Iterator<JSONObject> fromInput() {
-        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        BufferedReader in = new BufferedReader(
+            new InputStreamReader(System.in, StandardCharsets.UTF_8)
+        );
         return new Iterator<JSONObject>() {
             String next;
 
@@ -335,7 +378,10 @@ public final class ShellDriver {
 
     public static void main(String[] args) throws Exception {
         try {
-            new ShellDriver().run(new JSONObject(args[0]), "-".equals(args[1]) ? fromInput() : fromArray(new JSONArray(args[1])));
+            new ShellDriver().run(
+                new JSONObject(args[0]),
+                "-".equals(args[1]) ? fromInput() : fromArray(new JSONArray(args[1]))
+            );
         } catch (Throwable t) {
             print(line("driverError").put("message", String.valueOf(t)));
             System.exit(2);
