@@ -130,9 +130,16 @@ export async function startWebKitDriver(tools: WebKitTools): Promise<RunningDriv
     env: { ...process.env, DISPLAY: display },
     stdio: 'ignore',
   });
+  // Should this process end without stop() (a signal, a broken pipe), the two end with it.
+  const killOnExit = () => {
+    driver.kill();
+    xvfb?.kill();
+  };
+  process.once('exit', killOnExit);
   try {
     await waitForPort(port, driver, 'WebKitWebDriver');
   } catch (e) {
+    process.off('exit', killOnExit);
     await stopChild(driver);
     await stopChild(xvfb);
     throw e;
@@ -141,6 +148,7 @@ export async function startWebKitDriver(tools: WebKitTools): Promise<RunningDriv
     port,
     display,
     stop: async () => {
+      process.off('exit', killOnExit);
       await stopChild(driver);
       await stopChild(xvfb);
     },

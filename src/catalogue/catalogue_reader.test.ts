@@ -1,13 +1,11 @@
 // What reading a body piece by piece can break that reading it whole cannot: a UTF-8 sequence,
 // an escape, a string or a number token cut between pieces, and a body without a charset that
 // turns out not to be UTF-8 after its first pieces.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
 import { FractionScan, JsonFraction } from '../platform/json';
+import { readCorpus } from '../../testing/server_side';
 
 const UTF8 = 'application/json; charset=utf-8';
 const encode = (s: string) => new TextEncoder().encode(s);
@@ -190,28 +188,16 @@ describe('a body read in pieces', () => {
   });
 });
 
-/** The corpus in the nearest `shared/` folder above this checkout, or where the setting says. */
-function corpusDir(): string | undefined {
-  if (process.env.JSON_CONFORMANCE_DIR) return process.env.JSON_CONFORMANCE_DIR;
-  for (let dir = path.dirname(fileURLToPath(import.meta.url)); ;) {
-    const candidate = path.join(dir, 'shared', 'json-conformance', 'test_parsing');
-    if (existsSync(candidate)) return candidate;
-    const up = path.dirname(dir);
-    if (up === dir) return undefined;
-    dir = up;
-  }
-}
-const corpus = corpusDir();
+const corpus = await readCorpus();
 
-if (!corpus) {
-  describe.skip('conformance corpus one byte at a time (no shared/json-conformance found)', () => {
+if ('missing' in corpus) {
+  describe.skip(`conformance corpus one byte at a time (${corpus.missing})`, () => {
     it('needs the corpus', () => {});
   });
 } else {
   describe('conformance corpus one byte at a time', () => {
     it('gives each file the outcome of reading it whole', () => {
-      for (const file of readdirSync(corpus).filter((f) => f.endsWith('.json'))) {
-        const body = new Uint8Array(readFileSync(path.join(corpus, file)));
+      for (const [file, body] of corpus.files) {
         // The huge nesting cases say nothing more when cut; they only slow the run.
         if (body.length > 20_000) continue;
         const everyByte = Array.from({ length: body.length }, (_, i) => i);

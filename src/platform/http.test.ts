@@ -1,63 +1,47 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient, withTimeout, type HttpClient, type HttpOpenAnswer } from './http';
+import { startAnswerServer, type AnswerServer } from '../../testing/server_side';
 
-// A loopback server whose handler each test sets.
-let server: Server;
-let base: string;
-let handle: (res: ServerResponse) => void = (res) => res.end();
+let server: AnswerServer;
+beforeAll(async () => void (server = await startAnswerServer()));
+afterAll(() => server.close());
 
-beforeAll(async () => {
-  server = createServer((_, res) => handle(res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-const text = (chunks: Uint8Array[]) => Buffer.concat(chunks).toString('utf8');
+const at = (name: string) => new URL(name, server.base);
+/** Lets the server's held answer go on: its rest, or its breaking off. */
+const release = () => void fetch(at('release'));
+const text = (chunks: Uint8Array[]) =>
+  new TextDecoder().decode(new Uint8Array(chunks.flatMap((c) => [...c])));
 
 describe('fetchHttpClient', () => {
   it('gives status and headers first, then each chunk as it arrives', async () => {
-    let sawFirst!: () => void;
-    const firstSeen = new Promise<void>((resolve) => (sawFirst = resolve));
-    handle = (res) => {
-      res.writeHead(203, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.write('[1,');
-      // The rest only once the client has the first chunk: a reader that waits for the
-      // whole body would wait for ever here.
-      void firstSeen.then(() => res.end('2]'));
-    };
-    const answer = await fetchHttpClient.open(new URL(base));
+    // The server sends the rest only once the client has the first chunk: a reader that waits
+    // for the whole body would wait for ever here.
+    const answer = await fetchHttpClient.open(at('held'));
     expect([answer.status, answer.header('content-type')]).toEqual([
       203,
       'application/json; charset=utf-8',
     ]);
     const chunks: Uint8Array[] = [];
     await answer.readBody((c) => {
-      chunks.push(c);
-      sawFirst();
+      if (chunks.push(c) === 1) release();
     });
     expect(chunks.length).toBeGreaterThan(1);
     expect(text(chunks)).toBe('[1,2]');
   });
 
   it('rejects, without hanging, when the body breaks off', async () => {
-    handle = (res) => {
-      res.writeHead(200, { 'Content-Length': '1000' });
-      res.write('[1,2,', () => setTimeout(() => res.destroy(), 20));
-    };
-    const answer = await fetchHttpClient.open(new URL(base));
+    const answer = await fetchHttpClient.open(at('broken'));
     const chunks: Uint8Array[] = [];
-    await expect(answer.readBody((c) => chunks.push(c))).rejects.toThrow(
-      new RegExp(`^the answer from ${base} broke off \\(`),
-    );
+    await expect(
+      answer.readBody((c) => {
+        if (chunks.push(c) === 1) release();
+      }),
+    ).rejects.toThrow(new RegExp(`^the answer from ${at('broken').href} broke off \\(`));
     expect(text(chunks)).toBe('[1,2,');
   });
 
   it('rejects when the chunk handler throws, and gets whole bodies', async () => {
-    handle = (res) => res.end('abc');
-    const answer = await fetchHttpClient.open(new URL(base));
+    const answer = await fetchHttpClient.open(at('abc'));
     const refused = new Error('refused');
     await expect(
       answer.readBody(() => {
@@ -65,7 +49,7 @@ describe('fetchHttpClient', () => {
       }),
     ).rejects.toBe(refused);
     const chunks: Uint8Array[] = [];
-    await (await fetchHttpClient.open(new URL(base))).readBody((c) => chunks.push(c));
+    await (await fetchHttpClient.open(at('abc'))).readBody((c) => chunks.push(c));
     expect(text(chunks)).toBe('abc');
   });
 });

@@ -1,20 +1,15 @@
 // Runs the shared JSON conformance corpus through the path a catalogue answer takes.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import { decodeBody } from './text_decoding';
+import { readCorpus } from '../../testing/server_side';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dir =
-  process.env.JSON_CONFORMANCE_DIR ??
-  path.resolve(repoRoot, '..', 'shared', 'json-conformance', 'test_parsing');
+const corpus = await readCorpus();
+const files = new Map('missing' in corpus ? [] : corpus.files);
 
 function accepts(file: string): boolean {
-  const bytes = new Uint8Array(readFileSync(path.join(dir, file)));
   try {
-    parseJson(decodeBody(bytes, 'application/json; charset=utf-8'));
+    parseJson(decodeBody(files.get(file)!, 'application/json; charset=utf-8'));
     return true;
   } catch {
     return false;
@@ -61,15 +56,12 @@ const IMPLEMENTATION_DEFINED: Record<string, 'accept' | 'reject'> = {
   'i_structure_UTF-8_BOM_empty_object.json': 'reject',
 };
 
-if (!existsSync(dir)) {
-  describe.skip(`JSON conformance corpus (not found at ${dir}; set JSON_CONFORMANCE_DIR)`, () => {
+if ('missing' in corpus) {
+  describe.skip(`JSON conformance corpus (${corpus.missing})`, () => {
     it('needs the corpus', () => {});
   });
 } else {
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .sort();
-  const of = (prefix: string) => files.filter((f) => f.startsWith(prefix));
+  const of = (prefix: string) => [...files.keys()].filter((f) => f.startsWith(prefix));
 
   describe('JSON conformance corpus', () => {
     it('has cases of every kind', () => {
