@@ -15,7 +15,7 @@ import { inParallel } from './in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import { THEME } from '../src/resources/theme.ts';
-import { SHELL_METHODS } from '../src/platform/shell_methods.ts';
+import { SHELL_METHODS } from '../src/platform/shell_plugin.ts';
 import { loadLook, type IconArt } from './build_icons.ts';
 import {
   androidIconDrawings,

@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readCatalogueStream } from '../catalogue/catalogue_answer';
 import { withTimeout } from './http';
-import {
-  nativeHttpClient,
-  type CatalogueEvent,
-  type CatalogueGetOptions,
-  type CataloguePlugin,
-} from './native_http';
+import { nativeHttpClient } from './native_http';
+import type { CatalogueEvent, CatalogueGetOptions, CataloguePlugin } from './shell_plugin';
 
 const SERVER = 'https://cat.example/api/live/';
 const URL_TEXT = `${SERVER}returngames?packageid=a.b`;

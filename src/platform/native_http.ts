@@ -5,28 +5,7 @@
 // it again): the plugin is outside the page's content security policy.
 import { type HttpClient, type HttpOpenAnswer } from './http';
 import { CatalogueTooLargeError, ConnectionError } from './errors';
-
-/** One event of a request on the plugin's "catalogue" channel. */
-export type CatalogueEvent =
-  | { id: string; kind: 'head'; status: number; headers: Record<string, string> }
-  | { id: string; kind: 'piece'; data: string };
-
-export interface CatalogueGetOptions {
-  id: string;
-  url: string;
-  idleTimeoutMs: number;
-  maxBytes: number;
-}
-
-/** What this client needs of the shell's plugin. */
-export interface CataloguePlugin {
-  catalogueGet(options: CatalogueGetOptions): Promise<{ bytes: number }>;
-  catalogueCancel(options: { id: string }): Promise<unknown>;
-  addListener(
-    event: 'catalogue',
-    listener: (event: CatalogueEvent) => void,
-  ): Promise<{ remove(): Promise<void> }>;
-}
+import type { CatalogueEvent, CataloguePlugin } from './shell_plugin';
 
 interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
