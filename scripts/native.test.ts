@@ -8,7 +8,7 @@ import { project, type BuildPhaseObject } from 'xcode';
 import { checkNativeSettings } from '../src/resources/build_settings';
 import { loadNativeSettings } from './load_build_settings';
 import { targetSdkOf } from './check_native';
-import { SHELL_METHODS } from '../src/platform/shell_methods';
+import { SHELL_METHODS } from '../src/platform/shell_plugin';
 import {
   addToApp,
   androidSigning,

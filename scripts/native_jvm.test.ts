@@ -17,7 +17,7 @@ import {
   type DriverLine,
   type Step,
 } from '../testing/shell_jvm.ts';
-import { SHELL_METHODS } from '../src/platform/shell_methods.ts';
+import { SHELL_METHODS } from '../src/platform/shell_plugin.ts';
 
 const MB = 1 << 20;
 // 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.

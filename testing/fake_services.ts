@@ -1,7 +1,7 @@
 // In-memory stand-ins for the platform services, for state-object tests in Node.
 import { vi } from 'vitest';
 import type { BuildSettings } from '../src/platform/settings';
-import type { HttpClient, HttpOpenAnswer } from '../src/platform/http';
+import type { HttpAnswer, HttpClient } from '../src/platform/http';
 import type { InternetAddress, NameLookup } from '../src/platform/name_lookup';
 import { NavigationStack } from '../src/platform/navigation';
 import type { Orientation } from '../src/platform/orientation';
@@ -39,10 +39,10 @@ export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
   private pending: { resolve(a: FakeAnswer): void; reject(e: unknown): void }[] = [];
   answer: FakeAnswer | Error | 'hold' = { body: 'null' };
-  /** Bodies that were dropped unread. */
+  /** Bodies let go before their end. */
   dropped = 0;
 
-  open(url: URL): Promise<HttpOpenAnswer> {
+  open(url: URL): Promise<HttpAnswer> {
     this.requests.push(url.href);
     const a = this.answer;
     if (a === 'hold') {
@@ -59,20 +59,27 @@ export class FakeHttp implements HttpClient {
     this.pending.shift()?.resolve(a);
   }
 
-  private toAnswer(a: FakeAnswer): HttpOpenAnswer {
+  private toAnswer(a: FakeAnswer): HttpAnswer {
     const body =
       typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
     const contentType =
       a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
     const size = Math.max(1, a.chunkBytes ?? body.length);
+    let at = 0;
     return {
       status: a.status ?? 200,
-      header: (n) => (n.toLowerCase() === 'content-type' ? contentType : null),
-      readBody: async (onChunk) => {
-        for (let at = 0; at < body.length; at += size) onChunk(body.subarray(at, at + size));
-        if (a.breakOff) throw a.breakOff;
-      },
-      drop: () => void this.dropped++,
+      headers: { get: (n) => (n.toLowerCase() === 'content-type' ? contentType : null) },
+      body: new ReadableStream(
+        {
+          pull(controller) {
+            if (at < body.length) controller.enqueue(body.subarray(at, (at += size)));
+            else if (a.breakOff) controller.error(a.breakOff);
+            else controller.close();
+          },
+          cancel: () => void this.dropped++,
+        },
+        { highWaterMark: 0 },
+      ),
     };
   }
 }

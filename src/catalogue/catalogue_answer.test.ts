@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
-import type { HttpOpenAnswer } from '../platform/http';
+import type { HttpAnswer } from '../platform/http';
 import { formatFailure, readCatalogueStream } from './catalogue_answer';
 import { NO_CATALOGUE } from './catalogue_reader';
 import { RefusedAnswerError } from '../platform/errors';
@@ -145,16 +145,20 @@ describe('readCatalogueStream', () => {
   async function endless(piece: string, limits: { maxBytes: number; maxValues: number }) {
     const bytes = new TextEncoder().encode(piece);
     let handed = 0;
-    const answer: HttpOpenAnswer = {
+    const answer: HttpAnswer = {
       status: 200,
-      header: () => 'application/json; charset=utf-8',
-      drop: () => {},
-      async readBody(onChunk) {
-        for (let i = 0; i < 1000; i++) {
-          handed++;
-          onChunk(bytes);
-        }
-      },
+      headers: { get: () => 'application/json; charset=utf-8' },
+      // One piece for each read, as a network answer hands them.
+      body: new ReadableStream(
+        {
+          pull(controller) {
+            if (handed === 1000) return controller.close();
+            handed++;
+            controller.enqueue(bytes);
+          },
+        },
+        { highWaterMark: 0 },
+      ),
     };
     const line = await readCatalogueStream(answer, limits).then(
       () => 'no failure',

@@ -1,6 +1,6 @@
 // Reading a catalogue answer: status, charset, the no-catalogue text, then strict JSON.
 import { CatalogueBodyReader, type AnswerLimits } from './catalogue_reader';
-import type { HttpOpenAnswer } from '../platform/http';
+import { dropBody, readBody, type HttpAnswer } from '../platform/http';
 import { RefusedAnswerError } from '../platform/errors';
 
 /**
@@ -9,17 +9,17 @@ import { RefusedAnswerError } from '../platform/errors';
  * answer is in, before the text is parsed.
  */
 export async function readCatalogueStream(
-  answer: HttpOpenAnswer,
+  answer: HttpAnswer,
   limits: AnswerLimits,
   onArrived?: () => void,
 ): Promise<unknown> {
   if (answer.status !== 200) {
-    answer.drop();
+    dropBody(answer);
     onArrived?.();
     throw new RefusedAnswerError(answer.status);
   }
-  const reader = new CatalogueBodyReader(answer.header('content-type'), limits);
-  await answer.readBody((chunk) => reader.write(chunk));
+  const reader = new CatalogueBodyReader(answer.headers.get('content-type'), limits);
+  await readBody(answer, (chunk) => reader.write(chunk));
   onArrived?.();
   return reader.finish();
 }

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttpClient, withTimeout, type HttpClient, type HttpOpenAnswer } from './http';
+import {
+  dropBody,
+  fetchHttpClient,
+  readBody,
+  withTimeout,
+  type HttpAnswer,
+  type HttpClient,
+} from './http';
 import { startAnswerServer, type AnswerServer } from '../../testing/server_side';
 
 let server: AnswerServer;
@@ -17,12 +24,12 @@ describe('fetchHttpClient', () => {
     // The server sends the rest only once the client has the first chunk: a reader that waits
     // for the whole body would wait for ever here.
     const answer = await fetchHttpClient.open(at('held'));
-    expect([answer.status, answer.header('content-type')]).toEqual([
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([
       203,
       'application/json; charset=utf-8',
     ]);
     const chunks: Uint8Array[] = [];
-    await answer.readBody((c) => {
+    await readBody(answer, (c) => {
       if (chunks.push(c) === 1) release();
     });
     expect(chunks.length).toBeGreaterThan(1);
@@ -33,7 +40,7 @@ describe('fetchHttpClient', () => {
     const answer = await fetchHttpClient.open(at('broken'));
     const chunks: Uint8Array[] = [];
     await expect(
-      answer.readBody((c) => {
+      readBody(answer, (c) => {
         if (chunks.push(c) === 1) release();
       }),
     ).rejects.toThrow(new RegExp(`^the answer from ${at('broken').href} broke off \\(`));
@@ -44,12 +51,12 @@ describe('fetchHttpClient', () => {
     const answer = await fetchHttpClient.open(at('abc'));
     const refused = new Error('refused');
     await expect(
-      answer.readBody(() => {
+      readBody(answer, () => {
         throw refused;
       }),
     ).rejects.toBe(refused);
     const chunks: Uint8Array[] = [];
-    await (await fetchHttpClient.open(at('abc'))).readBody((c) => chunks.push(c));
+    await readBody(await fetchHttpClient.open(at('abc')), (c) => chunks.push(c));
     expect(text(chunks)).toBe('abc');
   });
 });
@@ -64,28 +71,26 @@ describe('withTimeout', () => {
   /** A client whose answer and body chunks the test hands over when it likes. */
   function slowClient() {
     const dropped: string[] = [];
-    let answer!: (a: HttpOpenAnswer) => void;
-    let chunk!: (c: Uint8Array) => void;
-    let end!: () => void;
+    let answer!: (a: HttpAnswer) => void;
+    let body!: ReadableStreamDefaultController<Uint8Array>;
     const client: HttpClient = {
       open: () => new Promise((resolve) => (answer = resolve)),
     };
-    const open: HttpOpenAnswer = {
+    const open: HttpAnswer = {
       status: 200,
-      header: () => null,
-      drop: () => dropped.push('body'),
-      readBody: (onChunk) =>
-        new Promise((resolve) => {
-          chunk = onChunk;
-          end = resolve;
-        }),
+      headers: new Headers(),
+      body: new ReadableStream({
+        start: (controller) => void (body = controller),
+        cancel: () => void dropped.push('body'),
+      }),
     };
     return {
       client,
       dropped,
       answer: () => answer(open),
-      chunk: (n: number) => chunk(new Uint8Array(n)),
-      end: () => end(),
+      // A body let go takes nothing more.
+      chunk: (n: number) => dropped.length === 0 && body.enqueue(new Uint8Array(n)),
+      end: () => body.close(),
     };
   }
 
@@ -118,7 +123,7 @@ describe('withTimeout', () => {
     const opening = withTimeout(slow.client, 30).open(url);
     slow.answer();
     const chunks: number[] = [];
-    const reading = outcome((await opening).readBody((c) => chunks.push(c.length)));
+    const reading = outcome(readBody(await opening, (c) => chunks.push(c.length)));
     for (let i = 1; i <= 3; i++) {
       await vi.advanceTimersByTimeAsync(20_000);
       slow.chunk(i);
@@ -136,7 +141,7 @@ describe('withTimeout', () => {
     const slow = slowClient();
     const opening = withTimeout(slow.client, 30, 120).open(url);
     slow.answer();
-    const reading = outcome((await opening).readBody(() => {}));
+    const reading = outcome(readBody(await opening, () => {}));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await reading).toBe(NOTHING_MORE);
   });
@@ -147,7 +152,7 @@ describe('withTimeout', () => {
     await vi.advanceTimersByTimeAsync(25_000);
     slow.answer();
     const chunks: number[] = [];
-    const reading = outcome((await opening).readBody((c) => chunks.push(c.length)));
+    const reading = outcome(readBody(await opening, (c) => chunks.push(c.length)));
     let settled = '';
     void reading.then((r) => (settled = r));
     // A byte every 29 s keeps the idle time-out at bay for ever.
@@ -173,7 +178,7 @@ describe('withTimeout', () => {
     const result = answered
       ? opening.then(async (a) => {
           await vi.advanceTimersByTimeAsync(120_000);
-          return a.readBody(() => {});
+          return readBody(a, () => {});
         })
       : opening;
     const [r] = await Promise.all([outcome(result), vi.advanceTimersByTimeAsync(120_000)]);
@@ -185,7 +190,7 @@ describe('withTimeout', () => {
     const slow = slowClient();
     const opening = withTimeout(slow.client, 30, 120).open(url);
     slow.answer();
-    (await opening).drop();
+    dropBody(await opening);
     expect([vi.getTimerCount(), slow.dropped]).toEqual([0, ['body']]);
   });
 
@@ -194,7 +199,7 @@ describe('withTimeout', () => {
     const opening = withTimeout(slow.client, 30, 120).open(url);
     await vi.advanceTimersByTimeAsync(29_000);
     slow.answer();
-    const reading = outcome((await opening).readBody(() => {}));
+    const reading = outcome(readBody(await opening, () => {}));
     await vi.advanceTimersByTimeAsync(29_000);
     slow.chunk(1);
     slow.end();

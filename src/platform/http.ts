@@ -2,21 +2,15 @@
 // No retry.
 import { ConnectionError, RequestDeadlineError, RequestTimeoutError } from './errors';
 
-/** Status and headers: what is known before the body. */
-export interface HttpHead {
+/**
+ * What every client hands the reader, of which a fetch `Response` is one: status and headers,
+ * then the body's bytes as they arrive. Read the body once, or cancel it to let the connection
+ * go. (Not `Response` itself: it refuses a status outside 200 to 599 and a body with a 204.)
+ */
+export interface HttpAnswer {
   readonly status: number;
-  header(name: string): string | null;
-}
-
-/** An answer whose body is still to come. Read it once, or drop it. */
-export interface HttpOpenAnswer extends HttpHead {
-  /**
-   * Hands each chunk of the body to `onChunk` as it arrives; resolves after the last one and
-   * rejects when the body breaks off or `onChunk` throws.
-   */
-  readBody(onChunk: (chunk: Uint8Array) => void): Promise<void>;
-  /** The body is not wanted: lets the connection go without reading it. */
-  drop(): void;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 export interface HttpClient {
@@ -24,7 +18,53 @@ export interface HttpClient {
    * Resolves once status and headers have arrived. `signal` gives the request up before
    * then: its connection is closed and the promise left to whatever it settles with.
    */
-  open(url: URL, signal?: AbortSignal): Promise<HttpOpenAnswer>;
+  open(url: URL, signal?: AbortSignal): Promise<HttpAnswer>;
+}
+
+type Read = ReadableStreamReadResult<Uint8Array>;
+
+/**
+ * A body that hands on `reader`'s chunks, each read of it through `read`, which may fail it.
+ * It reads only while its own reader waits, and cancelling it cancels `reader`.
+ */
+function relay(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  read: (next: Promise<Read>) => Promise<Read>,
+  onCancel = () => {},
+): ReadableStream<Uint8Array> {
+  return new ReadableStream(
+    {
+      async pull(controller) {
+        const next = await read(reader.read());
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      },
+      cancel(reason) {
+        onCancel();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** Hands each chunk of the body to `onChunk` as it arrives; a throw of `onChunk` lets the rest go. */
+export async function readBody(answer: HttpAnswer, onChunk: (chunk: Uint8Array) => void) {
+  const reader = answer.body?.getReader();
+  if (!reader) return;
+  for (let next = await reader.read(); !next.done; next = await reader.read()) {
+    try {
+      onChunk(next.value);
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
+  }
+}
+
+/** The body is not wanted: lets the connection go without reading it. */
+export function dropBody(answer: HttpAnswer): void {
+  answer.body?.cancel().catch(() => {});
 }
 
 export const fetchHttpClient: HttpClient = {
@@ -35,34 +75,13 @@ export const fetchHttpClient: HttpClient = {
     } catch (e) {
       throw new ConnectionError('the request for {url} failed', url, e);
     }
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    const brokeOff = (e: unknown) => {
+      throw new ConnectionError('the answer from {url} broke off', url, e);
+    };
     return {
       status: res.status,
-      header: (n) => res.headers.get(n),
-      async readBody(onChunk) {
-        const stream = res.body;
-        if (stream === null) return;
-        reader = stream.getReader();
-        for (;;) {
-          let next: ReadableStreamReadResult<Uint8Array>;
-          try {
-            next = await reader.read();
-          } catch (e) {
-            throw new ConnectionError('the answer from {url} broke off', url, e);
-          }
-          if (next.done) return;
-          try {
-            onChunk(next.value);
-          } catch (e) {
-            reader.cancel().catch(() => {});
-            throw e;
-          }
-        }
-      },
-      drop() {
-        // While the body is read, the stream is the reader's to cancel.
-        (reader ?? res.body)?.cancel().catch(() => {});
-      },
+      headers: res.headers,
+      body: res.body && relay(res.body.getReader(), (next) => next.catch(brokeOff)),
     };
   },
 };
@@ -79,88 +98,87 @@ export function withTimeout(
   deadlineSeconds = Infinity,
 ): HttpClient {
   return {
-    open(url) {
-      return new Promise((resolve, reject) => {
-        let over = false;
-        // A request still without status and headers is given up, so its connection goes too.
-        const giveUp = new AbortController();
-        let failure: Error | undefined;
-        let fail: (e: Error) => void = reject;
-        let answer: HttpOpenAnswer | undefined;
-        let idleTimer: ReturnType<typeof setTimeout> | undefined;
-        let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
-        const end = () => {
-          over = true;
-          clearTimeout(idleTimer);
-          clearTimeout(deadlineTimer);
-        };
-        const stop = (e: Error) => {
-          if (over) return;
-          end();
-          failure = e;
-          if (answer) answer.drop();
-          else giveUp.abort();
-          fail(e);
-        };
-        const idle = (answered: boolean) => {
-          clearTimeout(idleTimer);
-          idleTimer = setTimeout(
+    async open(url) {
+      const giveUp = new AbortController();
+      // Set once the answer is in.
+      let body: ReadableStreamDefaultReader<Uint8Array> | undefined = undefined;
+      let failure: Error | undefined;
+      /** Fails the wait in progress, if any. */
+      let wake: ((e: Error) => void) | undefined;
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const stop = (e: Error) => {
+        failure = e;
+        end();
+        // A request still without status and headers is given up, so its connection goes too;
+        // later, the body's connection.
+        if (body) body.cancel().catch(() => {});
+        else giveUp.abort();
+        wake?.(e);
+      };
+      const deadline = Number.isFinite(deadlineSeconds)
+        ? setTimeout(
+            () => stop(new RequestDeadlineError(url, deadlineSeconds)),
+            deadlineSeconds * 1000,
+          )
+        : undefined;
+      const end = () => {
+        clearTimeout(idle);
+        clearTimeout(deadline);
+      };
+      /** `next`, unless nothing arrives for the idle time-out or the deadline passes first. */
+      const within = <T>(next: Promise<T>, answered: boolean) =>
+        new Promise<T>((resolve, reject) => {
+          const done = () => {
+            clearTimeout(idle);
+            wake = undefined;
+          };
+          next.then(
+            (value) => {
+              done();
+              resolve(value);
+            },
+            (e: unknown) => {
+              done();
+              reject(e);
+            },
+          );
+          if (failure) return reject(failure);
+          wake = reject;
+          idle = setTimeout(
             () => stop(new RequestTimeoutError(url, idleSeconds, answered)),
             idleSeconds * 1000,
           );
-        };
-        if (Number.isFinite(deadlineSeconds)) {
-          deadlineTimer = setTimeout(
-            () => stop(new RequestDeadlineError(url, deadlineSeconds)),
-            deadlineSeconds * 1000,
-          );
+        });
+
+      const opening = client.open(url, giveUp.signal);
+      let answer: HttpAnswer;
+      try {
+        answer = await within(opening, false);
+        if (failure) throw failure;
+      } catch (e) {
+        end();
+        // An answer that comes after the time-out is let go.
+        if (failure) opening.then(dropBody, () => {});
+        throw e;
+      }
+      // Until the body is read, only the deadline runs.
+      body = answer.body?.getReader();
+      if (!body) end();
+      const timed = async (next: Promise<Read>) => {
+        try {
+          const read = await within(next, true);
+          if (read.done) end();
+          return read;
+        } catch (e) {
+          end();
+          throw e;
         }
-        idle(false);
-        client.open(url, giveUp.signal).then(
-          (a) => {
-            if (over) return a.drop();
-            answer = a;
-            // Until the body is asked for, only the deadline runs.
-            clearTimeout(idleTimer);
-            resolve({
-              status: a.status,
-              header: (name) => a.header(name),
-              drop() {
-                if (!over) end();
-                a.drop();
-              },
-              readBody(onChunk) {
-                return new Promise((resolveBody, rejectBody) => {
-                  if (over) return rejectBody(failure ?? new Error('the answer was let go'));
-                  fail = rejectBody;
-                  idle(true);
-                  a.readBody((chunk) => {
-                    if (over) return;
-                    idle(true);
-                    onChunk(chunk);
-                  }).then(
-                    () => {
-                      if (over) return;
-                      end();
-                      resolveBody();
-                    },
-                    (e: unknown) => {
-                      if (over) return;
-                      end();
-                      rejectBody(e);
-                    },
-                  );
-                });
-              },
-            });
-          },
-          (e: unknown) => {
-            if (over) return;
-            end();
-            reject(e);
-          },
-        );
-      });
+      };
+      return {
+        status: answer.status,
+        headers: answer.headers,
+        body: body ? relay(body, timed, end) : null,
+      };
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NativeNameLookup, type HostLookupPlugin } from './name_lookup';
+import { NativeNameLookup } from './name_lookup';
+import type { HostLookupPlugin } from './shell_plugin';
 import { NameLookupError } from './errors';
 
 const plugin = (answer: () => Promise<{ addresses: string[] }>) => {

@@ -2,6 +2,7 @@
 // address families; in the native shell, the system's resolver.
 import { messageOf } from './debug_log';
 import { NameLookupError } from './errors';
+import type { HostLookupPlugin } from './shell_plugin';
 
 export interface InternetAddress {
   readonly address: string;
@@ -108,11 +109,6 @@ export class DohNameLookup implements NameLookup {
     }
     return out;
   }
-}
-
-/** What the native lookup needs of the shell's plugin. */
-export interface HostLookupPlugin {
-  lookupHost(options: { host: string; timeoutMs: number }): Promise<{ addresses: string[] }>;
 }
 
 /** The text of an address as the system gives it, without an IPv6 zone ("%wlan0"). */

@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readCatalogueStream } from '../catalogue/catalogue_answer';
-import { withTimeout } from './http';
-import {
-  nativeHttpClient,
-  type CatalogueEvent,
-  type CatalogueGetOptions,
-  type CataloguePlugin,
-} from './native_http';
+import { dropBody, readBody, withTimeout } from './http';
+import { nativeHttpClient } from './native_http';
+import type { CatalogueEvent, CatalogueGetOptions, CataloguePlugin } from './shell_plugin';
 
 const SERVER = 'https://cat.example/api/live/';
 const URL_TEXT = `${SERVER}returngames?packageid=a.b`;
@@ -97,13 +93,14 @@ describe('native HTTP client', () => {
     // A piece before the body is read waits for the reader.
     fake.piece(new Uint8Array([0x5b, 0x22]));
     const answer = await opening;
-    expect([answer.status, answer.header('Content-Type')]).toEqual([
+    expect([answer.status, answer.headers.get('Content-Type')]).toEqual([
       200,
       'Application/JSON; charset=ISO-8859-1',
     ]);
     const chunks: number[][] = [];
-    const reading = answer.readBody((c) => chunks.push([...c]));
+    const reading = readBody(answer, (c) => chunks.push([...c]));
     fake.piece(new Uint8Array([0xe9, 0x22, 0x5d]));
+    await flush();
     expect(chunks).toEqual([
       [0x5b, 0x22],
       [0xe9, 0x22, 0x5d],
@@ -124,15 +121,7 @@ describe('native HTTP client', () => {
   ])('%s reads exactly as the same bytes read in one go', async (_case, body, type) => {
     const bytes = Buffer.from(body);
     const inOneGo = await settle(
-      readCatalogueStream(
-        {
-          status: 200,
-          header: (n) => (n.toLowerCase() === 'content-type' ? type : null),
-          readBody: async (onChunk) => onChunk(bytes),
-          drop() {},
-        },
-        limits(),
-      ),
+      readCatalogueStream(new Response(bytes, { headers: { 'content-type': type } }), limits()),
     );
     const { fake, http } = client();
     const reading = settle(
@@ -160,10 +149,10 @@ describe('native HTTP client', () => {
     await flush();
     fake.head(404);
     const answer = await opening;
-    answer.drop();
+    dropBody(answer);
     expect(fake.cancels).toEqual([fake.gets[0]!.id]);
     fake.piece('late');
-    answer.drop();
+    dropBody(answer);
     expect(fake.cancels).toHaveLength(1);
   });
 
@@ -196,7 +185,7 @@ describe('native HTTP client', () => {
       const opening = timed.open(new URL(URL_TEXT));
       await vi.advanceTimersByTimeAsync(0);
       two.fake.head(200);
-      const body = settle((await opening).readBody(() => {}));
+      const body = settle(readBody(await opening, () => {}));
       two.fake.piece('[');
       await vi.advanceTimersByTimeAsync(30_000);
       expect(((await body) as { error: string }).error).toMatch(/for 30 seconds/);

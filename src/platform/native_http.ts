@@ -1,32 +1,12 @@
 // The catalogue GET in the native shell, through the shell's own plugin, so that a catalogue
 // service needs no CORS headers there. The plugin hands over status and headers first, then
-// the body's raw bytes in base64 pieces as they arrive, and the app's one reader does the
-// rest, as in a browser. Only addresses under SERVER_PATH are asked for (the plugin checks
-// it again): the plugin is outside the page's content security policy.
-import { type HttpClient, type HttpOpenAnswer } from './http';
+// the body's raw bytes in base64 pieces as they arrive; they become the answer's body stream,
+// and the app's one reader does the rest, as in a browser. Only addresses under SERVER_PATH
+// are asked for (the plugin checks it again): the plugin is outside the page's content
+// security policy.
+import type { HttpAnswer, HttpClient } from './http';
 import { CatalogueTooLargeError, ConnectionError } from './errors';
-
-/** One event of a request on the plugin's "catalogue" channel. */
-export type CatalogueEvent =
-  | { id: string; kind: 'head'; status: number; headers: Record<string, string> }
-  | { id: string; kind: 'piece'; data: string };
-
-export interface CatalogueGetOptions {
-  id: string;
-  url: string;
-  idleTimeoutMs: number;
-  maxBytes: number;
-}
-
-/** What this client needs of the shell's plugin. */
-export interface CataloguePlugin {
-  catalogueGet(options: CatalogueGetOptions): Promise<{ bytes: number }>;
-  catalogueCancel(options: { id: string }): Promise<unknown>;
-  addListener(
-    event: 'catalogue',
-    listener: (event: CatalogueEvent) => void,
-  ): Promise<{ remove(): Promise<void> }>;
-}
+import type { CatalogueEvent, CataloguePlugin } from './shell_plugin';
 
 interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
@@ -48,22 +28,18 @@ function base64Bytes(text: string): Uint8Array {
   return out;
 }
 
-interface Pending {
-  onEvent(event: CatalogueEvent): void;
-}
-
 export function nativeHttpClient(
   serverPath: string,
   plugin: () => Promise<CataloguePlugin>,
   limits: NativeHttpLimits,
 ): HttpClient {
-  const pending = new Map<string, Pending>();
+  const pending = new Map<string, (event: CatalogueEvent) => void>();
   // One listener for every request, in place before the first request is sent, so that no
   // head is missed; events of requests the page no longer waits for are let go.
   let listening: Promise<CataloguePlugin> | undefined;
   const ready = () =>
     (listening ??= plugin().then(async (p) => {
-      await p.addListener('catalogue', (e) => pending.get(e?.id)?.onEvent(e));
+      await p.addListener('catalogue', (e) => pending.get(e?.id)?.(e));
       return p;
     })).catch((e: unknown) => {
       listening = undefined;
@@ -73,7 +49,7 @@ export function nativeHttpClient(
   let count = 0;
 
   return {
-    async open(url, signal): Promise<HttpOpenAnswer> {
+    async open(url, signal): Promise<HttpAnswer> {
       if (!url.href.startsWith(serverPath)) {
         throw new Error(`native requests go to the catalogue service only, not to ${url.origin}`);
       }
@@ -84,92 +60,55 @@ export function nativeHttpClient(
         throw new ConnectionError('the request for {url} was not sent', url, e);
       }
       const id = `${prefix}-${++count}`;
-      const cancel = () => {
-        pending.delete(id);
-        p.catalogueCancel({ id }).catch(() => undefined);
-      };
 
-      return new Promise<HttpOpenAnswer>((resolveOpen, rejectOpen) => {
+      return new Promise<HttpAnswer>((resolveOpen, rejectOpen) => {
         let headed = false;
         // The request is over: answered in full, failed or given up; later events are let go.
         let over = false;
         let received = 0;
-        const queue: Uint8Array[] = [];
-        let reader: ((chunk: Uint8Array) => void) | undefined;
-        // How the body ended, while nobody reads it yet.
-        let outcome: { error?: unknown } | undefined;
-        let settleRead: ((error?: unknown) => void) | undefined;
-
-        const end = (error?: unknown) => {
-          if (settleRead) settleRead(error);
-          else outcome = { error };
+        let body!: ReadableStreamDefaultController<Uint8Array>;
+        const stop = () => {
+          over = true;
+          pending.delete(id);
+          p.catalogueCancel({ id }).catch(() => undefined);
         };
         const fail = (error: unknown) => {
           if (over) return;
-          over = true;
-          cancel();
-          if (headed) end(error);
+          stop();
+          if (headed) body.error(error);
           else rejectOpen(error);
         };
-        /** Hands on one chunk; false when the reader threw, which ends the read. */
-        const hand = (chunk: Uint8Array): boolean => {
-          try {
-            reader!(chunk);
-            return true;
-          } catch (e) {
-            if (!over) {
-              over = true;
-              cancel();
-            }
-            end(e);
-            return false;
-          }
-        };
+        const stream = new ReadableStream<Uint8Array>({
+          start: (controller) => void (body = controller),
+          cancel() {
+            // The reader let the answer go.
+            if (!over) stop();
+          },
+        });
 
         signal?.addEventListener('abort', () => fail(signal.reason), { once: true });
-        pending.set(id, {
-          onEvent(e) {
-            if (over) return;
-            if (e.kind === 'head' && !headed) {
-              headed = true;
-              const headers = new Map(
-                Object.entries(e.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
-              );
-              resolveOpen({
-                status: e.status,
-                header: (name) => headers.get(name.toLowerCase()) ?? null,
-                readBody(onChunk) {
-                  return new Promise<void>((resolve, reject) => {
-                    let settled = false;
-                    settleRead = (error) => {
-                      if (settled) return;
-                      settled = true;
-                      if (error === undefined) resolve();
-                      else reject(error);
-                    };
-                    reader = onChunk;
-                    for (const chunk of queue.splice(0)) if (!hand(chunk)) return;
-                    if (outcome) settleRead(outcome.error);
-                  });
-                },
-                drop() {
-                  fail(new ConnectionError('the answer from {url} was let go', url, 'dropped'));
-                },
-              });
-            } else if (e.kind === 'piece' && headed) {
-              let chunk: Uint8Array;
-              try {
-                chunk = base64Bytes(e.data);
-              } catch {
-                const why = 'a piece of it is not base64';
-                fail(new ConnectionError('the answer from {url} broke off', url, why));
-                return;
-              }
-              received += chunk.length;
-              if (reader) hand(chunk);
-              else queue.push(chunk);
+        pending.set(id, (e) => {
+          if (e.kind === 'head' && !headed) {
+            headed = true;
+            const headers = new Map(
+              Object.entries(e.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
+            );
+            resolveOpen({
+              status: e.status,
+              headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+              body: stream,
+            });
+          } else if (e.kind === 'piece' && headed) {
+            let chunk: Uint8Array;
+            try {
+              chunk = base64Bytes(e.data);
+            } catch {
+              const why = 'a piece of it is not base64';
+              return fail(new ConnectionError('the answer from {url} broke off', url, why));
             }
-          },
+            received += chunk.length;
+            body.enqueue(chunk);
+          }
         });
 
         p.catalogueGet({
@@ -188,7 +127,7 @@ export function nativeHttpClient(
             } else {
               over = true;
               pending.delete(id);
-              end();
+              body.close();
             }
           },
           (e: unknown) => fail(failure(e, url, headed, limits.maxBytes)),

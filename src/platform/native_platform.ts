@@ -2,29 +2,10 @@
 // the shell's own plugin (native/shell/), the same methods on Android and iOS: the stock
 // plugins change what the app receives (the HTTP plugin parses JSON itself) or fall short
 // (the stock preferences getter ends the app on Android for a value that is not text).
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { HostLookupPlugin } from './name_lookup';
-import type { CataloguePlugin } from './native_http';
+import { Capacitor } from '@capacitor/core';
 import type { BackingStore } from './preferences';
+import { shellPlugin as plugin, type CataloguePlugin, type HostLookupPlugin } from './shell_plugin';
 import type { BackKey } from './system_back';
-
-interface QuorlinShellPlugin extends CataloguePlugin, HostLookupPlugin {
-  /** The keys of the group "catalog". */
-  preferenceKeys(): Promise<{ keys: string[] }>;
-  /** The text under `key`, null when there is none; rejects for a value that is not text. */
-  preferenceText(options: { key: string }): Promise<{ value: string | null }>;
-  /** Portrait either way up, or with `landscape` every orientation; the rotation lock holds. */
-  allowOrientations(options: { landscape: boolean }): Promise<unknown>;
-  /** Android: the task to the back, as the system does at the root. iOS: nothing. */
-  leaveApp(): Promise<unknown>;
-  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
-  addListener(
-    event: Parameters<CataloguePlugin['addListener']>[0],
-    listener: Parameters<CataloguePlugin['addListener']>[1],
-  ): Promise<{ remove(): Promise<void> }>;
-}
-
-const plugin = registerPlugin<QuorlinShellPlugin>('QuorlinShell');
 
 /**
  * The catalogue GET and the lookup, for the layers that take them. Not the plugin itself:
