@@ -90,8 +90,6 @@ export default defineConfig({
   },
   test: {
     include: [
-      'src/platform/json*.test.ts',
-      'src/platform/text_decoding.test.ts',
       'src/platform/http.test.ts',
       'src/catalogue/*.test.ts',
       'src/models/*.test.ts',

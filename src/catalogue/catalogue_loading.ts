@@ -6,7 +6,7 @@ import { Games } from '../models/games';
 import { Videos } from '../models/videos';
 import { optionalText } from '../models/json_fields';
 import { formatFailure, readCatalogueStream } from './catalogue_answer';
-import { isJsonObject, jsonTypeName } from '../platform/json';
+import { isJsonObject, jsonTypeName } from './json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 import { CatalogueError } from '../platform/errors';

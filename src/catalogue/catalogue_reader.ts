@@ -2,8 +2,8 @@
 // charset at once, so that only the join and the parse wait for the last byte. The JSON values
 // are counted as the pieces come only once the text is long enough to hold more than the
 // ceiling allows: a catalogue of ordinary size pays for no count at all.
-import { FractionScan, mostValuesIn, parseJson, parseScanned } from '../platform/json';
-import { BodyText } from '../platform/text_decoding';
+import { FractionScan, mostValuesIn, parseJson, parseScanned } from './json';
+import { BodyText } from './text_decoding';
 import { TooManyValuesError } from '../platform/errors';
 
 /** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */

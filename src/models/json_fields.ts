@@ -1,7 +1,7 @@
 // Reading fields of decoded JSON objects: a missing key or null is absent, a present value
 // of the wrong JSON type is a failure. Only own properties count, so keys such as
 // "constructor" or "__proto__" are read as data, never inherited.
-import { isJsonObject, jsonTypeName, type JsonObject } from '../platform/json';
+import { isJsonObject, jsonTypeName, type JsonObject } from '../catalogue/json';
 import { WrongJsonTypeError } from '../platform/errors';
 
 /** `what`: the record the object is read as, with its article ("a game"). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../platform/json';
+import { parseJson } from '../catalogue/json';
 import { Games } from './games';
 import { Videos } from './videos';
 import { Game } from './game';

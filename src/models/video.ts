@@ -1,4 +1,4 @@
-import { isJsonInteger, jsonTypeName } from '../platform/json';
+import { isJsonInteger, jsonTypeName } from '../catalogue/json';
 import { printDuration } from './duration';
 import { asJsonObject, field, optionalString } from './json_fields';
 import { WrongJsonTypeError } from '../platform/errors';

@@ -2,7 +2,7 @@
 // piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
 // windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
 import { charsetParameter } from './media_type';
-import { CatalogueTooLargeError, NotInCharsetError } from './errors';
+import { CatalogueTooLargeError, NotInCharsetError } from '../platform/errors';
 
 /**
  * How a body is read. Without a charset, or with one the table does not know, it is read as
