@@ -9,7 +9,7 @@ import { formatFailure, readCatalogueStream } from './catalogue_answer';
 import { isJsonObject, jsonTypeName } from './json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
-import { CatalogueError } from '../platform/errors';
+import { Failure } from '../platform/errors';
 
 export type CategoryName = string | undefined;
 
@@ -52,7 +52,8 @@ async function fetchCatalogue(
 function catalogueLength(value: unknown): number {
   if (Array.isArray(value) || typeof value === 'string') return value.length;
   if (isJsonObject(value)) return Object.keys(value).length;
-  throw new CatalogueError(
+  throw new Failure(
+    'catalogue',
     `the answer is of type ${jsonTypeName(value)}, expected a list of categories`,
   );
 }
@@ -101,9 +102,11 @@ export function fileCategories(
     into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
     const items = record instanceof Games ? record.games : record.videos;
     const absent = items === undefined || items === null;
-    if (absent && !itemsMayBeAbsent) throw new CatalogueError(`${where} has no "${kind}" list`);
+    if (absent && !itemsMayBeAbsent)
+      throw new Failure('catalogue', `${where} has no "${kind}" list`);
     if (!absent && !Array.isArray(items)) {
-      throw new CatalogueError(
+      throw new Failure(
+        'catalogue',
         `${where} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
       );
     }
