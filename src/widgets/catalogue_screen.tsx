@@ -106,8 +106,13 @@ export class CatalogueLoad<T> {
     else screen.setState(() => (this.videosLoad = screen.getVideos()));
   }
 
-  /** "Try again" after a failed load: the screen's loader once more, from empty indexes. */
+  /**
+   * "Try again" after a failed load: the screen's loader once more, from empty indexes. Only a
+   * failed load is tried again, so a second activation in the same moment starts no second GET.
+   */
   tryAgain(): void {
+    const s = (this.appType === 'gamingApp' ? this.gamesLoad : this.videosLoad)?.snapshot;
+    if (s?.kind !== 'none' || !('failure' in s)) return;
     this.screen.clearIndexes();
     this.startLoad();
   }
