@@ -92,7 +92,11 @@ function removeStaleBuilds(keep: string): void {
   }
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/**
+ * Starts the stand-in and serves every build of BUILDS, made or reused; both engines' lanes
+ * start here, so a build made for one serves the other. The caller closes the stand-in.
+ */
+export async function serveBuilds(): Promise<StandIn> {
   // Builds are kept per port: concurrent runs on other ports never overwrite each other's apps.
   const apps: Record<string, string> = {};
   let server: StandIn;
@@ -139,11 +143,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       `stand-in at ${server.url}; ${built} of ${names.length} builds made in ${secs} s` +
         (built < names.length ? ' (the others were up to date)' : ''),
     );
-    process.env[BASE_URL_ENV] = server.url;
     writeFileSync(BASE_FILE, `${JSON.stringify({ url: server.url, port: server.port })}\n`);
   } catch (e) {
     await server.close();
     throw e;
   }
+  return server;
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = await serveBuilds();
+  process.env[BASE_URL_ENV] = server.url;
   return () => server.close();
 }
