@@ -198,11 +198,17 @@ export function driveWebKit(): WebKitSession {
   });
 
   const until = async (check: () => Promise<boolean>, what: string) => {
-    await b().waitUntil(check, {
-      timeout: WAIT_MS,
-      interval: 50,
-      timeoutMsg: `waited for ${what}`,
-    });
+    try {
+      await b().waitUntil(check, { timeout: WAIT_MS, interval: 50 });
+    } catch (e) {
+      // Where the page was instead, for the failure's message.
+      const url = await b()
+        .getUrl()
+        .catch(() => '(unknown)');
+      const titles = await all('heading').catch(() => []);
+      const seen = titles.map((t) => `"${t.name}"`).join(', ') || 'no title';
+      throw new Error(`waited for ${what}; the page is at ${url}, showing ${seen}`, { cause: e });
+    }
   };
 
   const control = (ref: string, name: string): Control => ({
