@@ -121,7 +121,9 @@ export async function serveBuilds(): Promise<StandIn> {
     let built = 0;
     await inParallel(names, Math.max(2, availableParallelism() - 1), async (name) => {
       const outDir = join(portDir, name);
-      const env = buildEnv(server.url, BUILDS[name]);
+      // A production build whichever runner asks for it: Vitest's NODE_ENV ("test") would build
+      // the app without its service worker.
+      const env = { ...buildEnv(server.url, BUILDS[name]), NODE_ENV: 'production' };
       const stampFile = `${outDir}.stamp`;
       const stamp = createHash('sha256').update(inputs).update(JSON.stringify(env)).digest('hex');
       apps[name] = outDir;

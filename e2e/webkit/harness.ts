@@ -45,11 +45,15 @@ export interface Control {
   readonly id: string;
   readonly name: string;
   click(): Promise<void>;
-  /** Whether it holds the document's focus. */
-  focused(): Promise<boolean>;
+  /** Waits until it holds the document's focus (the app moves focus after it has drawn). */
+  focused(): Promise<void>;
   attribute(name: string): Promise<string | null>;
-  /** Whether the focus is on it or inside it. */
-  holdsFocus(): Promise<boolean>;
+  /** Its rendered text. */
+  text(): Promise<string>;
+  /** Where it is on the page, in CSS pixels. */
+  rect(): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** Waits until the focus is on it or inside it. */
+  holdsFocus(): Promise<void>;
   /** Waits until it has stopped moving (its transitions and animations are over). */
   atRest(): Promise<void>;
 }
@@ -215,12 +219,19 @@ export function driveWebKit(): WebKitSession {
     id: ref,
     name,
     click: () => b().elementClick(ref),
-    focused: async () => {
-      const active = (await b().getActiveElement()) as unknown as ElementReference;
-      return active[ELEMENT_KEY] === ref;
-    },
+    focused: () =>
+      until(async () => {
+        const active = (await b().getActiveElement()) as unknown as ElementReference;
+        return active[ELEMENT_KEY] === ref;
+      }, `focus on ${name}`),
     attribute: (n) => b().getElementAttribute(ref, n),
-    holdsFocus: () => b().execute((el: Element) => el.contains(document.activeElement), asArg(ref)),
+    text: () => b().getElementText(ref),
+    rect: () => b().getElementRect(ref),
+    holdsFocus: () =>
+      until(
+        () => b().execute((el: Element) => el.contains(document.activeElement), asArg(ref)),
+        `focus inside ${name}`,
+      ),
     atRest: () =>
       until(
         () => b().execute((el: Element) => el.getAnimations().length === 0, asArg(ref)),
