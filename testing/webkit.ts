@@ -116,9 +116,10 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-const alive = (pid: number) => {
+/** Sends `sig` to `pid` if it is still there; says whether it was. */
+const signal = (pid: number, sig: NodeJS.Signals | 0) => {
   try {
-    process.kill(pid, 0);
+    process.kill(pid, sig);
     return true;
   } catch {
     return false;
@@ -132,7 +133,7 @@ const stopChild = (child: ChildProcess | undefined) =>
     // A driver stopped with a session still open leaves its browser behind: end that one too.
     const started = childrenOf(child.pid);
     child.once('exit', () => {
-      for (const pid of started) if (alive(pid)) process.kill(pid, 'SIGTERM');
+      for (const pid of started) signal(pid, 'SIGTERM');
       done();
     });
     child.kill('SIGTERM');
@@ -163,7 +164,7 @@ export async function startWebKitDriver(
   const onExit = () => {
     for (const child of [driver, xvfb]) {
       if (child?.pid === undefined || child.exitCode !== null) continue;
-      for (const pid of childrenOf(child.pid)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      for (const pid of childrenOf(child.pid)) signal(pid, 'SIGKILL');
       child.kill('SIGKILL');
     }
     if (config) rmSync(config, { recursive: true, force: true });

@@ -22,6 +22,7 @@ async function openFirstGame(build: 'games0' | 'games1') {
   );
   const frame = await wk.browser.$('iframe[title="Gem Swap"]');
   expect(await frame.getAttribute('src')).toBe(`${wk.standInUrl}/games/gem-swap`);
+  // From here on the catalogue comes at once, for the screens that back builds.
   await wk.setScenario({});
   return title;
 }
@@ -67,6 +68,7 @@ describe('the automatic opening, then the browser’s back', () => {
     await wk.until(async () => (await wk.browser.getUrl()) === 'about:blank', 'the app left');
   });
 
+  // What the browsers do on purpose: no page may keep back before the user has touched it.
   for (const build of ['games0', 'games1'] as const) {
     test(`${build}, never touched: back leaves the app, as the browser lets no page keep it`, async () => {
       await openFirstGame(build);

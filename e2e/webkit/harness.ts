@@ -1,6 +1,6 @@
-// One MiniBrowser per test file, driven over classic WebDriver, phone-sized, against the stand-in.
-// Each test gets its own scenario id, which the session's proxy sends as `x-scenario` with all of
-// the page's requests. Controls are found as a person finds them: by the role and accessible
+// WebKit driven over classic WebDriver: a MiniBrowser session of its own for each test,
+// phone-sized, against the stand-in. Each test gets its own scenario id, which the session's proxy
+// sends as `x-scenario` with all of the page's requests. Controls are found as a person finds them: by the role and accessible
 // name that WebKit itself computes for them.
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
@@ -15,7 +15,7 @@ import {
   type WebKitTools,
 } from '../../testing/webkit';
 import type { BuildName } from '../harness/builds';
-import { scenarioControl, type ScenarioControl } from '../harness/stand_in_control';
+import { scenarioControl } from '../harness/stand_in_control';
 import { startScenarioProxy, type ScenarioProxy } from './scenario_proxy';
 
 /** The phone the app is made for (Chromium's lane uses the same viewport). */
@@ -42,14 +42,10 @@ export type Role = keyof typeof CANDIDATES;
 
 /** A control found by role and name. */
 export interface Control {
-  readonly id: string;
   readonly name: string;
   click(): Promise<void>;
   /** Waits until it holds the document's focus (the app moves focus after it has drawn). */
   focused(): Promise<void>;
-  attribute(name: string): Promise<string | null>;
-  /** Its rendered text. */
-  text(): Promise<string>;
   /** Where it is on the page, in CSS pixels. */
   rect(): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Waits until the focus is on it or inside it. */
@@ -70,8 +66,7 @@ export interface OpenOptions {
 export interface WebKitSession {
   readonly browser: WebdriverIO.Browser;
   readonly standInUrl: string;
-  /** This test's scenario at the stand-in. */
-  readonly scenario: ScenarioControl;
+  /** Tells the stand-in what to answer this test's requests; replaces the previous scenario. */
   setScenario(s: Scenario): Promise<void>;
   requests(kind?: RequestKind): Promise<SeenRequest[]>;
   /** Waits until the stand-in holds an answer of `kind`, then lets all held so far go on. */
@@ -96,8 +91,8 @@ export interface WebKitSession {
   title(text: string): Promise<Control>;
   /** Waits until a text that a person can see reads exactly `text`. */
   text(text: string): Promise<void>;
-  /** Waits until `check` holds. */
-  until(check: () => Promise<boolean>, what: string): Promise<void>;
+  /** Waits until `check` holds; `what` names it in the failure. */
+  until(check: () => Promise<boolean>, what: string | (() => string)): Promise<void>;
 }
 
 /** An element found before, as an argument of a script. */
@@ -201,7 +196,7 @@ export function driveWebKit(): WebKitSession {
     await scenario().clear();
   });
 
-  const until = async (check: () => Promise<boolean>, what: string) => {
+  const until = async (check: () => Promise<boolean>, what: string | (() => string)) => {
     try {
       await b().waitUntil(check, { timeout: WAIT_MS, interval: 50 });
     } catch (e) {
@@ -211,12 +206,12 @@ export function driveWebKit(): WebKitSession {
         .catch(() => '(unknown)');
       const titles = await all('heading').catch(() => []);
       const seen = titles.map((t) => `"${t.name}"`).join(', ') || 'no title';
-      throw new Error(`waited for ${what}; the page is at ${url}, showing ${seen}`, { cause: e });
+      const wanted = typeof what === 'string' ? what : what();
+      throw new Error(`waited for ${wanted}; the page is at ${url}, showing ${seen}`, { cause: e });
     }
   };
 
   const control = (ref: string, name: string): Control => ({
-    id: ref,
     name,
     click: () => b().elementClick(ref),
     focused: () =>
@@ -224,8 +219,6 @@ export function driveWebKit(): WebKitSession {
         const active = (await b().getActiveElement()) as unknown as ElementReference;
         return active[ELEMENT_KEY] === ref;
       }, `focus on ${name}`),
-    attribute: (n) => b().getElementAttribute(ref, n),
-    text: () => b().getElementText(ref),
     rect: () => b().getElementRect(ref),
     holdsFocus: () =>
       until(
@@ -300,9 +293,6 @@ export function driveWebKit(): WebKitSession {
       return b();
     },
     standInUrl,
-    get scenario() {
-      return scenario();
-    },
     setScenario: (s) => scenario().set(s),
     requests: async (kind) => {
       const seen = await scenario().requests();
@@ -322,7 +312,10 @@ export function driveWebKit(): WebKitSession {
     all,
     get: async (role, name) => {
       let found: Control[] = [];
-      await until(async () => (found = await all(role, name)).length === 1, describe(role, name));
+      await until(
+        async () => (found = await all(role, name)).length === 1,
+        () => `one ${describe(role, name)} (found ${found.length})`,
+      );
       return found[0]!;
     },
     gone: async (role, name) => {

@@ -1,6 +1,6 @@
 // What a person meets when the network fails them, and the referral shortcut, in WebKit.
 import { describe, expect, test } from 'vitest';
-import { driveWebKit } from './harness';
+import { driveWebKit, PHONE } from './harness';
 
 const wk = driveWebKit();
 const STATUS_LINE = 'Exception: Failed to load items';
@@ -47,7 +47,7 @@ test('offline: the notice for each load, full width, gone by itself; the load fa
   const notice = await wk.get('alert');
   await wk.text('Error');
   await wk.text('Please check your internet connection');
-  expect((await notice.rect()).width).toBe(412);
+  expect((await notice.rect()).width).toBe(PHONE.width);
   await wk.text("Couldn't load the catalogue");
   // Its two seconds are the app's own time: it goes when they are up.
   await wk.gone('alert');

@@ -4,7 +4,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BuildName } from '../harness/builds';
 import { serveUpdatableCopy, type UpdatableCopy } from '../harness/updatable';
-import { driveWebKit } from './harness';
+import { driveWebKit, PHONE } from './harness';
 
 const wk = driveWebKit();
 let copy: UpdatableCopy | undefined;
@@ -40,7 +40,7 @@ test('over a running game: the frame ends above the bar, and takes the room back
   await openUpdatable('games1');
   await wk.title('Gem Swap');
   await wk.until(async () => (await wk.log()).includes('ready /games/gem-swap'), 'the game');
-  expect(await frameBottom()).toBe(915);
+  expect(await frameBottom()).toBe(PHONE.height);
 
   await publish();
   await wk.get('status');
@@ -51,7 +51,10 @@ test('over a running game: the frame ends above the bar, and takes the room back
 
   await (await wk.get('button', 'Dismiss')).click();
   await wk.gone('status');
-  await wk.until(async () => (await frameBottom()) === 915, 'the frame to take the room back');
+  await wk.until(
+    async () => (await frameBottom()) === PHONE.height,
+    'the frame to take the room back',
+  );
   expect(await wk.pageErrors()).toEqual([]);
 });
 
