@@ -6,9 +6,7 @@ import type { Page } from '@playwright/test';
 /** From now on nothing timed runs until the test moves the clock (timers due within the next
  * second run first, so a start-up step already under way is not caught half done). */
 export async function holdTimers(page: Page): Promise<void> {
-  // The page's own time: on a loaded machine it may run ahead of this process's clock.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await page.clock.pauseAt(Date.now() + 1000);
 }
 
 /**
