@@ -23,6 +23,7 @@ import {
   androidIconDrawings,
   appTarget,
   cliNode,
+  CONFIG_CHANGES,
   iosDrawings,
   nativeDirOf,
   PLAY_MIN_TARGET_SDK,
@@ -181,6 +182,13 @@ export function checkAndroid(
     problem(`no MainActivity in package ${target.id}`);
   const manifest = read(join(main, 'AndroidManifest.xml'));
   if (!manifest.includes('android:icon="@mipmap/ic_launcher"')) problem('no launcher icon');
+  const handled = /android:configChanges="([^"]*)"/.exec(manifest)?.[1]?.split('|') ?? [];
+  const restarts = CONFIG_CHANGES.filter((c) => !handled.includes(c));
+  if (restarts.length > 0) problem(`configChanges lacks ${restarts.join(', ')}`);
+  const game = /android:appCategory="game"/.test(manifest);
+  if (game !== (target.appType === 'gamingApp')) {
+    problem(`android:appCategory="game" ${game ? 'in' : 'missing from'} a ${target.appType} build`);
+  }
   // Plain http only in a --dev-server debug build (its own source set), never in main/.
   if (/networkSecurityConfig|usesCleartextTraffic/.test(manifest))
     problem('the release manifest allows plain http');
