@@ -90,6 +90,29 @@ test('games build on Android: the catalogue through the native GET, orientation 
   expect(pageErrors()).toEqual([]);
 });
 
+test("Android: back before the page listens is the system's own, and the page's once it listens", async ({
+  page,
+  scenario,
+  standInUrl,
+}) => {
+  const sim = await SimulatedShell.install('android', page, { scenario, standInUrl });
+  const release = sim.holdBackListener();
+  await sim.open('games0', standInUrl);
+  await expect(heading(page)).toHaveText('Gem Swap');
+  // The page has asked to listen; the native side has not heard it yet.
+  await expect
+    .poll(() => sim.callsOf('QuorlinShell.addListener').map((c) => c.options.eventName))
+    .toContain('backButton');
+  await sim.pressBack();
+  expect(sim.systemBacks).toBe(1);
+  release();
+  await expect.poll(() => sim.listening('backButton')).toBe(true);
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await sim.pressBack();
+  await expect(heading(page)).toHaveText('Categories');
+  expect([sim.systemBacks, sim.leaves]).toEqual([1, 0]);
+});
+
 // The catalogue cases where the stock HTTP plugin changed the answer before the app read it:
 // the same bytes must give the same screen and the same log line in the browser and the shell.
 const NAME = 'Café crème';
