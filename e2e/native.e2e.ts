@@ -417,6 +417,32 @@ test('iOS: the shell plugin for everything, the orientation around the player, n
   expect(pageErrors()).toEqual([]);
 });
 
+// iOS's web view answers a prompt() that carries a CapacitorCookies payload with the app's
+// cookies, whichever frame asks (the shell's PromptGuard refuses it): a player frame never gets
+// that far, as its sandbox lacks allow-modals. The game page loads here from the browser build
+// (the shell's origin is https, the stand-in's pages plain http).
+test('a player frame shows no prompt, so no frame can reach a cookie prompt', async ({
+  app,
+  debugLog,
+}) => {
+  const page = await app('games0');
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await expect.poll(() => debugLog()).toContain('ready /games/gem-swap');
+  const frame = page.locator('iframe.web-view');
+  expect((await frame.getAttribute('sandbox'))!.split(/\s+/)).not.toContain('allow-modals');
+  const player = await (await frame.elementHandle())!.contentFrame();
+  expect(player!.url()).toMatch(/\/games\/gem-swap/);
+  const answer = await player!.evaluate(() =>
+    window.prompt(JSON.stringify({ type: 'CapacitorCookies.get' })),
+  );
+  expect([answer, dialogs]).toEqual([null, []]);
+});
+
 test('mix build: the back key on the chooser, a drawer screen and a player, leaving only from the chooser', async ({
   page,
   scenario,
