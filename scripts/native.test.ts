@@ -220,7 +220,8 @@ describe('versions, signing and store settings', () => {
   });
 });
 
-describe('the iOS project, through its parsers', () => {
+// Parsing the whole Xcode project takes a second or two, more on a loaded machine.
+describe('the iOS project, through its parsers', { timeout: 30_000 }, () => {
   const native = {
     LAUNCHER_NAME: 'A',
     VERSION_NAME: '2.4.1',
