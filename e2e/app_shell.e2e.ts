@@ -1,9 +1,9 @@
 // The page's Content-Security-Policy, the web manifest and the service worker, on the demo builds.
 import type { Page } from '@playwright/test';
 import { firstScreenOf, type FirstScreen } from '../src/first_screen';
-import { BUILDS, type BuildName } from './harness/builds';
-import { expect, test } from './harness/fixtures';
-import { holdTimers } from './harness/page_clock';
+import { BUILDS, type BuildName } from '../testing/e2e/builds';
+import { expect, test } from '../testing/e2e/fixtures';
+import { holdTimers } from '../testing/e2e/page_clock';
 
 const SCREEN_CLASS: Record<FirstScreen, string> = {
   Choose: 'choose',
