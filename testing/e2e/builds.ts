@@ -1,35 +1,47 @@
-// The customer builds that the end-to-end tests run against, each served at /app/<name>/.
-// Every build also points at the stand-in for the service, the player and the name lookup
-// (see buildEnv in global_setup.ts).
+// The builds that the end-to-end tests run against, each served at /app/<name>/: the demo
+// customer builds as their files in builds/ give them, and two of the tests' own that no customer
+// has. Every build points at the stand-in for the service, the player and the name lookup,
+// whatever its file says (see buildEnv in global_setup.ts).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnvFile } from '../../scripts/load_build_settings.ts';
 
+/** A build's settings as a settings file writes them. */
 export interface BuildOverrides {
-  QUORLIN_TYPE: string;
-  OPTION: string;
-  PACKAGE_ID: string;
-  REQUEST_TIMEOUT_SECONDS?: string;
+  readonly QUORLIN_TYPE: string;
+  readonly OPTION: string;
+  readonly PACKAGE_ID: string;
+  readonly [setting: string]: string;
 }
 
-export const GAMES_PACKAGE = 'com.quorlin.demo.games';
-export const VIDEOS_PACKAGE = 'com.quorlin.demo.videos';
-export const MIX_PACKAGE = 'com.quorlin.demo.mix';
+const BUILDS_DIR = join(import.meta.dirname, '..', '..', 'builds');
 
-const build = (QUORLIN_TYPE: string, OPTION: number, PACKAGE_ID: string): BuildOverrides => ({
-  QUORLIN_TYPE,
-  OPTION: String(OPTION),
-  PACKAGE_ID,
-});
+/** The customer builds the tests are written against: builds/<name>.env each. */
+const CUSTOMER_BUILDS = ['games0', 'games1', 'videos0', 'videos1', 'mix0', 'mix1'] as const;
+
+const fromFile = Object.fromEntries(
+  CUSTOMER_BUILDS.map((name) => [
+    name,
+    parseEnvFile(readFileSync(join(BUILDS_DIR, `${name}.env`), 'utf8')),
+  ]),
+) as Record<(typeof CUSTOMER_BUILDS)[number], BuildOverrides>;
+
+export const GAMES_PACKAGE = fromFile.games0.PACKAGE_ID;
+export const VIDEOS_PACKAGE = fromFile.videos0.PACKAGE_ID;
+export const MIX_PACKAGE = fromFile.mix0.PACKAGE_ID;
 
 export const BUILDS = {
-  games0: build('gamingApp', 0, GAMES_PACKAGE),
-  games1: build('gamingApp', 1, GAMES_PACKAGE),
-  games2: build('gamingApp', 2, GAMES_PACKAGE),
-  videos0: build('videosApp', 0, VIDEOS_PACKAGE),
-  videos1: build('videosApp', 1, VIDEOS_PACKAGE),
-  mix0: build('mixApp', 0, MIX_PACKAGE),
-  mix1: build('mixApp', 1, MIX_PACKAGE),
+  ...fromFile,
+  // The tests' own. An OPTION that no customer build has:
+  games2: { QUORLIN_TYPE: 'gamingApp', OPTION: '2', PACKAGE_ID: GAMES_PACKAGE },
   // Waits an hour for a next piece: the one build whose catalogue request only the overall
   // deadline (120 s) ends.
-  mix2: { ...build('mixApp', 2, MIX_PACKAGE), REQUEST_TIMEOUT_SECONDS: '3600' },
+  mix2: {
+    QUORLIN_TYPE: 'mixApp',
+    OPTION: '2',
+    PACKAGE_ID: MIX_PACKAGE,
+    REQUEST_TIMEOUT_SECONDS: '3600',
+  },
 } satisfies Record<string, BuildOverrides>;
 
 export type BuildName = keyof typeof BUILDS;
