@@ -18,7 +18,7 @@ export default defineConfig({
     // The native shell's branches, in Chromium with a simulated Capacitor bridge.
     { name: 'native shell', testMatch: '**/native*.e2e.ts' },
   ],
-  globalSetup: './e2e/harness/global_setup.ts',
+  globalSetup: './testing/e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   // A test that fails once is a fault to find, in the test or in the app, not to repeat.

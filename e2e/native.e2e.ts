@@ -1,11 +1,11 @@
 // The native shell's side of the app, in Chromium from the shell's own origin with a simulated
-// Android or iOS bridge (e2e/fixtures/native_bridge.ts) that answers as the shell's plugin
+// Android or iOS bridge (testing/e2e/native_bridge.ts) that answers as the shell's plugin
 // does: the catalogue through the native GET's raw bytes, the connectivity check through the
 // system resolver, the store of the group "catalog", the orientation around the player and
 // Android's back key.
 import type { Page } from '@playwright/test';
-import { SimulatedShell, type ShellPlatform } from './fixtures/native_bridge';
-import { expect, test } from './harness/fixtures';
+import { SimulatedShell, type ShellPlatform } from '../testing/e2e/native_bridge';
+import { expect, test } from '../testing/e2e/fixtures';
 
 // The shell's origin is served by a route, which a service worker would stand in front of.
 test.use({ serviceWorkers: 'block' });

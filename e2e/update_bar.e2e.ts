@@ -2,9 +2,9 @@
 // control and no part of a running game, goes away when dismissed, and takes the new version on
 // the user's tap. Each test serves its own copy of a build, so that it can publish a new version.
 import type { Page } from '@playwright/test';
-import type { BuildName } from './harness/builds';
-import { expect, PREFERENCES_PREFIX, test } from './harness/fixtures';
-import { serveUpdatableCopy } from './harness/updatable';
+import type { BuildName } from '../testing/e2e/builds';
+import { expect, PREFERENCES_PREFIX, test } from '../testing/e2e/fixtures';
+import { serveUpdatableCopy } from '../testing/e2e/updatable';
 
 interface Updatable {
   /** Opens the app at /, with its first version controlling the page. */

@@ -2,8 +2,8 @@
 // browser's back passes over history entries that a page added before the user touched it, so
 // the app's back guard only holds once the user has touched the app; before that, back leaves.
 import { describe, expect, test } from 'vitest';
-import { GAMES_PACKAGE } from '../harness/builds';
-import { driveWebKit } from './harness';
+import { GAMES_PACKAGE } from '../../testing/e2e/builds';
+import { driveWebKit } from '../../testing/e2e/webkit/harness';
 
 const wk = driveWebKit();
 

@@ -1,6 +1,6 @@
 // The first screen of each build, in WebKit.
 import { describe, expect, test } from 'vitest';
-import { driveWebKit } from './harness';
+import { driveWebKit } from '../../testing/e2e/webkit/harness';
 
 const wk = driveWebKit();
 

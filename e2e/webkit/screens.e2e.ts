@@ -1,8 +1,8 @@
 // The screens in WebKit: a category down to its player and back with focus where it was, and
 // the drawer as a modal dialog.
 import { describe, expect, test } from 'vitest';
-import type { BuildName } from '../harness/builds';
-import { driveWebKit } from './harness';
+import type { BuildName } from '../../testing/e2e/builds';
+import { driveWebKit } from '../../testing/e2e/webkit/harness';
 
 const wk = driveWebKit();
 

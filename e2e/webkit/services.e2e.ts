@@ -1,6 +1,6 @@
 // What a person meets when the network fails them, and the referral shortcut, in WebKit.
 import { describe, expect, test } from 'vitest';
-import { driveWebKit, PHONE } from './harness';
+import { driveWebKit, PHONE } from '../../testing/e2e/webkit/harness';
 
 const wk = driveWebKit();
 const STATUS_LINE = 'Exception: Failed to load items';

@@ -2,9 +2,9 @@
 // below a running game, goes when dismissed, and takes the new version on the user's tap. Each
 // test serves its own copy of a build, so that it can publish a new version.
 import { afterEach, expect, test } from 'vitest';
-import type { BuildName } from '../harness/builds';
-import { serveUpdatableCopy, type UpdatableCopy } from '../harness/updatable';
-import { driveWebKit, PHONE } from './harness';
+import type { BuildName } from '../../testing/e2e/builds';
+import { serveUpdatableCopy, type UpdatableCopy } from '../../testing/e2e/updatable';
+import { driveWebKit, PHONE } from '../../testing/e2e/webkit/harness';
 
 const wk = driveWebKit();
 let copy: UpdatableCopy | undefined;

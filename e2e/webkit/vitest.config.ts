@@ -14,7 +14,7 @@ export default defineConfig({
   test: {
     root: resolve(import.meta.dirname, '..', '..'),
     include: ['e2e/webkit/**/*.e2e.ts'],
-    globalSetup: ['e2e/webkit/global_setup.ts'],
+    globalSetup: ['testing/e2e/webkit/global_setup.ts'],
     environment: 'node',
     // One browser per file; files side by side, as many as the Chromium lane's workers.
     pool: 'forks',

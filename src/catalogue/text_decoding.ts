@@ -46,7 +46,7 @@ const LABELS: [Charset, string[]][] = [
 // A map of its own entries only: a label such as "constructor" is just an unknown label.
 const CHARSETS = new Map(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])));
 
-export function charsetFor(contentType: string | null): Charset {
+function charsetFor(contentType: string | null): Charset {
   const label = charsetParameter(contentType);
   return (label !== undefined && CHARSETS.get(label.toLowerCase())) || 'utf-8, else latin-1';
 }

@@ -58,7 +58,7 @@ function standInUrl(): string {
   if (fromEnv) return fromEnv;
   try {
     const { url } = JSON.parse(
-      readFileSync(join(import.meta.dirname, '..', '.builds', 'base.json'), 'utf8'),
+      readFileSync(join(import.meta.dirname, '..', '..', 'e2e', '.builds', 'base.json'), 'utf8'),
     ) as { url: string };
     return url;
   } catch {

@@ -4,7 +4,7 @@
 // cuts every request at the socket, as a phone without a network does.
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SCENARIO_HEADER } from '../../server/stand_in';
+import { SCENARIO_HEADER } from '../../../server/stand_in';
 
 export interface ScenarioProxy {
   /** host:port, for the session's proxy capability. */

@@ -18,7 +18,15 @@ export async function serveUpdatableCopy(
   standInUrl: string,
   build: BuildName,
 ): Promise<UpdatableCopy> {
-  const built = resolve(import.meta.dirname, '..', '.builds', new URL(standInUrl).port, build);
+  const built = resolve(
+    import.meta.dirname,
+    '..',
+    '..',
+    'e2e',
+    '.builds',
+    new URL(standInUrl).port,
+    build,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'update-'));
   try {
     cpSync(built, dir, { recursive: true });

@@ -1,7 +1,7 @@
 // The WebKit lane's start: the stand-in with every build served, the same builds as Chromium's
 // lane (made once, kept while their inputs are unchanged). Each test file starts its own driver.
 import type { TestProject } from 'vitest/node';
-import { serveBuilds } from '../harness/global_setup';
+import { serveBuilds } from '../global_setup';
 
 declare module 'vitest' {
   export interface ProvidedContext {

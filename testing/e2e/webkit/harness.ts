@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { remote } from 'webdriverio';
-import type { AnswerKind, RequestKind, Scenario, SeenRequest } from '../../server/scenario';
+import type { AnswerKind, RequestKind, Scenario, SeenRequest } from '../../../server/scenario';
 import {
   findWebKit,
   miniBrowserCapabilities,
@@ -13,9 +13,9 @@ import {
   startWebKitDriver,
   type RunningDriver,
   type WebKitTools,
-} from '../../testing/webkit';
-import type { BuildName } from '../harness/builds';
-import { scenarioControl } from '../harness/stand_in_control';
+} from '../../webkit';
+import type { BuildName } from '../builds';
+import { scenarioControl } from '../stand_in_control';
 import { startScenarioProxy, type ScenarioProxy } from './scenario_proxy';
 
 /** The phone the app is made for (Chromium's lane uses the same viewport). */
