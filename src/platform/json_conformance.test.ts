@@ -5,21 +5,25 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import { decodeBody } from './text_decoding';
+import { NotJsonError } from './errors';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dir =
   process.env.JSON_CONFORMANCE_DIR ??
   path.resolve(repoRoot, '..', 'shared', 'json-conformance', 'test_parsing');
 
-function accepts(file: string): boolean {
+/** The failure of reading the file as a catalogue answer, undefined when it is read. */
+function failure(file: string): unknown {
   const bytes = new Uint8Array(readFileSync(path.join(dir, file)));
   try {
     parseJson(decodeBody(bytes, 'application/json; charset=utf-8'));
-    return true;
-  } catch {
-    return false;
+    return undefined;
+  } catch (e) {
+    return e;
   }
 }
+
+const accepts = (file: string) => failure(file) === undefined;
 
 // Implementation-defined cases, as this reader handles them: huge numbers become Infinity or
 // 0 and lone surrogate escapes are kept; bytes that are not UTF-8 and a BOM are refused.
@@ -81,7 +85,10 @@ if (!existsSync(dir)) {
     });
 
     it.each(of('n_'))('rejects %s', (f) => {
-      expect(accepts(f)).toBe(false);
+      const e = failure(f);
+      expect(e).toBeInstanceOf(Error);
+      // Text that is not JSON is refused with where our own check finds the fault.
+      if (e instanceof NotJsonError) expect(e.message).toMatch(/ \((it|at character) .+\)$/);
     });
 
     it('lists every implementation-defined case', () => {
