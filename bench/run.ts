@@ -15,6 +15,7 @@ import * as gridScroll from './grid_scroll';
 import { buildApp, buildPage, launchBrowser, notMeasured, RESULTS_DIR, type Row } from './harness';
 import * as jsonReading from './json_reading';
 import * as jsonReadingBrowser from './json_reading_browser';
+import * as jsonReadingWebKit from './json_reading_webkit';
 import * as lighthouse from './lighthouse';
 import * as longSession from './long_session';
 import * as memory from './memory';
@@ -45,6 +46,13 @@ const BENCHMARKS: Benchmark[] = [
     budgetText: '≤ 1.0 / ≤ 1.5 x Response.json(), first call ≤ 1.5',
     needs: ['reading'],
     run: jsonReadingBrowser.run,
+  },
+  {
+    rows: [1],
+    name: 'catalogue reading (WebKit)',
+    budgetText: '≤ 1.2 / ≤ 1.5 x Response.json()',
+    needs: ['reading'],
+    run: jsonReadingWebKit.run,
   },
   {
     rows: [2],

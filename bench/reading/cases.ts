@@ -1,5 +1,6 @@
-// The reading rows, the same cases in Node and in Chromium: 1, 10 and 50 MB, integer and
-// fraction catalogues, each with all bytes in hand (judged) and after the last byte (reported).
+// The reading rows, the same cases in Node, Chromium and WebKit (there 1 and 10 MB only): 1, 10
+// and 50 MB, integer and fraction catalogues, each with all bytes in hand (judged) and after
+// the last byte (reported).
 import { judged, median, ms, reported, type Row } from '../harness';
 import type { Kind } from './catalogue_text';
 import type { ReadingTimes } from './measure';
@@ -12,13 +13,15 @@ export interface Case {
   bytes: number;
   fractionEvery: number;
   /** Budget against Response.json() by where it runs; none: reported, not judged. */
-  budget?: { node: number; chromium: number };
+  budget?: Record<Engine, number>;
   afterLastByte?: boolean;
   oneCategory?: boolean;
 }
 
-const INTEGERS = { node: 1.2, chromium: 1.0 };
-const FRACTIONS = { node: 1.5, chromium: 1.5 };
+export type Engine = 'Node' | 'Chromium' | 'WebKit';
+
+const INTEGERS = { Node: 1.2, Chromium: 1.0, WebKit: 1.2 };
+const FRACTIONS = { Node: 1.5, Chromium: 1.5, WebKit: 1.5 };
 
 export const CASES: Case[] = [];
 const both = (c: Case) =>
@@ -63,14 +66,14 @@ export const RUNS = 7;
 export const WARM_UP = 2;
 
 /** The row of a case: the reader's median over Response.json()'s, in the same run. */
-export function readingRow(c: Case, where: 'Node' | 'Chromium', t: ReadingTimes): Row {
+export function readingRow(c: Case, where: Engine, t: ReadingTimes): Row {
   const peer = median(t.peer);
   const ours = median(t.ours);
   const name = `${c.name} (${where})`;
   const detail =
     `${(t.bytes / MB).toFixed(1)} MB: Response.json() ${ms(peer)}, ` +
     `${c.afterLastByte ? 'last chunk+finish' : 'read'} ${ms(ours)}, both filed (median of ${t.ours.length})`;
-  const budget = c.budget?.[where === 'Node' ? 'node' : 'chromium'];
+  const budget = c.budget?.[where];
   return budget === undefined
     ? reported(1, name, ours / peer, 'x Response.json()', detail)
     : judged(1, name, ours / peer, 'x Response.json()', budget, 'atMost', detail);

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FractionScan, JsonFraction, mayHoldFraction, mostValuesIn, parseJson } from './json';
+import {
+  FractionScan,
+  firstFault,
+  JsonFraction,
+  mayHoldFraction,
+  mostValuesIn,
+  parseJson,
+} from './json';
 import { decodeBody } from './text_decoding';
 import { NotJsonError } from '../platform/errors';
 
@@ -135,7 +142,7 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
       fc.property(
         written,
         fc.nat(),
-        fc.constantFrom('', '.', 'e', '-', '"', '0', ':'),
+        fc.constantFrom('', '.', 'e', '-', '"', '0', ':', '\u001f'),
         (w, at, c) => {
           const i = at % (w.text.length + 1);
           const t = w.text.slice(0, i) + c + w.text.slice(i + (c === '' ? 1 : 0));
@@ -146,10 +153,44 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
             valid = false;
           }
           if (valid) expect(plain(parseJson(t))).toStrictEqual(JSON.parse(t));
-          else expect(() => parseJson(t)).toThrow(NotJsonError);
+          else {
+            expect(() => parseJson(t)).toThrow(NotJsonError);
+            // What comes before the change is the start of a JSON text: the fault is not there.
+            expect(firstFault(t)).toBeGreaterThanOrEqual(i);
+          }
         },
       ),
       RUNS,
+    );
+  });
+
+  it('finds a fault in exactly the texts JSON.parse refuses, and says where', () => {
+    const jsonish = fc.string({
+      unit: fc.constantFrom(...'[]{}":,0123456789.eE-+ \\ubfnrt\u0001\u001f\u00e9x'),
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          jsonish,
+          written.map((w) => w.text),
+        ),
+        (t) => {
+          let valid = true;
+          try {
+            JSON.parse(t);
+          } catch {
+            valid = false;
+          }
+          expect(firstFault(t) < 0).toBe(valid);
+          if (!valid) {
+            expect(() => parseJson(t)).toThrow(
+              /^the answer is not JSON text \((it is empty|it ends too early|at character \d+: an unexpected ("[ -~]"|U\+[0-9A-F]{4,}))\)$/,
+            );
+          }
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

@@ -103,15 +103,28 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['[1,]', 'the answer is not JSON text (an unexpected "]")'],
-    ['[1 2]', 'the answer is not JSON text (at character 4)'],
-    ['[1.5 2]', 'the answer is not JSON text (at character 6)'],
-    ['{"a": {2e0: [1.5]}}', 'the answer is not JSON text (a number stands as a key)'],
-    ['[1.5', 'the answer is not JSON text (at character 5)'],
-    ['', 'the answer is not JSON text (it is empty)'],
-    ['\ufeff[]', 'the answer is not JSON text (an unexpected U+FEFF)'],
-  ])('says in its own words where %j is not JSON', (text, message) => {
-    expect(() => parseJson(text)).toThrow(message);
+    ['', 'it is empty'],
+    [' \n', 'it is empty'],
+    ['[1.5', 'it ends too early'],
+    ['{"a": "b', 'it ends too early'],
+    ['[1,]', 'at character 4: an unexpected "]"'],
+    ['{"a":1,}', 'at character 8: an unexpected "}"'],
+    ['[1 2]', 'at character 4: an unexpected "2"'],
+    ['[1.5 2]', 'at character 6: an unexpected "2"'],
+    ['[1] 2', 'at character 5: an unexpected "2"'],
+    ['[01]', 'at character 3: an unexpected "1"'],
+    ['[1.e5]', 'at character 4: an unexpected "e"'],
+    ['{"a" 1}', 'at character 6: an unexpected "1"'],
+    ['{"a": {2e0: [1.5]}}', 'at character 8: an unexpected "2"'],
+    ['[tru]', 'at character 5: an unexpected "]"'],
+    ['["a\tb"]', 'at character 4: an unexpected U+0009'],
+    ['["\\x"]', 'at character 4: an unexpected "x"'],
+    ['["\\u12G4"]', 'at character 7: an unexpected "G"'],
+    ['\ufeff[]', 'at character 1: an unexpected U+FEFF'],
+    ['[\u{1F600}]', 'at character 2: an unexpected U+1F600'],
+  ])('says in its own words where %j is not JSON', (text, detail) => {
+    // An Error given to toThrow: the message must be exactly its message.
+    expect(() => parseJson(text)).toThrow(new NotJsonError(` (${detail})`));
   });
 
   it.each([

@@ -168,18 +168,155 @@ export class FractionScan {
 export const mostValuesIn = (length: number) => Math.ceil(length / 2);
 
 /**
- * The failure for a text that JSON.parse refused, saying where when the engine's own report
- * gives a position; that report itself is not passed on.
+ * The failure for a text that JSON.parse refused, with where our own check finds the first
+ * fault: the engine's report is worded differently in each engine and is not passed on.
  */
-function notJson(text: string, e: unknown): NotJsonError {
-  const report = e instanceof Error ? e.message : '';
-  const position = /position (\d+)/.exec(report);
-  if (position) return new NotJsonError(` (at character ${Number(position[1]) + 1})`);
-  if (text.trim() === '') return new NotJsonError(' (it is empty)');
-  const token = /token '(.)'/u.exec(report);
-  if (token) return new NotJsonError(` (an unexpected ${shown(token[1]!)})`);
-  if (/end of JSON|EOF/i.test(report)) return new NotJsonError(' (it ends too early)');
-  return new NotJsonError('');
+function notJson(text: string): NotJsonError {
+  const at = firstFault(text);
+  if (at < 0) return new NotJsonError('');
+  if (at === text.length) {
+    return new NotJsonError(isBlankOnly(text) ? ' (it is empty)' : ' (it ends too early)');
+  }
+  return new NotJsonError(` (at character ${at + 1}: an unexpected ${shown(text, at)})`);
+}
+
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+function isBlankOnly(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isBlank(text.charCodeAt(i))) return false;
+  return true;
+}
+
+const CLOSE_BRACKET = 93;
+const CLOSE_BRACE = 125;
+const COMMA = 44;
+const ESCAPED = new Set('"\\/bfnrt');
+const HEX = /^[0-9a-fA-F]$/;
+
+/**
+ * Where `text` stops being JSON text (RFC 8259): the index of the first character that no
+ * JSON text could have there, the text's length when it ends too early, -1 when it is JSON
+ * text. Run only once a parse has failed; iterative, so that any depth is fine.
+ */
+export function firstFault(text: string): number {
+  const n = text.length;
+  /** The open arrays and objects, innermost last. */
+  const open: number[] = [];
+  let i = 0;
+  const blanks = () => {
+    while (i < n && isBlank(text.charCodeAt(i))) i++;
+  };
+  /** A member name and its colon; false at a fault, with i on it. */
+  const name = (): boolean => {
+    blanks();
+    if (text.charCodeAt(i) !== QUOTE) return false;
+    i = stringEnd(text, i);
+    if (i < 0) {
+      i = -i - 1;
+      return false;
+    }
+    blanks();
+    if (text.charCodeAt(i) !== COLON) return false;
+    i++;
+    return true;
+  };
+  for (;;) {
+    // A value is due at i.
+    blanks();
+    const c = text.charCodeAt(i);
+    if (c === BRACKET || c === BRACE) {
+      i++;
+      blanks();
+      if (text.charCodeAt(i) !== (c === BRACKET ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        open.push(c);
+        if (c === BRACE && !name()) return i;
+        continue;
+      }
+      i++;
+    } else {
+      const end =
+        c === QUOTE
+          ? stringEnd(text, i)
+          : c === 45 || isDigit(c)
+            ? numberEnd(text, i)
+            : literalEnd(text, i);
+      if (end < 0) return -end - 1;
+      i = end;
+    }
+    // After a value: a comma, the close of what holds it, or the end of the text.
+    for (;;) {
+      blanks();
+      if (open.length === 0) return i === n ? -1 : i;
+      const c = text.charCodeAt(i);
+      const inner = open[open.length - 1]!;
+      if (c === (inner === BRACKET ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        open.pop();
+        i++;
+        continue;
+      }
+      if (c !== COMMA) return i;
+      i++;
+      if (inner === BRACE && !name()) return i;
+      break;
+    }
+  }
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+// Each of these gives the index after the token that starts at `at`, or -1 - the index of
+// its first fault (the text's length when it ends inside the token).
+
+function stringEnd(text: string, at: number): number {
+  for (let j = at + 1; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === QUOTE) return j + 1;
+    if (c < 32) return -1 - j;
+    if (c !== BACKSLASH) continue;
+    j++;
+    if (j >= text.length) break;
+    if (text[j] === 'u') {
+      for (let k = j + 1; k <= j + 4; k++) {
+        if (k >= text.length) return -1 - text.length;
+        if (!HEX.test(text[k]!)) return -1 - k;
+      }
+      j += 4;
+    } else if (!ESCAPED.has(text[j]!)) return -1 - j;
+  }
+  return -1 - text.length;
+}
+
+function numberEnd(text: string, at: number): number {
+  let j = at;
+  const digits = (): boolean => {
+    if (!isDigit(text.charCodeAt(j))) return false;
+    while (isDigit(text.charCodeAt(j))) j++;
+    return true;
+  };
+  if (text.charCodeAt(j) === 45) j++;
+  if (text.charCodeAt(j) === 48) j++;
+  else if (!digits()) return -1 - j;
+  if (text.charCodeAt(j) === 46) {
+    j++;
+    if (!digits()) return -1 - j;
+  }
+  const e = text.charCodeAt(j);
+  if (e === 101 || e === 69) {
+    j++;
+    const sign = text.charCodeAt(j);
+    if (sign === 43 || sign === 45) j++;
+    if (!digits()) return -1 - j;
+  }
+  return j;
+}
+
+/** Anything but "t" or "f" is judged against "null": the first character that differs is the fault. */
+function literalEnd(text: string, at: number): number {
+  const word = text[at] === 't' ? 'true' : text[at] === 'f' ? 'false' : 'null';
+  for (let k = 0; k < word.length; k++) {
+    if (text[at + k] !== word[k]) return -1 - Math.min(at + k, text.length);
+  }
+  return at + word.length;
 }
 
 // In JSON text every number token follows the text's start, "[", ":" or ",", and blanks: a
@@ -206,8 +343,8 @@ export function parseJson(text: string): unknown {
 function parsePlain(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
-  } catch (e) {
-    throw notJson(text, e);
+  } catch {
+    throw notJson(text);
   }
 }
 
@@ -249,28 +386,16 @@ function parseWithFractions(text: string, s: FractionScan): unknown {
   try {
     root = JSON.parse(parts.join('')) as unknown;
   } catch {
-    // The rewritten text fails where the original does; the original's report says where.
-    throw notJson(
-      text,
-      errorOf(() => JSON.parse(text)),
-    );
+    throw notJson(text);
   }
-  return restore(root);
+  return restore(root, text);
 }
 
-/** A character as a log line can show it: quoted when printable, else by its code point. */
-function shown(c: string): string {
-  if (/^[ -~]$/.test(c)) return `"${c}"`;
-  return `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
-}
-
-function errorOf(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (e) {
-    return e;
-  }
-  return undefined;
+/** The character at `at` as a log line can show it: quoted when printable, else its code point. */
+function shown(text: string, at: number): string {
+  const c = text.charCodeAt(at);
+  if (c >= 32 && c <= 126) return `"${text[at]}"`;
+  return `U+${text.codePointAt(at)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 /** Undoes the marks: fraction strings back to numbers, doubled NULs back to one. */
@@ -280,7 +405,8 @@ function restoreString(v: string): unknown {
   return v.slice(1);
 }
 
-function restore(root: unknown): unknown {
+/** `text`: the original, for the failure of a number that stands as a key. */
+function restore(root: unknown, text: string): unknown {
   if (typeof root === 'string') return restoreString(root);
   if (typeof root !== 'object' || root === null) return root;
   // Iterative: nesting of any depth that JSON.parse took is fine here too.
@@ -312,7 +438,7 @@ function restore(root: unknown): unknown {
       } else if (typeof v === 'object' && v !== null) stack.push(v);
       let name = key;
       if (key.charCodeAt(0) === 0) {
-        if (key.startsWith(FRACTION_MARK)) throw new NotJsonError(' (a number stands as a key)');
+        if (key.startsWith(FRACTION_MARK)) throw notJson(text);
         name = key.slice(1);
       } else if (!rebuild && value === v) continue;
       // Defined, not assigned: a key "__proto__" is data, never the prototype.

@@ -3,18 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import { decodeBody } from './text_decoding';
 import { readCorpus } from '../../testing/server_side';
+import { NotJsonError } from '../platform/errors';
 
 const corpus = await readCorpus();
 const files = new Map('missing' in corpus ? [] : corpus.files);
 
-function accepts(file: string): boolean {
+/** The failure of reading the file as a catalogue answer, undefined when it is read. */
+function failure(file: string): unknown {
   try {
     parseJson(decodeBody(files.get(file)!, 'application/json; charset=utf-8'));
-    return true;
-  } catch {
-    return false;
+    return undefined;
+  } catch (e) {
+    return e;
   }
 }
+
+const accepts = (file: string) => failure(file) === undefined;
 
 // Implementation-defined cases, as this reader handles them: huge numbers become Infinity or
 // 0 and lone surrogate escapes are kept; bytes that are not UTF-8 and a BOM are refused.
@@ -73,7 +77,10 @@ if ('missing' in corpus) {
     });
 
     it.each(of('n_'))('rejects %s', (f) => {
-      expect(accepts(f)).toBe(false);
+      const e = failure(f);
+      expect(e).toBeInstanceOf(Error);
+      // Text that is not JSON is refused with where our own check finds the fault.
+      if (e instanceof NotJsonError) expect(e.message).toMatch(/ \((it|at character) .+\)$/);
     });
 
     it('lists every implementation-defined case', () => {
