@@ -144,7 +144,14 @@ const get = (as: string, path: string, extra: Record<string, unknown> = {}): Ste
   do: 'call',
   method: 'catalogueGet',
   as,
-  data: { id: as, url: base + path, idleTimeoutMs: 5000, maxBytes: 64 * MB, ...extra },
+  data: {
+    id: as,
+    url: base + path,
+    idleTimeoutMs: 5000,
+    deadlineMs: 60_000,
+    maxBytes: 64 * MB,
+    ...extra,
+  },
 });
 const events = (lines: DriverLine[], id: string) =>
   lines
@@ -288,7 +295,7 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
         do: 'call',
         method: 'catalogueGet',
         as: `r${i}`,
-        data: { id: `r${i}`, url, idleTimeoutMs: 1000, maxBytes: MB },
+        data: { id: `r${i}`, url, idleTimeoutMs: 1000, deadlineMs: 1000, maxBytes: MB },
       })),
       ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS })),
       get('fifth', 'latin1'),

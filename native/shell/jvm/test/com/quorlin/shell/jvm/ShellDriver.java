@@ -27,6 +27,10 @@ import java.util.HashSet;
 import java.util.Iterator;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -46,10 +50,16 @@ import org.json.JSONObject;
  *   {"do":"awaitEvent","kind":K,"id":I}   until a catalogue event of that kind arrives
  *   {"do":"store","values":{...}}         the "catalog" store's content (numbers: Integer)
  *   {"do":"back"}                         the system back key
+ *   {"do":"page","msPerMessage":N,"acks":B}  how the page takes messages: N ms each (default 0),
+ *                                         and whether it acknowledges each piece it took, as the
+ *                                         page's reader does (default true)
+ *   {"do":"reload"}                       a new page: what Bridge.reset() does when one starts
  * The first line, "ready", names the plugin's own methods as Capacitor's PluginHandle found them.
  * Catalogue pieces are not printed one by one (unless -Dquorlin.rawPieces=true): per request id, one "pieces" line before its
  * result says how many, how many bytes, their SHA-256, the largest, and whether every one was
- * standard base64 without line breaks.
+ * standard base64 without line breaks. Messages reach the page one after the other on a thread of
+ * their own, as WebView.post queues them for the main thread; the last line, "done", says the
+ * most that ever waited there.
  */
 public final class ShellDriver {
 
@@ -77,6 +87,17 @@ public final class ShellDriver {
     private final Map<String, Object> store = new HashMap<>();
     private OnBackPressedCallback back;
     private int piecesAfterResult;
+    /** The page: messages waiting for it, taken one at a time. */
+    private final LinkedBlockingQueue<Runnable> toPage = new LinkedBlockingQueue<>();
+    private final AtomicInteger waiting = new AtomicInteger();
+    private final AtomicInteger mostWaiting = new AtomicInteger();
+    private volatile int msPerMessage;
+    private volatile boolean acks = true;
+    private PluginHandle handle;
+    private MessageHandler messages;
+    /** Body bytes the page took, per request id. */
+    private final Map<String, Long> taken = new HashMap<>();
+    private int ackCalls;
 
     static synchronized void print(JSONObject line) {
         System.out.println(line.toString());
@@ -106,6 +127,10 @@ public final class ShellDriver {
             ) throw new IllegalStateException("not a bridge message: " + script);
             JSONObject m = new JSONObject(script.substring(prefix.length(), script.length() - 1));
             String as = m.getString("callbackId");
+            if (as.startsWith("ack-")) {
+                ackCalls++;
+                return;
+            }
             if (m.optBoolean("save")) {
                 JSONObject data = m.getJSONObject("data");
                 if (data.has("kind")) onCatalogue(data, m);
@@ -162,10 +187,50 @@ public final class ShellDriver {
             p.bytes += raw.length;
             p.largest = Math.max(p.largest, raw.length);
             p.sha.update(raw);
+            long took = taken.merge(id, (long) raw.length, Long::sum);
+            if (acks) ack(id, took);
         } else {
             print(line("event").put("message", message));
         }
         notifyAll();
+    }
+
+    /** The page's reader took the body up to `bytes`: it says so, as native_http.ts does. */
+    private void ack(String id, long bytes) throws Exception {
+        JSObject data = new JSObject().put("id", id).put("bytes", bytes);
+        String as = "ack-" + id + "-" + bytes;
+        handle.invoke(
+            "catalogueAck",
+            new PluginCall(messages, handle.getId(), as, "catalogueAck", data)
+        );
+    }
+
+    /** The page thread: each message in turn, taking msPerMessage over each. */
+    private void page() {
+        while (true) {
+            try {
+                Runnable message = toPage.take();
+                message.run();
+                waiting.decrementAndGet();
+                if (msPerMessage > 0) Thread.sleep(msPerMessage);
+            } catch (Throwable t) {
+                t.printStackTrace();
+            }
+        }
+    }
+
+    private void post(Runnable message) {
+        mostWaiting.accumulateAndGet(waiting.incrementAndGet(), Math::max);
+        toPage.add(message);
+    }
+
+    /** Until every message posted so far has reached the page. */
+    private void drain() throws Exception {
+        CountDownLatch reached = new CountDownLatch(1);
+        post(reached::countDown);
+        if (!reached.await(60, TimeUnit.SECONDS)) throw new IllegalStateException(
+            "the page is stuck"
+        );
     }
 
     synchronized void awaitSettled(String as) throws Exception {
@@ -226,7 +291,7 @@ public final class ShellDriver {
         WebView webView = new WebView() {
             @Override
             public boolean post(Runnable action) {
-                action.run();
+                driver.post(action);
                 return true;
             }
 
@@ -250,8 +315,11 @@ public final class ShellDriver {
             .setPluginsConfiguration(new JSONObject().put("QuorlinShell", pluginConfig))
             .create();
         Bridge bridge = new Bridge(config, context, activity, webView);
-        MessageHandler messages = new MessageHandler(bridge, webView);
-        PluginHandle handle = new PluginHandle(bridge, QuorlinShellPlugin.class);
+        messages = new MessageHandler(bridge, webView);
+        handle = new PluginHandle(bridge, QuorlinShellPlugin.class);
+        Thread pageThread = new Thread(this::page, "page");
+        pageThread.setDaemon(true);
+        pageThread.start();
         int listeners = 0;
         // The plugin's own methods, as Capacitor found them (the base class adds the listener ones).
         JSONArray methods = new JSONArray();
@@ -315,6 +383,14 @@ public final class ShellDriver {
                     }
                     break;
                 }
+                case "page":
+                    msPerMessage = step.optInt("msPerMessage", 0);
+                    acks = step.optBoolean("acks", true);
+                    break;
+                case "reload":
+                    // Bridge.reset(), which BridgeWebViewClient.onPageStarted calls for each page.
+                    handle.getInstance().removeAllListeners();
+                    break;
                 case "back":
                     if (back == null) throw new IllegalStateException(
                         "the plugin registered no back callback"
@@ -325,8 +401,14 @@ public final class ShellDriver {
                     throw new IllegalArgumentException("unknown step " + step);
             }
         }
+        drain();
         synchronized (this) {
-            print(line("done").put("piecesAfterResult", piecesAfterResult));
+            print(
+                line("done")
+                    .put("piecesAfterResult", piecesAfterResult)
+                    .put("mostWaiting", mostWaiting.get())
+                    .put("acks", ackCalls)
+            );
         }
     }
 
