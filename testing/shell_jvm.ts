@@ -139,7 +139,11 @@ export type Step =
   | { do: 'await'; as: string }
   | { do: 'awaitEvent'; kind: string; id: string }
   | { do: 'store'; values: Record<string, unknown> }
-  | { do: 'back' };
+  | { do: 'back' }
+  /** How the page takes messages: `msPerMessage` each, acknowledging pieces unless `acks` is false. */
+  | { do: 'page'; msPerMessage?: number; acks?: boolean }
+  /** A new page starts: what the bridge does then (Bridge.reset). */
+  | { do: 'reload' };
 
 /** Runs the plugin with `config` (its capacitor.config section) through `steps`. */
 export function runShell(

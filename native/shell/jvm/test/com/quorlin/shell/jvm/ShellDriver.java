@@ -390,6 +390,8 @@ public final class ShellDriver {
                 case "reload":
                     // Bridge.reset(), which BridgeWebViewClient.onPageStarted calls for each page.
                     handle.getInstance().removeAllListeners();
+                    drain();
+                    print(line("reloaded"));
                     break;
                 case "back":
                     if (back == null) throw new IllegalStateException(
