@@ -50,6 +50,7 @@ test('games build on Android: the catalogue through the native GET, orientation 
       id: expect.any(String),
       url: `${standInUrl}/live/returngames?packageid=com.quorlin.demo.games`,
       idleTimeoutMs: 35_000,
+      deadlineMs: 125_000,
       maxBytes: 64 * 1024 * 1024,
     },
   ]);

@@ -223,7 +223,7 @@ function shellProcess() {
       if (lines.some(test)) done();
       else waiting.add({ test, done });
     });
-  onTestFinished(() => process.kill());
+  onTestFinished(() => void process.kill());
   return {
     lines,
     send: process.send,

@@ -257,7 +257,8 @@ public final class ShellDriver {
             @Override
             public SharedPreferences getSharedPreferences(String name, int mode) {
                 if (!"catalog".equals(name)) throw new IllegalArgumentException("store " + name);
-                return () -> store;
+                // As SharedPreferencesImpl.getAll(): a copy of the map, in a HashMap of its own.
+                return () -> new HashMap<>(store);
             }
         };
         OnBackPressedDispatcher dispatcher = new OnBackPressedDispatcher() {
