@@ -20,6 +20,12 @@ import {
   type Step,
 } from '../testing/shell_jvm.ts';
 import { CATALOGUE_WINDOW_BYTES, SHELL_METHODS } from '../src/platform/shell_plugin.ts';
+import {
+  lookupHost,
+  preferenceKeys,
+  preferenceText,
+  type Refusal,
+} from '../e2e/fixtures/shell_answers.ts';
 
 const MB = 1 << 20;
 // 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.
@@ -523,6 +529,81 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
         success: false,
         error: { code: 'NOT_TEXT' },
       });
+    }
+  });
+
+  it('the simulated shell answers the lookup and the store exactly as the Java does', async () => {
+    const many: Record<string, unknown> = {};
+    for (let i = 0; i < 30; i++) many[`key${(i * 7919) % 1000}`] = `v${i}`;
+    // Orders of keys where the copy that getAll() makes has fewer buckets than the map it
+    // copies, and where both have as many.
+    const stores: Record<string, unknown>[] = [
+      { pUrl: 'https://example.test/p', count: 7, flag: true },
+      { pUrl: 'https://example.test/p', n: 5, on: true, set: ['a'] },
+      { pUrl: 'https://example.test/p', ...many },
+    ];
+    const lookups: Record<string, unknown>[] = [
+      { host: 'no-such-host.invalid', timeoutMs: 3000 },
+      { host: '', timeoutMs: 3000 },
+      { timeoutMs: 3000 },
+      { host: 5, timeoutMs: 3000 },
+      { host: 'localhost' },
+      { host: 'localhost', timeoutMs: 1.5 },
+      { host: 'localhost', timeoutMs: 0 },
+      { host: 'localhost', timeoutMs: 1e300 },
+    ];
+    const texts: Record<string, unknown>[] = [
+      { key: 'pUrl' },
+      { key: 'count' },
+      { key: 'x' },
+      {},
+      { key: 5 },
+    ];
+    const runs = await Promise.all(
+      stores.map((values, s) =>
+        runShell(shell(), config(), [
+          { do: 'store', values },
+          { do: 'call', method: 'preferenceKeys', as: 'keys' },
+          ...(s > 0
+            ? []
+            : [
+                ...texts.map((data, i): Step => ({
+                  do: 'call',
+                  method: 'preferenceText',
+                  as: `t${i}`,
+                  data,
+                })),
+                ...lookups.flatMap((data, i): Step[] => [
+                  { do: 'call', method: 'lookupHost', as: `l${i}`, data },
+                  { do: 'await', as: `l${i}` },
+                ]),
+              ]),
+        ]),
+      ),
+    );
+    const java = (lines: DriverLine[], as: string) => {
+      const { success, data, error } = resultOf(lines, as);
+      return success ? { data } : { error: { message: error!.message, code: error!.code } };
+    };
+    const simulated = async (answer: () => unknown) => {
+      try {
+        return { data: await answer() };
+      } catch (e) {
+        return { error: { message: (e as Refusal).message, code: (e as Refusal).code } };
+      }
+    };
+    for (const [s, values] of stores.entries()) {
+      const keys = await simulated(() => preferenceKeys(new Map(Object.entries(values))));
+      expect(keys, `store ${s}`).toEqual(java(runs[s]!, 'keys'));
+    }
+    const store = new Map(Object.entries(stores[0]!));
+    for (const [i, o] of texts.entries()) {
+      const answer = await simulated(() => preferenceText(store, o));
+      expect(answer, JSON.stringify(o)).toEqual(java(runs[0]!, `t${i}`));
+    }
+    for (const [i, o] of lookups.entries()) {
+      const answer = await simulated(() => lookupHost(o, new Map()));
+      expect(answer, JSON.stringify(o)).toEqual(java(runs[0]!, `l${i}`));
     }
   });
 
