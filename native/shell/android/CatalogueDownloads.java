@@ -116,7 +116,7 @@ public final class CatalogueDownloads {
         /**
          * Closes the socket from another thread. disconnect() alone: Android's HttpURLConnection
          * makes a best effort to end a read blocked in another thread there, and none for a
-         * stream closed from one. (The JDK's waits for the read's time-out.)
+         * stream closed from one.
          */
         void abort() {
             HttpURLConnection c = connection;
