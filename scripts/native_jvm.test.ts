@@ -430,8 +430,10 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
       success: false,
       error: { code: 'CONNECTION', message: 'the catalogue download took longer than 1500 ms' },
     });
-    // Nothing taken, nothing read past the window.
-    expect(pieces(lines, 'untaken').bytes).toBe(CATALOGUE_WINDOW_BYTES);
+    // Nothing taken, so nothing read past the window, but for the read that reached it.
+    const untaken = pieces(lines, 'untaken').bytes as number;
+    expect(untaken).toBeGreaterThanOrEqual(CATALOGUE_WINDOW_BYTES);
+    expect(untaken).toBeLessThan(CATALOGUE_WINDOW_BYTES + 65_536);
   });
 
   it("ends every request of a page that has gone: the next page's requests find their slots free", async () => {
