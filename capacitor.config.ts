@@ -18,13 +18,15 @@ const config: CapacitorConfig = {
     includePlugins: ['@capacitor/preferences'],
   },
   plugins: {
-    // Neither is used: the catalogue GET is the shell plugin's own, and fetch, XHR and
+    // Neither is used, and neither is registered (Capacitor 9.1's Bridge skips a core plugin
+    // whose section says disabled): no Java object of the cookie plugin's in any frame, no HTTP
+    // methods for the page. The catalogue GET is the shell plugin's own, and fetch, XHR and
     // document.cookie stay the web view's.
-    CapacitorHttp: { enabled: false },
+    CapacitorHttp: { disabled: true },
+    CapacitorCookies: { disabled: true },
     // Light status-bar icons (and gesture bar) over the dark app bar: "DARK" is the bars' style
     // for dark content behind them. iOS takes UIStatusBarStyle from Info.plist.
     SystemBars: { style: 'DARK' },
-    CapacitorCookies: { enabled: false },
     // The one catalogue base the shell plugin's GET may reach (the build's SERVER_PATH).
     QuorlinShell: { serverPath: env.QUORLIN_SERVER_PATH ?? '' },
   },

@@ -5,10 +5,11 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-// One-way imports. From the bottom: models/ and platform/ (the records and our layers over the
-// platform's services), the catalogue's request, reading and filing in catalogue/, the pure settings and pictures in resources/, the shared widgets, the
-// screens, and main.tsx with its route table. Screens push routes (src/routes.ts) and never
-// import one another.
+// One-way imports. From the bottom: platform/ (our layers over the platform's services); the
+// catalogue's reading (JSON, charset decoding, media type); the records in models/, which read
+// values as the JSON reader gives them; the rest of catalogue/ (the request, the answer and the
+// filing); the pure settings and pictures in resources/; the shared widgets; the screens; and
+// main.tsx with its route table. Screens push routes (src/routes.ts) and never import one another.
 const SCREENS = [
   './src/choose.tsx',
   './src/video_player.tsx',
@@ -24,8 +25,10 @@ const SCREEN_CSS = {
   './src/without_drawer/category_list.tsx': './src/without_drawer/category_list.css',
 };
 const ALL_SCREEN_CSS = Object.values(SCREEN_CSS);
-const ABOVE_BOTTOM = [
-  './src/catalogue',
+/** catalogue/'s bottom part, beneath the records; paths relative to the folder. */
+const READING = ['./json.ts', './text_decoding.ts', './media_type.ts'];
+const inCatalogue = (file) => `./src/catalogue/${file.slice(2)}`;
+const ABOVE_CATALOGUE = [
   './src/resources',
   './src/widgets',
   './src/with_drawer',
@@ -37,9 +40,7 @@ const ABOVE_BOTTOM = [
 ];
 const PURE = [
   'src/models/**',
-  'src/catalogue/catalogue_answer.ts',
-  'src/catalogue/catalogue_reader.ts',
-  'src/catalogue/catalogue_loading.ts',
+  'src/catalogue/**',
   'src/resources/global_constants.ts',
   'src/resources/build_settings.ts',
   'src/resources/images.ts',
@@ -53,13 +54,35 @@ const PURE = [
 
 const layerZones = [
   {
-    target: ['./src/models', './src/platform'],
-    from: ABOVE_BOTTOM,
-    message: 'models/ and platform/ import nothing above them',
+    target: './src/platform',
+    from: ['./src/catalogue', './src/models', ...ABOVE_CATALOGUE],
+    message: 'platform/ imports nothing above it',
+  },
+  {
+    target: READING.map(inCatalogue),
+    from: './src/catalogue',
+    except: READING,
+    message: "the catalogue's reading builds on platform/ only: the answer and the filing use it",
+  },
+  {
+    target: READING.map(inCatalogue),
+    from: ['./src/models', ...ABOVE_CATALOGUE],
+    message: "the catalogue's reading builds on platform/ only: the records use it",
+  },
+  {
+    target: './src/models',
+    from: './src/catalogue',
+    except: ['./json.ts'],
+    message: 'models/ take of catalogue/ only the JSON reader: the filing builds on the records',
+  },
+  {
+    target: './src/models',
+    from: ABOVE_CATALOGUE,
+    message: 'models/ import nothing above catalogue/',
   },
   {
     target: './src/catalogue',
-    from: ABOVE_BOTTOM.filter((folder) => folder !== './src/catalogue'),
+    from: ABOVE_CATALOGUE,
     message: 'catalogue/ builds on models/ and platform/ only: screens and widgets call it',
   },
   {
@@ -144,6 +167,7 @@ export default tseslint.config(
   {
     // One rule's options replace the other's: the pure layers repeat the Node refusal.
     files: PURE,
+    ignores: ['**/*.test.*'],
     rules: {
       'no-restricted-imports': [
         'error',

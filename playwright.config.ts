@@ -5,18 +5,20 @@ import { CHROMIUM_ARGS, chromiumPath, PHONE } from './testing/chromium';
 process.env.QUORLIN_PW_RUN ??= String(process.pid);
 // The screenshots for the docs are taken by `npm run screenshots`, not by the test run.
 const SCREENSHOTS = process.env.QUORLIN_SCREENSHOTS_DIR ? [] : ['**/screenshots.e2e.ts'];
+// WebKit's flows run under Vitest (`npm run test:e2e:webkit`).
+const IGNORED = [...SCREENSHOTS, '**/webkit/**'];
 
 export default defineConfig({
   outputDir: `test-results/run-${process.env.QUORLIN_PW_RUN}`,
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  testIgnore: SCREENSHOTS,
+  testIgnore: IGNORED,
   projects: [
-    { name: 'browser', testIgnore: [...SCREENSHOTS, '**/native*.e2e.ts'] },
+    { name: 'browser', testIgnore: [...IGNORED, '**/native*.e2e.ts'] },
     // The native shell's branches, in Chromium with a simulated Capacitor bridge.
     { name: 'native shell', testMatch: '**/native*.e2e.ts' },
   ],
-  globalSetup: './e2e/harness/global_setup.ts',
+  globalSetup: './testing/e2e/global_setup.ts',
   fullyParallel: true,
   workers: 4,
   // A test that fails once is a fault to find, in the test or in the app, not to repeat.

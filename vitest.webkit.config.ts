@@ -89,13 +89,7 @@ export default defineConfig({
     ],
   },
   test: {
-    include: [
-      'src/platform/json*.test.ts',
-      'src/platform/text_decoding.test.ts',
-      'src/platform/http.test.ts',
-      'src/catalogue/*.test.ts',
-      'src/models/*.test.ts',
-    ],
+    include: ['src/platform/http.test.ts', 'src/catalogue/*.test.ts', 'src/models/*.test.ts'],
     // One page for all the files: a fresh one for each would load Vitest and the modules again.
     isolate: false,
     browser: {

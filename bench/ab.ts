@@ -6,8 +6,8 @@
 // frame interval, long tasks and blank frames at 10,000 items, or at each count given.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { BUILDS } from '../e2e/harness/builds';
-import { buildEnv } from '../e2e/harness/global_setup';
+import { BUILDS } from '../testing/e2e/builds';
+import { buildEnv } from '../testing/e2e/global_setup';
 import { startStandIn } from '../server/stand_in';
 import { REFERENCES, type BenchContext, type BuildName } from './context';
 import { once, shownAt, type TileTimes } from './first_tile';

@@ -9,8 +9,8 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { buildEnv } from '../e2e/harness/global_setup';
-import type { BuildOverrides } from '../e2e/harness/builds';
+import { buildEnv } from '../testing/e2e/global_setup';
+import type { BuildOverrides } from '../testing/e2e/builds';
 import type { Scenario } from '../server/scenario';
 import type { BenchRow } from './types';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../testing/chromium';

@@ -9,7 +9,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { BUILDS } from '../e2e/harness/builds';
+import { BUILDS } from '../testing/e2e/builds';
 import { startStandIn } from '../server/stand_in';
 import { hugePng, manyCategories, videosCatalogue } from '../testing/huge_input';
 import { buildApp, launchBrowser, phonePage, scenario } from './harness';

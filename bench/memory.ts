@@ -2,7 +2,7 @@
 // of the same stack that keeps JSON.parse of the same text alive. Both after full garbage
 // collections; no CPU slowdown.
 import { generateCatalogue } from '../server/catalogues';
-import { VIDEOS_PACKAGE } from '../e2e/harness/builds';
+import { VIDEOS_PACKAGE } from '../testing/e2e/builds';
 import type { BenchContext } from './context';
 import { firstTileShown, heapAfterGc, judged, phonePage, scenario, type Row } from './harness';
 

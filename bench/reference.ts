@@ -7,7 +7,7 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { mdiAlarm, mdiMenu } from '@mdi/js';
-import { VIDEOS_PACKAGE } from '../e2e/harness/builds';
+import { VIDEOS_PACKAGE } from '../testing/e2e/builds';
 import { imagePath, imageRatio, imageSrcSet } from '../src/resources/images';
 import { staticScreenOf } from '../scripts/static_first_screen';
 import type { ReferenceName } from './context';

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { BUILDS } from '../e2e/harness/builds';
+import { BUILDS } from '../testing/e2e/builds';
 import { startStandIn } from '../server/stand_in';
 import * as bundleSize from './bundle_size';
 import { REFERENCES, type BenchContext, type BuildName } from './context';

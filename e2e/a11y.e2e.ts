@@ -3,10 +3,10 @@
 // player.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { AppOptions } from './harness/fixtures';
-import { expect, test } from './harness/fixtures';
-import type { BuildName } from './harness/builds';
-import { holdTimers } from './harness/page_clock';
+import type { AppOptions } from '../testing/e2e/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
+import type { BuildName } from '../testing/e2e/builds';
+import { holdTimers } from '../testing/e2e/page_clock';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 

@@ -1,15 +1,19 @@
 // The page's Content-Security-Policy, the web manifest and the service worker, on the demo builds.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { firstScreenOf, type FirstScreen } from '../src/first_screen';
-import { BUILDS, type BuildName } from './harness/builds';
-import { expect, test } from './harness/fixtures';
-import { holdTimers } from './harness/page_clock';
+import { BUILDS, type BuildName } from '../testing/e2e/builds';
+import { expect, test } from '../testing/e2e/fixtures';
+import { holdTimers } from '../testing/e2e/page_clock';
 
 const SCREEN_CLASS: Record<FirstScreen, string> = {
   Choose: 'choose',
   CategoryList: 'category-list',
   Items: 'items',
 };
+
+const TEAM_ICONS = join(import.meta.dirname, '..', 'public', 'icons');
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -145,32 +149,42 @@ test('the policy is enforced: no inline script, no connection to an origin it do
   expect((await violations()).filter((v) => v.startsWith('console: ')).length).toBeGreaterThan(0);
 });
 
-test('the web manifest makes the app installable', async ({ page, app }) => {
-  await app('games1');
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const response = await page.request.get(new URL(href!, page.url()).href);
-  expect(response.headers()['content-type']).toContain('application/manifest+json');
-  const manifest = (await response.json()) as Record<string, unknown>;
-  expect(manifest).toMatchObject({
-    name: 'Quorlin',
-    short_name: 'Quorlin',
-    start_url: './',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#343336',
-    background_color: '#CB874C',
+// games1 has the team's name and icons; mix1 its customer's (LAUNCHER_NAME and ICON).
+for (const [build, name, teamIcons] of [
+  ['games1', 'Quorlin', true],
+  ['mix1', "Quorlin's Mix & Play", false],
+] as const) {
+  test(`the web manifest makes ${build} installable under ${name}`, async ({ page, app }) => {
+    await app(build);
+    // The page's own title stays the app's; the installed app carries the customer's name.
+    await expect(page).toHaveTitle('Quorlin');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await page.request.get(new URL(href!, page.url()).href);
+    expect(response.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await response.json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name,
+      short_name: name,
+      start_url: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#343336',
+      background_color: '#CB874C',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const r = await page.request.get(new URL(icon.src, response.url()).href);
+      expect(r.headers()['content-type']).toBe('image/png');
+      const team = readFileSync(join(TEAM_ICONS, basename(icon.src)));
+      expect(Buffer.compare(await r.body(), team) === 0, icon.src).toBe(teamIcons);
+    }
   });
-  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
-    '192x192 any',
-    '512x512 any',
-    '512x512 maskable',
-  ]);
-  for (const icon of icons) {
-    const r = await page.request.get(new URL(icon.src, response.url()).href);
-    expect(r.headers()['content-type']).toBe('image/png');
-  }
-});
+}
 
 test('the service worker keeps the app shell only: offline the app starts, the catalogue does not', async ({
   page,

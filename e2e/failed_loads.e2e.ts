@@ -1,6 +1,6 @@
 // What a person sees when a load fails, back with the drawer open, and where focus goes.
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });

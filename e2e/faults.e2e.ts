@@ -1,8 +1,8 @@
 // The network going away and coming back, screens removed while their work is pending, and a
 // whole session that leaves the preferences store exactly as the host platform wrote it.
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
-import { fetches, holdTimers, runPendingSteps, watchFetches } from './harness/page_clock';
+import { expect, test } from '../testing/e2e/fixtures';
+import { fetches, holdTimers, runPendingSteps, watchFetches } from '../testing/e2e/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 

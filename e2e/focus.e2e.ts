@@ -2,7 +2,7 @@
 // after "Try again", no focus ring that nobody asked for, and a ring that shows on the chooser.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const menu = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn } from '../server/stand_in';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 test('a page of another site cannot frame the app', async ({ page, standInUrl }) => {
   const app = `${standInUrl}/app/games1/`;

@@ -5,10 +5,10 @@ import type { Frame, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cutText } from '../src/platform/text_cut';
-import { MIX_PACKAGE } from './harness/builds';
-import { expect, test, type Scenario } from './harness/fixtures';
-import { HOSTILE_NAMES, REFUSED_ADDRESSES } from './fixtures/hostile_strings';
-import { holdTimers, noteRequestTime, sinceRequest } from './harness/page_clock';
+import { MIX_PACKAGE } from '../testing/e2e/builds';
+import { expect, test, type Scenario } from '../testing/e2e/fixtures';
+import { HOSTILE_NAMES, REFUSED_ADDRESSES } from '../testing/e2e/hostile_strings';
+import { holdTimers, noteRequestTime, sinceRequest } from '../testing/e2e/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 

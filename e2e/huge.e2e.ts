@@ -1,6 +1,6 @@
 // Inputs far beyond a normal catalogue: each must leave the app usable.
 import { hugePng, manyCategories, videosCatalogue } from '../testing/huge_input';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
 const tiles = '.item-tile:not(.item-tile--empty)';

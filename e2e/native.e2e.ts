@@ -1,12 +1,12 @@
 // The native shell's side of the app, in Chromium from the shell's own origin with a simulated
-// Android or iOS bridge (e2e/fixtures/native_bridge.ts) that answers as the shell's plugin
+// Android or iOS bridge (testing/e2e/native_bridge.ts) that answers as the shell's plugin
 // does: the catalogue through the native GET's raw bytes, the connectivity check through the
 // system resolver, the store of the group "catalog", the orientation around the player and
 // Android's back key.
 import type { Page } from '@playwright/test';
 import { CATALOGUE_WINDOW_BYTES } from '../src/platform/shell_plugin';
-import { SimulatedShell, type ShellPlatform } from './fixtures/native_bridge';
-import { expect, test } from './harness/fixtures';
+import { SimulatedShell, type ShellPlatform } from '../testing/e2e/native_bridge';
+import { expect, test } from '../testing/e2e/fixtures';
 
 // The shell's origin is served by a route, which a service worker would stand in front of.
 test.use({ serviceWorkers: 'block' });
@@ -90,6 +90,29 @@ test('games build on Android: the catalogue through the native GET, orientation 
   expect(sim.calls.filter((c) => c.plugin !== 'QuorlinShell')).toEqual([]);
   expect(pageRequests()).toEqual([]);
   expect(pageErrors()).toEqual([]);
+});
+
+test("Android: back before the page listens is the system's own, and the page's once it listens", async ({
+  page,
+  scenario,
+  standInUrl,
+}) => {
+  const sim = await SimulatedShell.install('android', page, { scenario, standInUrl });
+  const release = sim.holdBackListener();
+  await sim.open('games0', standInUrl);
+  await expect(heading(page)).toHaveText('Gem Swap');
+  // The page has asked to listen; the native side has not heard it yet.
+  await expect
+    .poll(() => sim.callsOf('QuorlinShell.addListener').map((c) => c.options.eventName))
+    .toContain('backButton');
+  await sim.pressBack();
+  expect(sim.systemBacks).toBe(1);
+  release();
+  await expect.poll(() => sim.listening('backButton')).toBe(true);
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await sim.pressBack();
+  await expect(heading(page)).toHaveText('Categories');
+  expect([sim.systemBacks, sim.leaves]).toEqual([1, 0]);
 });
 
 // The catalogue cases where the stock HTTP plugin changed the answer before the app read it:
@@ -426,6 +449,32 @@ test('iOS: the shell plugin for everything, the orientation around the player, n
   expect(sim.calls.filter((c) => !['QuorlinShell', 'Console'].includes(c.plugin))).toEqual([]);
   expect(pageRequests()).toEqual([]);
   expect(pageErrors()).toEqual([]);
+});
+
+// iOS's web view answers a prompt() that carries a CapacitorCookies payload with the app's
+// cookies, whichever frame asks (the shell's PromptGuard refuses it): a player frame never gets
+// that far, as its sandbox lacks allow-modals. The game page loads here from the browser build
+// (the shell's origin is https, the stand-in's pages plain http).
+test('a player frame shows no prompt, so no frame can reach a cookie prompt', async ({
+  app,
+  debugLog,
+}) => {
+  const page = await app('games0');
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await expect(heading(page)).toHaveText('Gem Swap');
+  await expect.poll(() => debugLog()).toContain('ready /games/gem-swap');
+  const frame = page.locator('iframe.web-view');
+  expect((await frame.getAttribute('sandbox'))!.split(/\s+/)).not.toContain('allow-modals');
+  const player = await (await frame.elementHandle())!.contentFrame();
+  expect(player!.url()).toMatch(/\/games\/gem-swap/);
+  const answer = await player!.evaluate(() =>
+    window.prompt(JSON.stringify({ type: 'CapacitorCookies.get' })),
+  );
+  expect([answer, dialogs]).toEqual([null, []]);
 });
 
 test('mix build: the back key on the chooser, a drawer screen and a player, leaving only from the chooser', async ({

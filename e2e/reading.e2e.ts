@@ -1,7 +1,7 @@
 // What a catalogue's text looks like on screen when the service names no charset, or one the
 // app does not know: UTF-8 reads as UTF-8, Latin-1 still reads as Latin-1.
-import { expect, test } from './harness/fixtures';
-import { holdTimers, noteRequestTime, sinceRequest } from './harness/page_clock';
+import { expect, test } from '../testing/e2e/fixtures';
+import { holdTimers, noteRequestTime, sinceRequest } from '../testing/e2e/page_clock';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -1,7 +1,7 @@
 // Where the screens' own rules used to trap or mislead a user: back after the automatic
 // opening, a screen left on its skeleton, categories of the same name, an unnamed shortcut.
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });

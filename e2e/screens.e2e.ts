@@ -1,6 +1,6 @@
-import { expect, test } from './harness/fixtures';
-import { runPendingSteps } from './harness/page_clock';
-import { drag } from './harness/touch';
+import { expect, test } from '../testing/e2e/fixtures';
+import { runPendingSteps } from '../testing/e2e/page_clock';
+import { drag } from '../testing/e2e/touch';
 import { videosCatalogue } from '../testing/huge_input';
 
 const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });

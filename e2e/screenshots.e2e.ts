@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { STORE_SIZES } from '../scripts/store_sizes';
-import type { BuildName } from './harness/builds';
-import type { AppOptions } from './harness/fixtures';
-import { expect, test } from './harness/fixtures';
+import type { BuildName } from '../testing/e2e/builds';
+import type { AppOptions } from '../testing/e2e/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const OUT = process.env.QUORLIN_SCREENSHOTS_DIR;
 test.skip(!OUT, 'pictures are taken by `npm run screenshots` only');

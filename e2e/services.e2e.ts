@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type HarnessFixtures } from './harness/fixtures';
-import { fetches, holdTimers, watchFetches } from './harness/page_clock';
-import { drag } from './harness/touch';
+import { expect, test, type HarnessFixtures } from '../testing/e2e/fixtures';
+import { fetches, holdTimers, watchFetches } from '../testing/e2e/page_clock';
+import { drag } from '../testing/e2e/touch';
 
 const notice = (page: Page) => page.getByRole('alert');
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });

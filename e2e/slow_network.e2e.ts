@@ -1,7 +1,7 @@
 // Slow networks: the app's files go out with cache lifetimes that let a phone keep what cannot
 // change, and a picture still on its way when the app takes over is not asked for again.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 /**
  * Holds every request for a URL matching one of `patterns` in the browser (the page sees it as

@@ -1,5 +1,5 @@
-import { GAMES_PACKAGE } from './harness/builds';
-import { expect, test } from './harness/fixtures';
+import { GAMES_PACKAGE } from '../testing/e2e/builds';
+import { expect, test } from '../testing/e2e/fixtures';
 
 test('a games build starts and asks the service for its games once', async ({ app, requests }) => {
   const page = await app('games0');

@@ -2,7 +2,7 @@
 // device pixel ratio, demo pictures kept by the browser's cache, and the installable app with
 // its service worker blocked (its update: update_bar.e2e.ts).
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const MODULE_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 

@@ -1,7 +1,7 @@
 // Layout on phones and tablets of any size, page zoom and text size.
 import type { Page } from '@playwright/test';
 import { videosCatalogue } from '../testing/huge_input';
-import { expect, test } from './harness/fixtures';
+import { expect, test } from '../testing/e2e/fixtures';
 
 const tiles = '.item-tile:not(.item-tile--empty)';
 

@@ -2,12 +2,9 @@
 // control and no part of a running game, goes away when dismissed, and takes the new version on
 // the user's tap. Each test serves its own copy of a build, so that it can publish a new version.
 import type { Page } from '@playwright/test';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startStandIn } from '../server/stand_in';
-import type { BuildName } from './harness/builds';
-import { expect, PREFERENCES_PREFIX, test } from './harness/fixtures';
+import type { BuildName } from '../testing/e2e/builds';
+import { expect, PREFERENCES_PREFIX, test } from '../testing/e2e/fixtures';
+import { serveUpdatableCopy } from '../testing/e2e/updatable';
 
 interface Updatable {
   /** Opens the app at /, with its first version controlling the page. */
@@ -22,27 +19,23 @@ async function withUpdatableApp(
   build: BuildName,
   body: (app: Updatable) => Promise<void>,
 ): Promise<void> {
-  const built = resolve(import.meta.dirname, '.builds', new URL(standInUrl).port, build);
-  const dir = mkdtempSync(join(tmpdir(), 'update-'));
-  cpSync(built, dir, { recursive: true });
-  const host = await startStandIn({ apps: { next: dir } });
+  const copy = await serveUpdatableCopy(standInUrl, build);
   try {
     await body({
       async open() {
-        await page.goto(`${host.url}/app/next/`);
+        await page.goto(copy.url);
         await page.evaluate(() => navigator.serviceWorker.ready);
         await expect
           .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller))
           .toBe(true);
       },
       async publish() {
-        appendFileSync(join(dir, 'sw.js'), `\n// version ${Date.now()}\n`);
+        copy.publish();
         await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       },
     });
   } finally {
-    await host.close();
-    rmSync(dir, { recursive: true, force: true });
+    await copy.close();
   }
 }
 

@@ -4,9 +4,10 @@
 // template put there (the ids, the modules and packages it names, the web files, the plugins,
 // a target SDK and signing style of the template's own), the icons at every size the template
 // has, the configuration as set (ids, names, versions, team, the shell plugin's serverPath), and
-// that nothing of another customer is in it; native/builds/ is left as it was. The writer's own
-// edits are tested where they are made (scripts/native.test.ts). No SDK is needed; nothing is
-// compiled. `npm run native` ends with the same checks (--checks-only).
+// that nothing of another customer is in it; and that every Java file of the Android project, as
+// written, compiles against Capacitor's Java (a JDK is needed for that, no SDK); native/builds/ is
+// left as it was. The writer's own edits are tested where they are made (scripts/native.test.ts).
+// `npm run native` ends with the same checks (--checks-only).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -17,10 +18,12 @@ import { inParallel } from './in_parallel.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import { loadLook, type IconArt } from './build_icons.ts';
+import { compileAndroidProject, jvmMissing } from '../testing/shell_jvm.ts';
 import {
   androidIconDrawings,
   appTarget,
   cliNode,
+  CONFIG_CHANGES,
   iosDrawings,
   nativeDirOf,
   PLAY_MIN_TARGET_SDK,
@@ -111,13 +114,37 @@ function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): strin
 /** Plugins the projects may hold: anything else's Gradle file may break the template's AGP. */
 const NATIVE_PLUGINS = ['@capacitor/preferences'];
 
-/** The shell plugin's one setting, as the CLI copied it from capacitor.config.ts. */
-function checkServerPath(target: NativeTarget, configFile: string, problem: (m: string) => void) {
+/** Capacitor's core plugins that are never registered (their section says disabled). */
+export const DISABLED_CORE_PLUGINS = ['CapacitorCookies', 'CapacitorHttp'] as const;
+
+/**
+ * The configuration as the CLI copied it from capacitor.config.ts: the shell plugin's one
+ * setting, and Capacitor's cookie and HTTP plugins left unregistered.
+ */
+function checkConfig(target: NativeTarget, configFile: string, problem: (m: string) => void) {
   const config = JSON.parse(read(configFile) || '{}') as {
-    plugins?: { QuorlinShell?: { serverPath?: string } };
+    plugins?: Record<string, { serverPath?: string; disabled?: unknown } | undefined>;
   };
   if (config.plugins?.QuorlinShell?.serverPath !== target.serverPath) {
     problem(`plugins.QuorlinShell.serverPath is not the build's SERVER_PATH ${target.serverPath}`);
+  }
+  for (const id of DISABLED_CORE_PLUGINS) {
+    if (config.plugins?.[id]?.disabled !== true) {
+      problem(`plugins.${id}.disabled is not true: Capacitor would register its ${id} plugin`);
+    }
+  }
+}
+
+/** Every Java file of the app as generated, compiled (where a JDK and org.json are found). */
+function checkJava(dir: string, problem: (m: string) => void): void {
+  if (jvmMissing() !== null) return;
+  const out = mkdtempSync(join(tmpdir(), 'quorlin-java-'));
+  try {
+    compileAndroidProject(dir, out);
+  } catch (e) {
+    problem(`its Java does not compile: ${(e as Error).message}`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
 }
 
@@ -155,10 +182,17 @@ export function checkAndroid(
     problem(`no MainActivity in package ${target.id}`);
   const manifest = read(join(main, 'AndroidManifest.xml'));
   if (!manifest.includes('android:icon="@mipmap/ic_launcher"')) problem('no launcher icon');
+  const handled = /android:configChanges="([^"]*)"/.exec(manifest)?.[1]?.split('|') ?? [];
+  const restarts = CONFIG_CHANGES.filter((c) => !handled.includes(c));
+  if (restarts.length > 0) problem(`configChanges lacks ${restarts.join(', ')}`);
+  const game = /android:appCategory="game"/.test(manifest);
+  if (game !== (target.appType === 'gamingApp')) {
+    problem(`android:appCategory="game" ${game ? 'in' : 'missing from'} a ${target.appType} build`);
+  }
   // Plain http only in a --dev-server debug build (its own source set), never in main/.
   if (/networkSecurityConfig|usesCleartextTraffic/.test(manifest))
     problem('the release manifest allows plain http');
-  checkServerPath(target, join(main, 'assets', 'capacitor.config.json'), problem);
+  checkConfig(target, join(main, 'assets', 'capacitor.config.json'), problem);
   // Gradle finds Capacitor and each plugin through these paths.
   const settings = read(join(dir, 'capacitor.settings.gradle'));
   const modules = [...settings.matchAll(/new File\('([^']+)'\)/g)].map((m) => m[1]!);
@@ -183,6 +217,7 @@ export function checkAndroid(
     }
   }
   checkSplash(join(res, 'drawable', 'splash.png'), problem);
+  checkJava(dir, problem);
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
   return problems;
 }
@@ -228,7 +263,7 @@ export function checkIos(
   if (name !== target.native.LAUNCHER_NAME) {
     problem(`display name is ${String(name)}, expected ${target.native.LAUNCHER_NAME}`);
   }
-  checkServerPath(target, join(app, 'capacitor.config.json'), problem);
+  checkConfig(target, join(app, 'capacitor.config.json'), problem);
   checkWebDir(target.webDir, join(app, 'public'), problem);
   const icon = join(app, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png');
   checkIcon(icon, 1024, iosDrawings(art)['AppIcon.appiconset'], problem);
@@ -363,6 +398,10 @@ function checksOnly(args: string[]): number {
     return 1;
   }
   const art = loadLook(target.build).art;
+  const noJava = jvmMissing();
+  if (noJava !== null && rest.includes('android')) {
+    console.log(`${build}: the Android project's Java was not compiled here: ${noJava}`);
+  }
   let failed = false;
   for (let i = 0; i + 2 < rest.length; i += 3) {
     if (rest[i] !== '--project') break;

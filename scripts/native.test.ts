@@ -19,6 +19,7 @@ import {
   checkDevServer,
   edit,
   editPlist,
+  gameCategory,
   editProject,
   infoPlist,
   lockActivity,
@@ -184,9 +185,15 @@ describe('versions, signing and store settings', () => {
     const out = manifestForRelease(manifest);
     expect(out).toContain('android:allowBackup="false"');
     expect(out).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-    expect(out).toContain('android:configChanges="orientation|uiMode|density|fontScale"');
+    expect(out).toContain(
+      'android:configChanges="orientation|uiMode|density|fontScale|layoutDirection|' +
+        'fontWeightAdjust|colorMode|mcc|mnc|grammaticalGender"',
+    );
     expect(out).toContain('android:windowSoftInputMode="adjustNothing"');
     expect(() => manifestForRelease(out)).toThrow('android:allowBackup="true"');
+    const game = gameCategory(out);
+    expect(game).toMatch(/<application\n\s+android:appCategory="game"\n\s+android:allowBackup/);
+    expect(() => gameCategory(game)).toThrow('<application without android:appCategory');
   });
 
   it("shows the CLI's warnings and leaves out its progress", () => {
@@ -213,7 +220,8 @@ describe('versions, signing and store settings', () => {
   });
 });
 
-describe('the iOS project, through its parsers', () => {
+// Parsing the whole Xcode project takes a second or two, more on a loaded machine.
+describe('the iOS project, through its parsers', { timeout: 30_000 }, () => {
   const native = {
     LAUNCHER_NAME: 'A',
     VERSION_NAME: '2.4.1',

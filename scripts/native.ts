@@ -283,8 +283,38 @@ export function manifestForRelease(manifest: string): string {
   return activityAttribute(out, 'windowSoftInputMode', 'adjustNothing');
 }
 
-/** Handled by the activity itself: a new text size, density or dark mode never reloads the app. */
-export const CONFIG_CHANGES = ['fontScale', 'density', 'uiMode'] as const;
+/**
+ * Handled by the activity itself, beside the template's own (orientation, screen size, locale,
+ * ...): the app draws everything in its web view and keeps no Android resources that depend on
+ * these, so none is worth a restart, which would reload the app and lose the user's place. A new
+ * text size or display size, dark mode, a right-to-left language (the layout direction changes
+ * with the locale), bold text (Android 12), a wide-colour or HDR display, another SIM's country
+ * or network, the user's grammatical gender (Android 14).
+ */
+export const CONFIG_CHANGES = [
+  'fontScale',
+  'density',
+  'uiMode',
+  'layoutDirection',
+  'fontWeightAdjust',
+  'colorMode',
+  'mcc',
+  'mnc',
+  'grammaticalGender',
+] as const;
+
+/**
+ * Games builds say so to the system: on screens of 600 dp and wider, Android 16 ignores the
+ * orientation requests of apps that target API 36 or later, except games by this category.
+ */
+export function gameCategory(manifest: string): string {
+  return replaceAnchor(
+    manifest,
+    '<application without android:appCategory',
+    /(<application\b(?![^>]*android:appCategory=))/,
+    '$1\n        android:appCategory="game"',
+  );
+}
 
 /**
  * Android 12+ ignores allowBackup for device-to-device moves: the host's "catalog" store (the
@@ -673,6 +703,8 @@ function writeIosPictures(app: string, art: IconArt): void {
 export interface NativeTarget {
   build: string;
   id: string;
+  /** QUORLIN_TYPE: what the build shows (games, videos or both). */
+  appType: string;
   /** The catalogue base the shell plugin's GET is confined to. */
   serverPath: string;
   native: NativeSettings;
@@ -684,6 +716,7 @@ export function targetOf(build: string, root = ROOT): NativeTarget {
   return {
     build,
     id: settings.PACKAGE_ID,
+    appType: settings.QUORLIN_TYPE,
     serverPath: settings.SERVER_PATH,
     native: loadNativeSettings(build, root),
     webDir: outDirOf(build, root),
@@ -795,6 +828,7 @@ function writeAndroidRelease(target: NativeTarget, dir: string): void {
     androidSigning(setTargetSdk(setAndroidVersion(t, target.native)), relative(app, keystore)),
   );
   edit(join(main, 'AndroidManifest.xml'), manifestForRelease);
+  if (target.appType === 'gamingApp') edit(join(main, 'AndroidManifest.xml'), gameCategory);
   writeFileSync(join(main, 'res', 'xml', 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   edit(join(main, 'java', ...target.id.split('.'), 'MainActivity.java'), followFontScale);
   writeFileSync(join(main, 'res', 'values', 'quorlin_colors.xml'), QUORLIN_COLORS);

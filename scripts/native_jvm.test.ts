@@ -1,5 +1,6 @@
 // The shell's Android plugin, compiled against Capacitor's Java and run on the JVM through
-// Capacitor's PluginHandle/PluginCall/MessageHandler against a loopback catalogue service.
+// Capacitor's PluginHandle/PluginCall/MessageHandler, its calls and answers on the web message
+// path of a current device, against a loopback catalogue service.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { execFileSync } from 'node:child_process';
@@ -10,10 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
+  appConfig,
   compileShell,
   jvmMissing,
   resultOf,
   runShell,
+  shellLog,
   startShell,
   type Compiled,
   type DriverLine,
@@ -25,7 +28,7 @@ import {
   preferenceKeys,
   preferenceText,
   type Refusal,
-} from '../e2e/fixtures/shell_answers.ts';
+} from '../testing/e2e/shell_answers.ts';
 
 const MB = 1 << 20;
 // 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.
@@ -186,7 +189,7 @@ afterAll(async () => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
-const config = () => ({ serverPath: base });
+const config = () => appConfig(base);
 /** The compiled shell; each test fails with javac's errors when it did not compile. */
 const shell = () => {
   if (built instanceof Error) throw built;
@@ -241,10 +244,24 @@ function shellProcess() {
 
 // Each case starts a JVM, and a lookup may wait for its full time limit: a loaded machine needs time.
 describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
-  it("compiles with the generated MainActivity, and Capacitor finds exactly the page's methods", async () => {
-    const lines = await runShell(shell(), config(), []);
+  it("finds exactly the page's methods, and nothing of Capacitor's own is registered or reaches a frame", async () => {
+    const lines = await runShell(shell(), config(), [
+      { do: 'call', method: 'preferenceKeys', as: 'page' },
+      { do: 'call', method: 'preferenceKeys', as: 'frame', frame: true },
+      { do: 'call', method: 'leaveApp', as: 'frameLeaves', frame: true },
+      { do: 'await', as: 'page' },
+    ]);
     const ready = lines.find((l) => l.type === 'ready');
     expect((ready?.methods as string[]).sort()).toEqual([...SHELL_METHODS].sort());
+    // The app's own configuration: Capacitor's cookie and HTTP plugins are not registered.
+    expect(ready?.corePluginsRegistered).toEqual([]);
+    // Calls come through the web message listener, answers through its reply proxy; a frame's
+    // never reaches the plugin, and no Java object is added to the web view's frames.
+    expect(
+      lines.filter((l) => l.type === 'result').map((l) => [l.message!.callbackId, l.via]),
+    ).toEqual([['page', 'reply']]);
+    expect(lines.some((l) => l.type === 'movedToBack')).toBe(false);
+    expect(lines.filter((l) => l.type === 'addedInterface')).toEqual([]);
   });
 
   it('hands over the head and exactly the bytes served, whatever the body says', async () => {
@@ -626,29 +643,102 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     }
   });
 
-  it('respects the rotation lock, hands the back key to the page, leaves, and hides the cookie object', async () => {
+  it('respects the rotation lock and leaves by moving the task to the back', async () => {
     const lines = await runShell(shell(), config(), [
-      { do: 'listen', event: 'backButton' },
       { do: 'call', method: 'allowOrientations', as: 'any', data: { landscape: true } },
       { do: 'call', method: 'allowOrientations', as: 'portrait', data: { landscape: false } },
-      { do: 'back' },
       { do: 'call', method: 'leaveApp', as: 'leave' },
+      { do: 'await', as: 'leave' },
     ]);
     // ActivityInfo.SCREEN_ORIENTATION_FULL_USER, then SCREEN_ORIENTATION_USER_PORTRAIT.
     expect(lines.filter((l) => l.type === 'orientation').map((l) => l.value)).toEqual([13, 12]);
-    expect(lines.find((l) => l.type === 'event')?.message).toMatchObject({
-      methodName: 'addListener',
-      save: true,
-      data: {},
-    });
-    expect(lines.find((l) => l.type === 'movedToBack')).toEqual({
-      type: 'movedToBack',
-      nonRoot: true,
-    });
-    expect(resultOf(lines, 'leave')).toMatchObject({ success: true, data: {} });
-    expect(lines.filter((l) => l.type === 'removedInterface').map((l) => l.name)).toEqual([
-      'CapacitorCookiesAndroidInterface',
+    expect(lines.filter((l) => l.type === 'movedToBack')).toEqual([
+      { type: 'movedToBack', nonRoot: true },
     ]);
+    expect(resultOf(lines, 'leave')).toMatchObject({ success: true, data: {} });
+  });
+
+  it("back is the system's own until the page listens, then the page's, until a new document", async () => {
+    const lines = await runShell(shell(), config(), [
+      { do: 'back' },
+      { do: 'listen', event: 'backButton' },
+      { do: 'back' },
+      { do: 'back' },
+      { do: 'pageStarted' },
+      { do: 'back' },
+      { do: 'listen', event: 'backButton' },
+      { do: 'call', method: 'removeAllListeners', as: 'off' },
+      { do: 'await', as: 'off' },
+      { do: 'back' },
+    ]);
+    // Each press: whether a callback of the page's is on, and what then happened.
+    const presses: string[][] = [];
+    for (const l of lines) {
+      if (l.type === 'back') presses.push([l.pageDecides ? 'page' : 'system']);
+      else if (l.type === 'movedToBack') presses.at(-1)!.push('to the back');
+      else if (l.type === 'event' && l.message?.methodName === 'addListener')
+        presses.at(-1)!.push('backButton');
+    }
+    expect(presses).toEqual([
+      ['system', 'to the back'],
+      ['page', 'backButton'],
+      ['page', 'backButton'],
+      ['system', 'to the back'],
+      ['system', 'to the back'],
+    ]);
+  });
+
+  it('leaves the app only on a tap in the main frame, and lets a frame navigate within itself', async () => {
+    const cases = [
+      // [address, main frame, tap, what happens]
+      ['https://games.example/level/2', false, false, 'in place'],
+      ['https://games.example/level/2', false, true, 'in place'],
+      ['market://details?id=com.example', false, true, 'in place'],
+      ['market://details?id=com.example', true, false, 'refused'],
+      ['intent://scan/#Intent;scheme=zxing;end', true, false, 'refused'],
+      ['https://shop.example/', true, false, 'refused'],
+      ['market://details?id=com.example', true, true, 'to Capacitor'],
+      ['https://shop.example/', true, true, 'to Capacitor'],
+      // The app's own addresses keep Capacitor's rules (its proxy paths refused), tap or not.
+      ['https://localhost/_capacitor_http_interceptor_/x', false, false, 'to Capacitor'],
+      ['https://localhost/', true, false, 'to Capacitor'],
+    ] as const;
+    const lines = await runShell(
+      shell(),
+      config(),
+      cases.map(([url, mainFrame, gesture]) => ({ do: 'navigate', url, mainFrame, gesture })),
+    );
+    // Capacitor's launchIntent (which hands an address off the app's to the system) reports
+    // itself just before the navigation's own line.
+    const seen = lines.filter((l) => l.type === 'navigation' || l.type === 'toCapacitor');
+    const got: string[] = [];
+    for (let i = 0; i < seen.length; i++) {
+      if (seen[i]!.type === 'toCapacitor') continue;
+      const handed = seen[i - 1]?.type === 'toCapacitor';
+      got.push(handed ? 'to Capacitor' : seen[i]!.overridden ? 'refused' : 'in place');
+    }
+    expect(got).toEqual(cases.map((c) => c[3]));
+    expect(shellLog(lines)).toEqual([
+      'not opened outside the app without a tap (market:)',
+      'not opened outside the app without a tap (intent:)',
+      'not opened outside the app without a tap (https:)',
+    ]);
+  });
+
+  it('survives a renderer that crashed or was ended: the dead web view goes, the activity starts anew', async () => {
+    for (const crashed of [true, false]) {
+      const lines = await runShell(shell(), config(), [{ do: 'rendererGone', crashed }]);
+      expect(
+        lines.filter((l) => ['destroyed', 'recreated', 'rendererGone'].includes(l.type)),
+      ).toEqual([
+        { type: 'destroyed', inWindow: false },
+        { type: 'recreated', activity: 'main' },
+        { type: 'rendererGone', handled: true, inWindow: false },
+      ]);
+      expect(shellLog(lines)).toEqual([
+        `${crashed ? "the page's renderer crashed" : "the system ended the page's renderer"}; the app starts again at its first screen`,
+      ]);
+    }
   });
 });
 

@@ -16,8 +16,6 @@ export interface Answer {
   bodyFromCatalogue?: string;
   /** A large generated catalogue. */
   generate?: { categories: number; itemsPerCategory: number; kind: 'games' | 'videos' };
-  /** Wait this long before sending anything. */
-  delayMs?: number;
   /**
    * Keep each answer of this kind until the test releases it (POST /__release/<id>/<kind>):
    * `true` before anything is sent, `{ afterBytes }` once that many body bytes are out.
@@ -40,7 +38,6 @@ export interface DnsAnswer {
   answers?: Array<{ type: number; data: string }>;
   /** 'reset' destroys the socket without answering. */
   fail?: 'reset';
-  delayMs?: number;
 }
 
 export interface Scenario {
@@ -147,7 +144,6 @@ const answerCheck = fields({
     },
     ['categories', 'itemsPerCategory', 'kind'],
   ),
-  delayMs: int(0, 600_000),
   hold: (v, where) => {
     if (v === true) return;
     if (!isObject(v)) throw new ScenarioError(`${where} must be true or { afterBytes }`);
@@ -175,7 +171,6 @@ const scenarioCheck = fields({
       v.forEach((a, i) => answer(a, `${where}[${i}]`));
     },
     fail: oneOf('reset'),
-    delayMs: int(0, 600_000),
   }),
   log: bool,
 });

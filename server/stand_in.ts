@@ -72,7 +72,6 @@ interface Prepared {
 }
 
 interface Delivery {
-  delayMs?: number;
   hold?: Answer['hold'];
   /** Where a held answer waits: its scenario id and kind. */
   holdKey?: string;
@@ -220,7 +219,6 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     p: Prepared,
     how: Delivery = {},
   ): Promise<void> {
-    if (how.delayMs && !(await wait(how.delayMs, res))) return;
     if (how.hold === true && !(await held(how.holdKey!, res))) return;
     if (how.reset) {
       req.socket.destroy();
@@ -385,7 +383,6 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
     if (path === '/dns-query') {
       const d = scenario?.dns;
-      if (d?.delayMs && !(await wait(d.delayMs, res))) return;
       if (d?.fail === 'reset') return deliver(req, res, text(200, ''), { reset: true });
       if (query.has('dns') || req.headers['content-type'] === 'application/dns-message') {
         return deliver(req, res, text(415, 'only the JSON form (name=, type=) is served'));

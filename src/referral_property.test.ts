@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readSName } from './widgets/referral_shortcut';
-import { ReferralLinkError } from './platform/errors';
 
 const RUNS = { numRuns: 500 };
+/** The shortcut's refusal of a link it can read no label from. */
+const REFUSED = expect.objectContaining({ name: 'shortcut' });
 
 // Pieces that the rules treat specially, mixed with plain ASCII so that generated links hit the
 // separators, the decoded "+", kept percent escapes, "#" and near misses of the name.
@@ -74,7 +75,7 @@ describe('the label of a referral link, on generated links', { timeout: 30_000 }
   it('is the last "sName" of the query after the first "?", only "+" decoded', () => {
     fc.assert(
       fc.property(link, ({ text, label }) => {
-        if (label === undefined) expect(() => readSName(text)).toThrow(ReferralLinkError);
+        if (label === undefined) expect(() => readSName(text)).toThrow(REFUSED);
         else expect(readSName(text)).toBe(label);
       }),
       RUNS,
@@ -105,7 +106,7 @@ describe('the label of a referral link, on generated links', { timeout: 30_000 }
     fc.assert(
       fc.property(without('?'), asciiText, (before, after) => {
         const text = `https://r.example/sName=no&${before}?x=${after.replace(/[&]/g, '')}`;
-        expect(() => readSName(text)).toThrow(ReferralLinkError);
+        expect(() => readSName(text)).toThrow(REFUSED);
       }),
       RUNS,
     );
@@ -120,13 +121,13 @@ describe('the label of a referral link, on generated links', { timeout: 30_000 }
       fc.property(link, outside, fc.nat(), ({ text }, ch, at) => {
         const i = text.length === 0 ? 0 : at % (text.length + 1);
         const bad = text.slice(0, i) + ch + text.slice(i);
-        expect(() => readSName(bad)).toThrow(ReferralLinkError);
+        expect(() => readSName(bad)).toThrow(REFUSED);
       }),
       RUNS,
     );
   });
 
-  it('never ends in anything but a text or a ReferralLinkError, on any text', () => {
+  it("never ends in anything but a text or the shortcut's refusal, on any text", () => {
     const anyText = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 40 }),
       fc.string({ unit: piece, maxLength: 40 }),
@@ -137,7 +138,7 @@ describe('the label of a referral link, on generated links', { timeout: 30_000 }
         try {
           out = readSName(text);
         } catch (e) {
-          expect(e).toBeInstanceOf(ReferralLinkError);
+          expect(e).toEqual(REFUSED);
           return;
         }
         expect(typeof out).toBe('string');

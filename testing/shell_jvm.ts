@@ -1,12 +1,13 @@
-// The shell's Java on the JVM: compiles the Android plugin (and the generated MainActivity)
-// against Capacitor's own Java sources from node_modules, our compile-only android/androidx
-// stand-ins and Debian's org.json, then runs the plugin through Capacitor's PluginHandle,
-// PluginCall and MessageHandler (native/shell/jvm/test/.../ShellDriver.java) and returns the
-// messages the page would receive.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { registerShellPlugin } from '../scripts/native.ts';
+// The shell's Java on the JVM. javac compiles it against Capacitor's own Java sources from
+// node_modules, our android/androidx stand-ins (native/shell/jvm/stubs/) and Debian's org.json:
+// every Java file of a generated Android project as `npm run native` wrote it
+// (compileAndroidProject, in the native projects' checks), and the shell's plugin with the JVM
+// driver, which runs it through Capacitor's PluginHandle, PluginCall and MessageHandler
+// (native/shell/jvm/test/.../ShellDriver.java) and returns the messages the page would receive.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const ANDROID_JSON_JAR =
@@ -19,7 +20,7 @@ const SHELL = join(ROOT, 'native/shell');
 
 /**
  * Capacitor's classes the plugin runs through on the JVM, compiled in full. Everything else of
- * Capacitor's (Bridge, the web view clients, ...) is read for its signatures only.
+ * Capacitor's (Bridge, BridgeActivity, ...) is read for its signatures only.
  */
 const CAPACITOR_RUN = [
   'Plugin',
@@ -34,6 +35,8 @@ const CAPACITOR_RUN = [
   'CapConfig',
   'Logger',
   'MessageHandler',
+  'BridgeWebViewClient',
+  'WebViewListener',
   'InvalidPluginException',
   'PluginLoadException',
   'InvalidPluginMethodException',
@@ -67,24 +70,17 @@ export function jvmMissing(): string | null {
   return null;
 }
 
-/** The template's MainActivity as scripts/native.ts writes it into every Android project. */
-export function generatedMainActivity(): string {
-  const template = join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz');
-  const activity = execFileSync(
-    'tar',
-    ['-xzOf', template, 'app/src/main/java/com/getcapacitor/myapp/MainActivity.java'],
-    { encoding: 'utf8' },
-  );
-  return registerShellPlugin(activity);
-}
-
 function javac(args: string[]): void {
   const run = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 26,
   });
   if (run.status !== 0) {
-    throw new Error(`javac failed:\n${(run.stdout + run.stderr).trim()}`);
+    const errors = (run.stdout + run.stderr)
+      .split('\n')
+      .filter((l) => !l.startsWith('Note: '))
+      .join('\n');
+    throw new Error(`javac failed:\n${errors.trim()}`);
   }
 }
 
@@ -92,25 +88,57 @@ export interface Compiled {
   classpath: string;
 }
 
-/** Compiles the shell's Java into `out`; throws with javac's errors on any error. */
+const CAPACITOR_SOURCES = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
+
+/**
+ * Compiles every Java file of a generated Android project's app (app/src/main/java/: the
+ * template's MainActivity with our edits, the shell's classes) into `out`; throws with javac's
+ * errors, each file named from the project.
+ */
+export function compileAndroidProject(project: string, out: string): void {
+  const sources = javaFiles(join(project, 'app', 'src', 'main', 'java'));
+  if (sources.length === 0) throw new Error(`no Java in ${relative(ROOT, project)}`);
+  try {
+    javac([
+      '-d',
+      out,
+      '-implicit:none',
+      '-sourcepath',
+      CAPACITOR_SOURCES,
+      '-cp',
+      ANDROID_JSON_JAR,
+      ...sources,
+      ...javaFiles(join(SHELL, 'jvm', 'stubs')),
+    ]);
+  } catch (e) {
+    throw new Error((e as Error).message.split(project + '/').join(''), { cause: e });
+  }
+}
+
+/**
+ * The app's capacitor.config.json as the CLI writes it from capacitor.config.ts, with the shell
+ * plugin's catalogue base `serverPath`.
+ */
+export function appConfig(serverPath: string): Record<string, unknown> {
+  const config = structuredClone(capacitorConfig);
+  return { ...config, plugins: { ...config.plugins, QuorlinShell: { serverPath } } };
+}
+
+/** Compiles the shell's Java and the JVM driver into `out`; throws with javac's errors. */
 export function compileShell(out: string): Compiled {
   const main = join(out, 'main');
   const test = join(out, 'test');
-  const activityDir = join(out, 'src', 'com', 'getcapacitor', 'myapp');
-  mkdirSync(activityDir, { recursive: true });
-  const activity = join(activityDir, 'MainActivity.java');
-  writeFileSync(activity, generatedMainActivity());
+  mkdirSync(main, { recursive: true });
   javac([
     '-d',
     main,
     // Capacitor's other sources are read for their signatures; bodies are not compiled.
     '-implicit:none',
     '-sourcepath',
-    join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java'),
+    CAPACITOR_SOURCES,
     '-cp',
     ANDROID_JSON_JAR,
     ...javaFiles(join(SHELL, 'android')),
-    activity,
     ...CAPACITOR_RUN,
     ...javaFiles(join(SHELL, 'jvm', 'stubs')),
   ]);
@@ -135,17 +163,23 @@ export interface DriverLine {
 
 export type Step =
   | { do: 'listen'; event: string }
-  | { do: 'call'; method: string; as: string; data?: Record<string, unknown> }
+  /** `frame`: posted by a frame of the page rather than the page itself. */
+  | { do: 'call'; method: string; as: string; data?: Record<string, unknown>; frame?: boolean }
   | { do: 'await'; as: string }
   | { do: 'awaitEvent'; kind: string; id: string }
   | { do: 'store'; values: Record<string, unknown> }
   | { do: 'back' }
+  /** A new document starts loading in the web view. */
+  | { do: 'pageStarted' }
+  /** pageStarted, then a `reloaded` line once the gone page had its messages. */
+  | { do: 'reload' }
+  /** A navigation the web view asks its client about. */
+  | { do: 'navigate'; url: string; mainFrame: boolean; gesture: boolean }
+  | { do: 'rendererGone'; crashed: boolean }
   /** How the page takes messages: `msPerMessage` each, acknowledging pieces unless `acks` is false. */
-  | { do: 'page'; msPerMessage?: number; acks?: boolean }
-  /** A new page starts: what the bridge does then (Bridge.reset). */
-  | { do: 'reload' };
+  | { do: 'page'; msPerMessage?: number; acks?: boolean };
 
-/** Runs the plugin with `config` (its capacitor.config section) through `steps`. */
+/** Runs the plugin with `config` (the app's capacitor.config.json: appConfig) through `steps`. */
 export function runShell(
   compiled: Compiled,
   config: Record<string, unknown>,
@@ -183,12 +217,15 @@ export function runShell(
     child.on('error', fail);
     child.on('close', (code) => {
       if (code === 0) done(lines);
-      else
+      else {
+        const log = lines.filter((l) => l.type === 'log').map((l) => String(l.line));
+        const last = JSON.stringify(lines.filter((l) => l.type !== 'log').at(-1));
         fail(
           new Error(
-            `the JVM driver ended with ${code}:\n${JSON.stringify(lines.at(-1))}\n${errors}`,
+            `the JVM driver ended with ${code}:\n${last}\n${[...log.slice(-20), errors].join('\n')}`,
           ),
         );
+      }
     });
   });
 }
@@ -234,6 +271,12 @@ export function startShell(
       }),
   };
 }
+
+/** The shell's own log lines (android.util.Log, tag QuorlinShell), without their level and tag. */
+export const shellLog = (lines: DriverLine[]) =>
+  lines
+    .filter((l) => l.type === 'log' && String(l.line).startsWith('W/QuorlinShell: '))
+    .map((l) => String(l.line).slice('W/QuorlinShell: '.length));
 
 /** The answer to the call run `as`. */
 export function resultOf(lines: DriverLine[], as: string) {

@@ -2,8 +2,18 @@
 // that libwebkit2gtk installs, under an Xvfb display of our own when none is given. iOS runs
 // WebKit with JavaScriptCore; this is the nearest engine these machines have.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const MINIBROWSER_DIRS = [
@@ -94,72 +104,126 @@ function waitForPort(port: number, child: ChildProcess, what: string): Promise<v
   });
 }
 
+/** The processes `pid` has started (MiniBrowser, for a driver), by id. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Sends `sig` to `pid` if it is still there; says whether it was. */
+const signal = (pid: number, sig: NodeJS.Signals | 0) => {
+  try {
+    process.kill(pid, sig);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const stopChild = (child: ChildProcess | undefined) =>
   new Promise<void>((done) => {
-    if (!child || child.exitCode !== null || child.pid === undefined) return done();
-    child.once('exit', () => done());
+    if (!child || child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+      return done();
+    // A driver stopped with a session still open leaves its browser behind: end that one too.
+    const started = childrenOf(child.pid);
+    child.once('exit', () => {
+      for (const pid of started) signal(pid, 'SIGTERM');
+      done();
+    });
     child.kill('SIGTERM');
   });
 
+/**
+ * A GTK style for MiniBrowser's toolbar that lets its window narrow to a phone's width (the
+ * toolbar otherwise keeps the window 447 px wide or more). The toolbar stays, 20 px high.
+ */
+export const NARROW_TOOLBAR_CSS =
+  '* { min-width: 0; min-height: 0; margin: 0; padding: 0; border-width: 0; font-size: 1px; ' +
+  '-gtk-icon-transform: scale(0.01); }\n';
+
+export interface DriverOptions {
+  /** A GTK style sheet for the browser's own window, from a settings folder of our own. */
+  gtkCss?: string;
+}
+
 /** Starts Xvfb (when no display is given) and one WebKitWebDriver on a free loopback port. */
-export async function startWebKitDriver(tools: WebKitTools): Promise<RunningDriver> {
+export async function startWebKitDriver(
+  tools: WebKitTools,
+  options: DriverOptions = {},
+): Promise<RunningDriver> {
   let xvfb: ChildProcess | undefined;
-  let display = process.env.DISPLAY ?? '';
-  if (!display) {
-    if (!tools.xvfb) throw new Error('no display and no Xvfb');
-    // -displayfd lets Xvfb pick a free display number and tell us which.
-    xvfb = spawn(
-      tools.xvfb,
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-      },
-    );
-    display = await new Promise<string>((resolveDisplay, reject) => {
-      let text = '';
-      const fd = xvfb!.stdio[3]!;
-      fd.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        if (text.includes('\n')) resolveDisplay(`:${text.trim()}`);
-      });
-      xvfb!.once('exit', (status) => reject(new Error(`Xvfb ended at start (status ${status})`)));
-    });
-  }
-  const port = await freePort();
-  const driver = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
-  // Should this process end without stop() (a signal, a broken pipe), the two end with it.
-  const killOnExit = () => {
-    driver.kill();
-    xvfb?.kill();
+  let driver: ChildProcess | undefined;
+  let config: string | undefined;
+  // Should this process end without stop(), what it started ends with it.
+  const onExit = () => {
+    for (const child of [driver, xvfb]) {
+      if (child?.pid === undefined || child.exitCode !== null) continue;
+      for (const pid of childrenOf(child.pid)) signal(pid, 'SIGKILL');
+      child.kill('SIGKILL');
+    }
+    if (config) rmSync(config, { recursive: true, force: true });
   };
-  process.once('exit', killOnExit);
-  try {
-    await waitForPort(port, driver, 'WebKitWebDriver');
-  } catch (e) {
-    process.off('exit', killOnExit);
+  process.once('exit', onExit);
+  const stop = async () => {
+    process.off('exit', onExit);
     await stopChild(driver);
     await stopChild(xvfb);
+    if (config) rmSync(config, { recursive: true, force: true });
+  };
+  try {
+    let display = process.env.DISPLAY ?? '';
+    if (!display) {
+      if (!tools.xvfb) throw new Error('no display and no Xvfb');
+      // -displayfd lets Xvfb pick a free display number and tell us which.
+      const x = spawn(
+        tools.xvfb,
+        ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+        { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+      );
+      xvfb = x;
+      display = await new Promise<string>((resolveDisplay, reject) => {
+        let text = '';
+        x.stdio[3]!.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('\n')) resolveDisplay(`:${text.trim()}`);
+        });
+        x.once('exit', (status) => reject(new Error(`Xvfb ended at start (status ${status})`)));
+      });
+    }
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+    if (options.gtkCss !== undefined) {
+      config = mkdtempSync(join(tmpdir(), 'quorlin-webkit-'));
+      for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
+        mkdirSync(join(config, gtk));
+        writeFileSync(join(config, gtk, 'gtk.css'), options.gtkCss);
+      }
+      env.XDG_CONFIG_HOME = config;
+    }
+    const port = await freePort();
+    driver = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: 'ignore' });
+    await waitForPort(port, driver, 'WebKitWebDriver');
+    return { port, display, stop };
+  } catch (e) {
+    await stop();
     throw e;
   }
-  return {
-    port,
-    display,
-    stop: async () => {
-      process.off('exit', killOnExit);
-      await stopChild(driver);
-      await stopChild(xvfb);
-    },
-  };
 }
 
 /** Capabilities for a MiniBrowser session over classic WebDriver (Playwright cannot drive it). */
-export function miniBrowserCapabilities(tools: WebKitTools) {
+export function miniBrowserCapabilities(tools: WebKitTools, options: { httpProxy?: string } = {}) {
   return {
     browserName: 'MiniBrowser',
     'wdio:enforceWebDriverClassic': true,
     'webkitgtk:browserOptions': { binary: tools.miniBrowser, args: ['--automation'] },
+    // Every request of the session through this proxy (host:port), loopback included.
+    ...(options.httpProxy
+      ? { proxy: { proxyType: 'manual' as const, httpProxy: options.httpProxy, noProxy: [] } }
+      : {}),
   } as const;
 }

@@ -6,10 +6,10 @@ import { Games } from '../models/games';
 import { Videos } from '../models/videos';
 import { optionalText } from '../models/json_fields';
 import { formatFailure, readCatalogueStream } from './catalogue_answer';
-import { isJsonObject, jsonTypeName } from '../platform/json';
+import { isJsonObject, jsonTypeName } from './json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
-import { CatalogueError } from '../platform/errors';
+import { Failure } from '../platform/errors';
 
 export type CategoryName = string | undefined;
 
@@ -23,15 +23,10 @@ function catalogueUrlText(serverPath: string, kind: CatalogueKind, packageId: st
   return serverPath + REQUEST_NAME[kind] + packageId;
 }
 
-interface ConnectivityChecker<C> {
-  checkInternetConnection(context: C): Promise<void>;
-}
-
 /** What a load needs of its screen's state object. */
-interface LoadingScreen<C> {
+interface LoadingScreen {
   readonly mounted: boolean;
   readonly services: AppServices;
-  readonly context: C;
   setState(): void;
 }
 
@@ -57,7 +52,8 @@ async function fetchCatalogue(
 function catalogueLength(value: unknown): number {
   if (Array.isArray(value) || typeof value === 'string') return value.length;
   if (isJsonObject(value)) return Object.keys(value).length;
-  throw new CatalogueError(
+  throw new Failure(
+    'catalogue',
     `the answer is of type ${jsonTypeName(value)}, expected a list of categories`,
   );
 }
@@ -106,9 +102,11 @@ export function fileCategories(
     into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
     const items = record instanceof Games ? record.games : record.videos;
     const absent = items === undefined || items === null;
-    if (absent && !itemsMayBeAbsent) throw new CatalogueError(`${where} has no "${kind}" list`);
+    if (absent && !itemsMayBeAbsent)
+      throw new Failure('catalogue', `${where} has no "${kind}" list`);
     if (!absent && !Array.isArray(items)) {
-      throw new CatalogueError(
+      throw new Failure(
+        'catalogue',
         `${where} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
       );
     }
@@ -118,15 +116,18 @@ export function fileCategories(
 }
 
 /**
- * Runs one load for a screen. The connectivity check is fired and never waited for; any
- * failure of `body` is logged as one line and the load completes without a result, marked as
- * given up so that the screen can offer to try again. When the load completes the screen is
- * rebuilt, if it is still there.
+ * The one load a screen calls. `checkConnection` is fired and never waited for; then the GET,
+ * and `use` files the decoded answer into the screen's indexes and gives the result. Any
+ * failure is logged as one line and the load completes without a result, marked as given up so
+ * that the screen can offer to try again. When the load completes the screen is rebuilt, if it
+ * is still there. `onAnswer` gets the request URL once the answer is in.
  */
-function runLoad<T, C>(
-  state: LoadingScreen<C>,
-  checker: ConnectivityChecker<C>,
-  body: () => Promise<T | typeof NOTHING>,
+export function loadCatalogue<T>(
+  state: LoadingScreen,
+  checkConnection: () => Promise<void>,
+  request: { kind: CatalogueKind; packageId: string },
+  use: (value: unknown) => T | typeof NOTHING,
+  onAnswer?: (urlText: string) => void,
 ): PendingLoad<T> {
   const load = new PendingLoad<T>();
   // A screen that has left starts nothing: its load ends at once without a result.
@@ -135,34 +136,19 @@ function runLoad<T, C>(
     return load;
   }
   const { services } = state;
-  checker.checkInternetConnection(state.context).catch(services.reportUnhandled);
-  body().then(
-    (value) => finish(() => load.complete(value)),
-    (error: unknown) => {
-      services.log(formatFailure(error));
-      finish(() => load.gaveUp(error));
-    },
-  );
+  checkConnection().catch(services.reportUnhandled);
+  fetchCatalogue(services, request.kind, request.packageId, onAnswer)
+    .then(use)
+    .then(
+      (value) => finish(() => load.complete(value)),
+      (error: unknown) => {
+        services.log(formatFailure(error));
+        finish(() => load.gaveUp(error));
+      },
+    );
   function finish(complete: () => void) {
     complete();
     if (state.mounted) state.setState();
   }
   return load;
-}
-
-/**
- * The one load a screen calls: the GET, then `use` files the decoded answer into the screen's
- * indexes and gives the result; a failure goes as runLoad says. `onAnswer` gets the request URL
- * once the answer is in.
- */
-export function loadCatalogue<T, C>(
-  state: LoadingScreen<C>,
-  checker: ConnectivityChecker<C>,
-  request: { kind: CatalogueKind; packageId: string },
-  use: (value: unknown) => T | typeof NOTHING,
-  onAnswer?: (urlText: string) => void,
-): PendingLoad<T> {
-  return runLoad(state, checker, async () =>
-    use(await fetchCatalogue(state.services, request.kind, request.packageId, onAnswer)),
-  );
 }

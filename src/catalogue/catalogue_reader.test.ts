@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueBodyReader, NO_CATALOGUE } from './catalogue_reader';
-import { FractionScan, JsonFraction } from '../platform/json';
+import { FractionScan, JsonFraction } from './json';
 import { readCorpus } from '../../testing/server_side';
 
 const UTF8 = 'application/json; charset=utf-8';

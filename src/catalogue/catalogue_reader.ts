@@ -2,9 +2,9 @@
 // charset at once, so that only the join and the parse wait for the last byte. The JSON values
 // are counted as the pieces come only once the text is long enough to hold more than the
 // ceiling allows: a catalogue of ordinary size pays for no count at all.
-import { FractionScan, mostValuesIn, parseJson, parseScanned } from '../platform/json';
-import { BodyText } from '../platform/text_decoding';
-import { TooManyValuesError } from '../platform/errors';
+import { FractionScan, mostValuesIn, parseJson, parseScanned } from './json';
+import { BodyText } from './text_decoding';
+import { Failure } from '../platform/errors';
 
 /** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */
 export interface AnswerLimits {
@@ -37,7 +37,14 @@ export class CatalogueBodyReader {
             for (const before of this.text.piecesSoFar()) this.scan.write(before);
           } else return;
           // Checked per piece: at most a piece's worth of values over, never parsed.
-          if (this.scan.values > maxValues) throw new TooManyValuesError(maxValues);
+          if (this.scan.values > maxValues) {
+            // Each value costs the engine memory of its own: a small text of empty objects
+            // would cost gigabytes once parsed.
+            throw new Failure(
+              'catalogue',
+              `the answer holds more than ${maxValues} JSON values; reading stopped`,
+            );
+          }
         },
         restart: () => {
           this.scan = undefined;

@@ -1,13 +1,13 @@
 // Reading fields of decoded JSON objects: a missing key or null is absent, a present value
 // of the wrong JSON type is a failure. Only own properties count, so keys such as
 // "constructor" or "__proto__" are read as data, never inherited.
-import { isJsonObject, jsonTypeName, type JsonObject } from '../platform/json';
-import { WrongJsonTypeError } from '../platform/errors';
+import { isJsonObject, jsonTypeName, type JsonObject } from '../catalogue/json';
+import { Failure } from '../platform/errors';
 
 /** `what`: the record the object is read as, with its article ("a game"). */
 export function asJsonObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new WrongJsonTypeError(`${what} is of type ${jsonTypeName(value)}, expected an object`);
+    throw new Failure('catalogue', `${what} is of type ${jsonTypeName(value)}, expected an object`);
   }
   return value;
 }
@@ -20,7 +20,7 @@ export function field(json: JsonObject, key: string): unknown {
 export function optionalText(value: unknown, what: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
-    throw new WrongJsonTypeError(`${what} is of type ${jsonTypeName(value)}, expected text`);
+    throw new Failure('catalogue', `${what} is of type ${jsonTypeName(value)}, expected text`);
   }
   return value;
 }

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../platform/json';
+import { parseJson } from '../catalogue/json';
 import { Games } from './games';
 import { Videos } from './videos';
 import { Game } from './game';
 import { Video } from './video';
-import { WrongJsonTypeError } from '../platform/errors';
 
 const json = (text: string) => parseJson(text);
 const NOT_OBJECTS = ['null', '[]', '"x"', '1', '1.5', 'true'];
+/** A record's failure for a value of the wrong JSON type, not the reader's nor a crash. */
+const WRONG_TYPE = expect.objectContaining({
+  name: 'catalogue',
+  message: expect.stringMatching(/, expected (an object|text|a whole number)$/),
+});
 
 describe('Game.fromJson', () => {
   it('reads name, preview and link', () => {
@@ -34,11 +38,11 @@ describe('Game.fromJson', () => {
     ['link', '{}'],
     ['name', 'false'],
   ])('fails when "%s" is %s', (key, value) => {
-    expect(() => Game.fromJson(json(`{"${key}": ${value}}`))).toThrow(WrongJsonTypeError);
+    expect(() => Game.fromJson(json(`{"${key}": ${value}}`))).toThrow(WRONG_TYPE);
   });
 
   it.each(NOT_OBJECTS)('fails on %s', (t) => {
-    expect(() => Game.fromJson(json(t))).toThrow(WrongJsonTypeError);
+    expect(() => Game.fromJson(json(t))).toThrow(WRONG_TYPE);
   });
 
   it('reads only own keys', () => {
@@ -80,7 +84,7 @@ describe('Video.fromJson', () => {
     '{"duration":12,"videourl":[]}',
     ...NOT_OBJECTS,
   ])('fails on %s', (t) => {
-    expect(() => Video.fromJson(json(t))).toThrow(WrongJsonTypeError);
+    expect(() => Video.fromJson(json(t))).toThrow(WRONG_TYPE);
   });
 });
 
@@ -104,6 +108,6 @@ describe.each(['games', 'videos'] as const)('%s category records', (kind) => {
   });
 
   it.each(NOT_OBJECTS)('fails on %s', (t) => {
-    expect(() => fromJson(json(t))).toThrow(WrongJsonTypeError);
+    expect(() => fromJson(json(t))).toThrow(WRONG_TYPE);
   });
 });

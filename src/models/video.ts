@@ -1,7 +1,7 @@
-import { isJsonInteger, jsonTypeName } from '../platform/json';
+import { isJsonInteger, jsonTypeName } from '../catalogue/json';
 import { printDuration } from './duration';
 import { asJsonObject, field, optionalString } from './json_fields';
-import { WrongJsonTypeError } from '../platform/errors';
+import { Failure } from '../platform/errors';
 
 const VIDEO = 'a video';
 
@@ -24,7 +24,7 @@ export class Video {
         duration === undefined || duration === null
           ? 'no "duration"'
           : `"duration" of type ${jsonTypeName(duration)}`;
-      throw new WrongJsonTypeError(`${VIDEO} has ${found}, expected a whole number`);
+      throw new Failure('catalogue', `${VIDEO} has ${found}, expected a whole number`);
     }
     optionalString(o, 'videoid', VIDEO);
     const name = optionalString(o, 'videoname', VIDEO);

@@ -1,6 +1,6 @@
 // A GET that hands back status and headers first, then the raw body bytes as they arrive.
 // No retry.
-import { ConnectionError, RequestDeadlineError, RequestTimeoutError } from './errors';
+import { ConnectionError, Failure } from './errors';
 
 /**
  * What every client hands the reader, of which a fetch `Response` is one: status and headers,
@@ -86,6 +86,24 @@ export const fetchHttpClient: HttpClient = {
   },
 };
 
+/** Nothing arrived for the idle time-out; `answered`: the status had, the rest had not. */
+function idleTimeOut(url: URL, seconds: number, answered: boolean): Failure {
+  const what = answered ? 'nothing more arrived' : 'no answer';
+  return new Failure(
+    'catalogue',
+    `${what} from ${url.origin}${url.pathname} for ${seconds} seconds; the request counts as failed`,
+  );
+}
+
+/** The whole answer did not arrive within the deadline, however steadily it came. */
+function pastDeadline(url: URL, seconds: number): Failure {
+  return new Failure(
+    'catalogue',
+    `the answer from ${url.origin}${url.pathname} was not complete within the deadline of ` +
+      `${seconds} seconds; the request counts as failed`,
+  );
+}
+
 /**
  * A client whose requests fail when nothing arrives for `idleSeconds` (neither status and
  * headers nor, once the body is read, its next chunk), and when the whole answer has not
@@ -116,10 +134,7 @@ export function withTimeout(
         wake?.(e);
       };
       const deadline = Number.isFinite(deadlineSeconds)
-        ? setTimeout(
-            () => stop(new RequestDeadlineError(url, deadlineSeconds)),
-            deadlineSeconds * 1000,
-          )
+        ? setTimeout(() => stop(pastDeadline(url, deadlineSeconds)), deadlineSeconds * 1000)
         : undefined;
       const end = () => {
         clearTimeout(idle);
@@ -145,7 +160,7 @@ export function withTimeout(
           if (failure) return reject(failure);
           wake = reject;
           idle = setTimeout(
-            () => stop(new RequestTimeoutError(url, idleSeconds, answered)),
+            () => stop(idleTimeOut(url, idleSeconds, answered)),
             idleSeconds * 1000,
           );
         });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../routes';
 import { contextOn, fakeServices } from '../../testing/fake_services';
 import { ScreenState } from './screen_state';
-import { ScreenGoneError } from './errors';
 
 // A state class whose name the production build would shorten.
 class Dy extends ScreenState<object> {}
@@ -14,7 +13,7 @@ describe('ScreenState', () => {
     state.attach(() => {});
     state.detach();
     const change = () => state.setState();
-    expect(change).toThrow(ScreenGoneError);
+    expect(change).toThrow(expect.objectContaining({ name: 'screen' }));
     expect(change).toThrow('CategoryList was asked to change after it left the user interface');
   });
 });

@@ -1,6 +1,6 @@
 import type { NavigationStack, StackEntry } from './navigation';
 import type { AppServices } from './services';
-import { ScreenGoneError } from './errors';
+import { Failure } from './errors';
 
 /** A screen's place in the user interface. */
 export interface ScreenContext<P = unknown> {
@@ -49,7 +49,10 @@ export abstract class ScreenState<W, P = unknown> {
   dispose(): void {}
 
   setState(change?: () => void): void {
-    if (!this.isMounted) throw new ScreenGoneError(screenName(this.context.entry.page));
+    if (!this.isMounted) {
+      const what = screenName(this.context.entry.page);
+      throw new Failure('screen', `${what} was asked to change after it left the user interface`);
+    }
     change?.();
     this.rebuild?.();
   }

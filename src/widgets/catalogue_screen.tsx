@@ -4,7 +4,7 @@ import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { ScreenState } from '../platform/screen_state';
 import type { CatalogueKind } from '../models/category';
 import { loadCatalogue } from '../catalogue/catalogue_loading';
-import type { AppContext, Route } from '../routes';
+import type { Route } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
 import './catalogue_screen.css';
@@ -77,8 +77,15 @@ export class CatalogueLoad<T> {
     use: (value: unknown) => T | typeof NOTHING,
     onAnswer?: (urlText: string) => void,
   ): PendingLoad<T> {
-    const request = { kind, packageId: this.packageId };
-    return loadCatalogue<T, AppContext>(this.screen, this.resources, request, use, onAnswer);
+    const { screen, resources } = this;
+    const checkConnection = () => resources.checkInternetConnection(screen.context);
+    return loadCatalogue(
+      screen,
+      checkConnection,
+      { kind, packageId: this.packageId },
+      use,
+      onAnswer,
+    );
   }
 
   /** A mixApp build settles its app type once from its content type; then one load starts. */
@@ -99,8 +106,13 @@ export class CatalogueLoad<T> {
     else screen.setState(() => (this.videosLoad = screen.getVideos()));
   }
 
-  /** "Try again" after a failed load: the screen's loader once more, from empty indexes. */
+  /**
+   * "Try again" after a failed load: the screen's loader once more, from empty indexes. Only a
+   * failed load is tried again, so a second activation in the same moment starts no second GET.
+   */
   tryAgain(): void {
+    const s = (this.appType === 'gamingApp' ? this.gamesLoad : this.videosLoad)?.snapshot;
+    if (s?.kind !== 'none' || !('failure' in s)) return;
     this.screen.clearIndexes();
     this.startLoad();
   }

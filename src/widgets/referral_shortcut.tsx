@@ -5,7 +5,7 @@ import { route, useAppContext, type Route } from '../routes';
 import { usableReferralLink } from './referral_link';
 import { ExtendedFab } from './toolkit';
 import { shownText } from './toolkit/fit_batch';
-import { ReferralLinkError } from '../platform/errors';
+import { Failure } from '../platform/errors';
 
 /**
  * The label of the referral link: the last "sName" of the query that follows the first
@@ -15,7 +15,7 @@ import { ReferralLinkError } from '../platform/errors';
 export function readSName(link: string): string {
   // eslint-disable-next-line no-control-regex -- ASCII is exactly U+0000..U+007F
   if (!/^[\u0000-\u007f]*$/.test(link)) {
-    throw new ReferralLinkError('the referral link contains a character outside ASCII');
+    throw new Failure('shortcut', 'the referral link contains a character outside ASCII');
   }
   const q = link.indexOf('?');
   let found: string | undefined;
@@ -28,7 +28,7 @@ export function readSName(link: string): string {
     }
   }
   if (found === undefined)
-    throw new ReferralLinkError('the referral link has no "sName" parameter');
+    throw new Failure('shortcut', 'the referral link has no "sName" parameter');
   return found;
 }
 
@@ -67,7 +67,7 @@ export class ShortcutLookup {
       if (screen.mounted) screen.setState(() => (this.showShortcut = false));
       return;
     }
-    if (typeof link !== 'string') throw new ReferralLinkError('the referral link is not text');
+    if (typeof link !== 'string') throw new Failure('shortcut', 'the referral link is not text');
     const label = readSName(link).split('%20').join(rules.percent20);
     // A screen removed meanwhile is left as it is.
     if (screen.mounted) {

@@ -268,6 +268,19 @@ describe('"Try again" after a failed load', () => {
     expect(t.state.gamesLoad!.snapshot).toEqual({ kind: 'done', value: t.state.gamesByCategory });
     expect(t.log.lines).toHaveLength(1);
   });
+
+  it('starts one GET for two activations in one moment, and none once the load is done', async () => {
+    const t = setUp({ autoOpen: false }, {}, 'not json');
+    await afterStep();
+    t.http.answer = { body: GAMES };
+    t.state.tryAgain();
+    t.state.tryAgain();
+    await flush();
+    expect(t.http.requests).toHaveLength(2);
+    t.state.tryAgain();
+    await flush();
+    expect(t.http.requests).toHaveLength(2);
+  });
 });
 
 describe('back while the drawer is open', () => {

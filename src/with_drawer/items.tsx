@@ -17,7 +17,7 @@ import { ItemGrid } from '../widgets/item_tile';
 import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
 import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
 import './items.css';
-import { CatalogueError } from '../platform/errors';
+import { Failure } from '../platform/errors';
 
 /** A load's result: the screen's own item lists, or a new empty list for an empty catalogue. */
 type ItemsLoadResult = ItemLists;
@@ -165,7 +165,7 @@ export class _ItemsState extends ScreenState<ItemsProps, Route> {
     if (value !== NO_CATALOGUE && !fileCategories(value, kind, false, { names, byCategory })) {
       return false;
     }
-    if (names.length === 0) throw new CatalogueError('the answer holds no category to show');
+    if (names.length === 0) throw new Failure('catalogue', 'the answer holds no category to show');
     this.setState(() => (this.selectedCategory = 0));
     return true;
   }

@@ -2,7 +2,6 @@ package com.quorlin.shell;
 
 import android.content.Context;
 import android.content.pm.ActivityInfo;
-import android.webkit.WebView;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -20,27 +19,25 @@ import java.util.Map;
  * What the app needs of the platform, done so that the page sees what a browser would show it:
  * the catalogue GET hands over the body's bytes as they arrive, the connectivity check asks the
  * system's resolver, the "catalog" store is read without a crash on a value that is not text,
- * orientation respects the user's rotation lock, and the back key is the page's to decide.
- * This class only speaks to the bridge: it reads each call, hands the job to CatalogueDownloads,
- * NameLookup or CatalogStore, and answers. One method per job; the Swift plugin mirrors them one
- * for one.
+ * orientation respects the user's rotation lock, and the back key is the page's to decide once
+ * the page listens for it. This class only speaks to the bridge: it reads each call, hands the job
+ * to CatalogueDownloads, NameLookup or CatalogStore, and answers; ShellWebViewClient decides what
+ * leaves the app and what a crashed renderer does. One method per job; the Swift plugin mirrors
+ * them one for one.
  */
 @CapacitorPlugin(name = "QuorlinShell")
 public class QuorlinShellPlugin extends Plugin {
 
-    /** Capacitor's cookie plugin injects this into every frame of the web view. */
-    static final String COOKIE_INTERFACE = "CapacitorCookiesAndroidInterface";
+    static final String BACK_EVENT = "backButton";
 
     private final NameLookup names = new NameLookup();
     private CatalogueDownloads downloads;
     private CatalogStore store;
+    private OnBackPressedCallback back;
 
     @Override
     public void load() {
-        // Runs before the bridge loads the first page: no frame ever sees the cookie object, and
-        // no WebView cookie goes out with our own requests.
-        WebView webView = getBridge().getWebView();
-        if (webView != null) webView.removeJavascriptInterface(COOKIE_INTERFACE);
+        // No cookie of the web view's goes out with our own requests.
         CookieHandler.setDefault(null);
         downloads = new CatalogueDownloads(
             getConfig().getString("serverPath", ""),
@@ -72,6 +69,8 @@ public class QuorlinShellPlugin extends Plugin {
         store = new CatalogStore(
             getContext().getSharedPreferences(CatalogStore.GROUP, Context.MODE_PRIVATE)
         );
+        // Runs before the bridge loads the first page, which then gets this client.
+        getBridge().setWebViewClient(new ShellWebViewClient(getBridge()));
         backKey();
     }
 
@@ -149,16 +148,6 @@ public class QuorlinShellPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
-    /**
-     * The bridge drops every listener when a page starts (Bridge.reset, from the web view
-     * client's onPageStarted): the page that asked for the downloads is gone, so are they.
-     */
-    @Override
-    public void removeAllListeners() {
-        super.removeAllListeners();
-        if (downloads != null) downloads.cancelAll();
-    }
-
     // ---- name lookup -----------------------------------------------------------------------
 
     @PluginMethod
@@ -230,17 +219,60 @@ public class QuorlinShellPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
-    /** Every system back goes to the page, which decides (the callback never disables itself). */
+    /**
+     * The system back goes to the page while it listens for it, and the page decides; before it
+     * listens (or once a new document has dropped its listeners) the callback is off, so the
+     * system's own back runs: at the root, the task moves to the back.
+     */
     private void backKey() {
         if (getActivity() == null) return;
-        getActivity().getOnBackPressedDispatcher().addCallback(
-            new OnBackPressedCallback(true) {
-                @Override
-                public void handleOnBackPressed() {
-                    notifyListeners("backButton", new JSObject());
-                }
+        back = new OnBackPressedCallback(false) {
+            @Override
+            public void handleOnBackPressed() {
+                notifyListeners(BACK_EVENT, new JSObject());
             }
-        );
+        };
+        getActivity().getOnBackPressedDispatcher().addCallback(back);
+    }
+
+    /** Turns the back callback on exactly while a listener of the page's is there. */
+    private void followBackListeners() {
+        if (back == null) return;
+        boolean listening = hasListeners(BACK_EVENT);
+        getActivity().runOnUiThread(() -> back.setEnabled(listening));
+    }
+
+    @Override
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    public void addListener(PluginCall call) {
+        super.addListener(call);
+        followBackListeners();
+    }
+
+    @Override
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    public void removeListener(PluginCall call) {
+        super.removeListener(call);
+        followBackListeners();
+    }
+
+    @Override
+    @PluginMethod(returnType = PluginMethod.RETURN_PROMISE)
+    public void removeAllListeners(PluginCall call) {
+        super.removeAllListeners(call);
+        followBackListeners();
+    }
+
+    /**
+     * The bridge drops every listener when a new document starts loading (Bridge.reset, from the
+     * web view client's onPageStarted): the page that asked for the downloads is gone, so are
+     * they, and the system's own back runs until the new page listens.
+     */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        if (downloads != null) downloads.cancelAll();
+        followBackListeners();
     }
 
     @PluginMethod

@@ -8,8 +8,14 @@ import WebKit
 // (CatalogueDownloads, NameLookup, CatalogStore). scripts/native.ts adds these files to the App
 // target and makes CapacitorView create QuorlinBridgeViewController.
 
-/** The bridge's view controller, with our plugin registered and plugin calls from the main frame only. */
+/**
+ * The bridge's view controller, with our plugin registered, plugin calls from the main frame
+ * only, and no cookie answers to prompt().
+ */
 class QuorlinBridgeViewController: CAPBridgeViewController {
+    /** The web view holds its UI delegate weakly. */
+    private var prompts: PromptGuard?
+
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(QuorlinShellPlugin())
         // WebKit hands the bridge's script message handler messages from every frame, and
@@ -18,6 +24,47 @@ class QuorlinBridgeViewController: CAPBridgeViewController {
         let messages = handler.contentController
         messages.removeScriptMessageHandler(forName: "bridge")
         messages.add(MainFrameOnly(handler), name: "bridge")
+        prompts = PromptGuard(handler)
+        webView?.uiDelegate = prompts
+    }
+}
+
+/**
+ * Capacitor's UI delegate answers a prompt() whose text is a "CapacitorCookies.get" or ".set"
+ * payload with the app's cookies, or sets one, for whichever frame asks, and stops the app on a
+ * "set" that lacks a field. The app uses neither (its cookie plugin is disabled; a player frame's
+ * sandbox has no allow-modals, so WebKit runs no prompt() of a frame's): such a prompt, and any
+ * prompt of a frame, is answered with nothing. Everything else goes to Capacitor's delegate.
+ */
+final class PromptGuard: NSObject, WKUIDelegate {
+    private weak var inner: WebViewDelegationHandler?
+
+    init(_ inner: WebViewDelegationHandler) {
+        self.inner = inner
+    }
+
+    override func responds(to aSelector: Selector!) -> Bool {
+        super.responds(to: aSelector) || (inner?.responds(to: aSelector) ?? false)
+    }
+
+    override func forwardingTarget(for aSelector: Selector!) -> Any? {
+        inner
+    }
+
+    static func isCookieCall(_ prompt: String) -> Bool {
+        let payload = try? JSONSerialization.jsonObject(with: Data(prompt.utf8), options: .fragmentsAllowed)
+        return ((payload as? [String: Any])?["type"] as? String)?.hasPrefix("CapacitorCookies.") ?? false
+    }
+
+    func webView(_ webView: WKWebView, runJavaScriptTextInputPanelWithPrompt prompt: String, defaultText: String?,
+                 initiatedByFrame frame: WKFrameInfo, completionHandler: @escaping (String?) -> Void) {
+        guard frame.isMainFrame, !PromptGuard.isCookieCall(prompt), let inner else {
+            CAPLog.print("a prompt was refused: \(frame.isMainFrame ? "a cookie call" : "from a frame")")
+            completionHandler(nil)
+            return
+        }
+        inner.webView(webView, runJavaScriptTextInputPanelWithPrompt: prompt, defaultText: defaultText,
+                      initiatedByFrame: frame, completionHandler: completionHandler)
     }
 }
 
@@ -137,6 +184,22 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
         case let .success(value): call.resolve(["value": value.map { $0 as Any } ?? NSNull()])
         case let .failure(failure): QuorlinShellPlugin.reject(call, failure)
         }
+    }
+
+    // ---- navigations off the app ------------------------------------------------------------
+
+    /**
+     * As ShellWebViewClient.java: Capacitor hands every top-level navigation off the app's own
+     * address to the system; here the app's page leaves only on a tapped link (a frame's own
+     * navigations stay in its frame, as Capacitor already lets them). nil leaves it to Capacitor.
+     */
+    override public func shouldOverrideLoad(_ navigationAction: WKNavigationAction) -> NSNumber? {
+        guard let url = navigationAction.request.url, let config = bridge?.config else { return nil }
+        let appOwn = [config.serverURL, config.localURL].contains { url.absoluteString.hasPrefix($0.absoluteString) }
+        let mainFrame = navigationAction.targetFrame?.isMainFrame ?? true
+        if appOwn || !mainFrame || navigationAction.navigationType == .linkActivated { return nil }
+        CAPLog.print("not opened outside the app without a tap (\(url.scheme ?? "?"):)")
+        return NSNumber(value: true)
     }
 
     // ---- orientation, leaving ----------------------------------------------------------------

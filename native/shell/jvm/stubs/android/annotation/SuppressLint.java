@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.annotation.SuppressLint; no behaviour.
+// android.annotation.SuppressLint as https://developer.android.com/reference/android/annotation/SuppressLint declares it: the members used here, final and abstract as there.
 package android.annotation;
 
 public @interface SuppressLint {

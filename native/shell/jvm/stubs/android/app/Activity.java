@@ -1,7 +1,9 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.app.Activity; no behaviour.
+// android.app.Activity as https://developer.android.com/reference/android/app/Activity declares it: the members used here, final and abstract as there.
 package android.app;
 
-public class Activity extends android.content.Context {
+public class Activity extends android.view.ContextThemeWrapper {
+
+    public Activity() {}
 
     protected void onCreate(android.os.Bundle savedInstanceState) {}
 
@@ -39,7 +41,10 @@ public class Activity extends android.content.Context {
 
     public void setContentView(int layoutResID) {}
 
-    public void runOnUiThread(Runnable action) {}
+    /** JVM: the caller's thread stands for the UI thread, so the action runs at once. */
+    public final void runOnUiThread(Runnable action) {
+        action.run();
+    }
 
     public void setRequestedOrientation(int requestedOrientation) {}
 
@@ -53,7 +58,14 @@ public class Activity extends android.content.Context {
 
     public void finish() {}
 
-    public android.content.SharedPreferences getSharedPreferences(String name, int mode) {
-        return null;
+    public void recreate() {}
+
+    /**
+     * JVM: the platform's back at a task's root launcher activity on Android 12 and later (the
+     * system moves the task to the back; ActivityClient.onBackPressed), shown as moveTaskToBack.
+     */
+    @Deprecated
+    public void onBackPressed() {
+        moveTaskToBack(true);
     }
 }

@@ -1,9 +1,9 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.app.Application; no behaviour.
+// android.app.Application as https://developer.android.com/reference/android/app/Application declares it: the members used here, final and abstract as there.
 package android.app;
 
-public class Application extends android.content.Context {
+public class Application extends android.content.ContextWrapper {
 
-    public android.content.SharedPreferences getSharedPreferences(String name, int mode) {
-        return null;
+    public Application() {
+        super(null);
     }
 }

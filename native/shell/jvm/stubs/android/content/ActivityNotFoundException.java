@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.ActivityNotFoundException; no behaviour.
+// android.content.ActivityNotFoundException as https://developer.android.com/reference/android/content/ActivityNotFoundException declares it: the members used here, final and abstract as there.
 package android.content;
 
 public class ActivityNotFoundException extends RuntimeException {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.ContentUris; no behaviour.
+// android.content.ContentUris as https://developer.android.com/reference/android/content/ContentUris declares it: the members used here, final and abstract as there.
 package android.content;
 
 public class ContentUris {}

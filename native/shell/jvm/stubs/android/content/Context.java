@@ -1,27 +1,19 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.Context; no behaviour.
+// android.content.Context as https://developer.android.com/reference/android/content/Context declares it: the members used here, final and abstract as there.
 package android.content;
 
 public abstract class Context {
 
     public static final int MODE_PRIVATE = 0x0000;
 
-    public abstract android.content.SharedPreferences getSharedPreferences(String name, int mode);
+    public abstract SharedPreferences getSharedPreferences(String name, int mode);
 
-    public String getPackageName() {
-        return null;
-    }
+    public abstract String getPackageName();
 
-    public android.content.pm.PackageManager getPackageManager() {
-        return null;
-    }
+    public abstract android.content.pm.PackageManager getPackageManager();
 
-    public android.content.pm.ApplicationInfo getApplicationInfo() {
-        return null;
-    }
+    public abstract android.content.pm.ApplicationInfo getApplicationInfo();
 
-    public android.content.res.AssetManager getAssets() {
-        return null;
-    }
+    public abstract android.content.res.AssetManager getAssets();
 
-    public void setTheme(int resid) {}
+    public abstract void setTheme(int resid);
 }

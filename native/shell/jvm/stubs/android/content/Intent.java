@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.Intent; no behaviour.
+// android.content.Intent as https://developer.android.com/reference/android/content/Intent declares it: the members used here, final and abstract as there.
 package android.content;
 
 public class Intent {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.database.Cursor; no behaviour.
+// android.database.Cursor as https://developer.android.com/reference/android/database/Cursor declares it: the members used here, final and abstract as there.
 package android.database;
 
 public interface Cursor {}

@@ -1,4 +1,7 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.graphics.Bitmap; no behaviour.
+// android.graphics.Bitmap as https://developer.android.com/reference/android/graphics/Bitmap declares it: the members used here, final and abstract as there.
 package android.graphics;
 
-public final class Bitmap {}
+public final class Bitmap {
+
+    private Bitmap() {}
+}

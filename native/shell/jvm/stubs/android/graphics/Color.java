@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.graphics.Color; no behaviour.
+// android.graphics.Color as https://developer.android.com/reference/android/graphics/Color declares it: the members used here, final and abstract as there.
 package android.graphics;
 
 public class Color {}

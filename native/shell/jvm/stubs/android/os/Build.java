@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.os.Build; no behaviour.
+// android.os.Build as https://developer.android.com/reference/android/os/Build declares it: the members used here, final and abstract as there.
 package android.os;
 
 public class Build {}

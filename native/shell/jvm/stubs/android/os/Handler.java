@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.os.Handler; no behaviour.
+// android.os.Handler as https://developer.android.com/reference/android/os/Handler declares it: the members used here, final and abstract as there.
 package android.os;
 
 public class Handler {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.os.LocaleList; no behaviour.
+// android.os.LocaleList as https://developer.android.com/reference/android/os/LocaleList declares it: the members used here, final and abstract as there.
 package android.os;
 
 public final class LocaleList {}

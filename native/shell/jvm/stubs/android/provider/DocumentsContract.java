@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.provider.DocumentsContract; no behaviour.
+// android.provider.DocumentsContract as https://developer.android.com/reference/android/provider/DocumentsContract declares it: the members used here, final and abstract as there.
 package android.provider;
 
 public final class DocumentsContract {}

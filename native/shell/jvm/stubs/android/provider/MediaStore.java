@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.provider.MediaStore; no behaviour.
+// android.provider.MediaStore as https://developer.android.com/reference/android/provider/MediaStore declares it: the members used here, final and abstract as there.
 package android.provider;
 
 public final class MediaStore {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.provider.OpenableColumns; no behaviour.
+// android.provider.OpenableColumns as https://developer.android.com/reference/android/provider/OpenableColumns declares it: the members used here, final and abstract as there.
 package android.provider;
 
 public interface OpenableColumns {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.text.TextUtils; no behaviour.
+// android.text.TextUtils as https://developer.android.com/reference/android/text/TextUtils declares it: the members used here, final and abstract as there.
 package android.text;
 
 public class TextUtils {

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.util.TypedValue; no behaviour.
+// android.util.TypedValue as https://developer.android.com/reference/android/util/TypedValue declares it: the members used here, final and abstract as there.
 package android.util;
 
 public class TypedValue {}

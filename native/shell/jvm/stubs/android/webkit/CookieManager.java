@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.CookieManager; no behaviour.
+// android.webkit.CookieManager as https://developer.android.com/reference/android/webkit/CookieManager declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public abstract class CookieManager {}

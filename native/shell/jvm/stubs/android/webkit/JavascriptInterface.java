@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.JavascriptInterface; no behaviour.
+// android.webkit.JavascriptInterface as https://developer.android.com/reference/android/webkit/JavascriptInterface declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public @interface JavascriptInterface {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.ServiceWorkerClient; no behaviour.
+// android.webkit.ServiceWorkerClient as https://developer.android.com/reference/android/webkit/ServiceWorkerClient declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public class ServiceWorkerClient {}

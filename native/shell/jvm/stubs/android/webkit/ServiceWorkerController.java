@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.ServiceWorkerController; no behaviour.
+// android.webkit.ServiceWorkerController as https://developer.android.com/reference/android/webkit/ServiceWorkerController declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public abstract class ServiceWorkerController {}

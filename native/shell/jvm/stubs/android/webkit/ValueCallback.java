@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.ValueCallback; no behaviour.
+// android.webkit.ValueCallback as https://developer.android.com/reference/android/webkit/ValueCallback declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public interface ValueCallback<T> {

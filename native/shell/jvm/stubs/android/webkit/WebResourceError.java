@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebResourceError; no behaviour.
+// android.webkit.WebResourceError as https://developer.android.com/reference/android/webkit/WebResourceError declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public abstract class WebResourceError {}

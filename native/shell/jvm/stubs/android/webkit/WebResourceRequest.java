@@ -1,4 +1,16 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebResourceRequest; no behaviour.
+// android.webkit.WebResourceRequest as https://developer.android.com/reference/android/webkit/WebResourceRequest declares it: the members used here, final and abstract as there.
 package android.webkit;
 
-public interface WebResourceRequest {}
+public interface WebResourceRequest {
+    android.net.Uri getUrl();
+
+    boolean isForMainFrame();
+
+    boolean isRedirect();
+
+    boolean hasGesture();
+
+    String getMethod();
+
+    java.util.Map<String, String> getRequestHeaders();
+}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebResourceResponse; no behaviour.
+// android.webkit.WebResourceResponse as https://developer.android.com/reference/android/webkit/WebResourceResponse declares it: the members used here, final and abstract as there.
 package android.webkit;
 
 public class WebResourceResponse {}

@@ -1,4 +1,9 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebSettings; no behaviour.
+// android.webkit.WebSettings as https://developer.android.com/reference/android/webkit/WebSettings declares it: the members used here, final and abstract as there.
 package android.webkit;
 
-public abstract class WebSettings {}
+public abstract class WebSettings {
+
+    public abstract void setTextZoom(int textZoom);
+
+    public abstract int getTextZoom();
+}

@@ -1,18 +1,27 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.webkit.WebView; no behaviour.
+// android.webkit.WebView as https://developer.android.com/reference/android/webkit/WebView declares it: the members used here, final and abstract as there.
 package android.webkit;
 
-public class WebView {
+public class WebView extends android.widget.AbsoluteLayout {
+
+    public WebView(android.content.Context context) {
+        super(context);
+    }
+
+    public WebSettings getSettings() {
+        return null;
+    }
 
     public void addJavascriptInterface(Object object, String name) {}
 
     public void removeJavascriptInterface(String name) {}
 
-    public boolean post(Runnable action) {
-        return false;
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+
+    public void loadUrl(String url) {}
+
+    public int getProgress() {
+        return 0;
     }
 
-    public void evaluateJavascript(
-        String script,
-        android.webkit.ValueCallback<String> resultCallback
-    ) {}
+    public void destroy() {}
 }

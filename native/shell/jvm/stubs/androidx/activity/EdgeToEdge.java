@@ -1,7 +1,9 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.activity.EdgeToEdge; no behaviour.
+// androidx.activity.EdgeToEdge as https://developer.android.com/reference/androidx/activity/EdgeToEdge declares it: the members used here, final and abstract as there.
 package androidx.activity;
 
 public final class EdgeToEdge {
 
-    public static void enable(androidx.activity.ComponentActivity activity) {}
+    private EdgeToEdge() {}
+
+    public static void enable(ComponentActivity activity) {}
 }

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.annotation.NonNull; no behaviour.
+// androidx.annotation.NonNull as https://developer.android.com/reference/androidx/annotation/NonNull declares it: the members used here, final and abstract as there.
 package androidx.annotation;
 
 public @interface NonNull {}

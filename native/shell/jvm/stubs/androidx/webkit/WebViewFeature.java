@@ -1,11 +1,15 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.webkit.WebViewFeature; no behaviour.
+// androidx.webkit.WebViewFeature as https://developer.android.com/reference/androidx/webkit/WebViewFeature declares it: the members used here, final and abstract as there.
 package androidx.webkit;
 
 public class WebViewFeature {
 
-    public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    private WebViewFeature() {}
 
+    public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+
+    /** JVM: as a current Android System WebView answers: both features are there. */
     public static boolean isFeatureSupported(String feature) {
-        return false;
+        return WEB_MESSAGE_LISTENER.equals(feature) || DOCUMENT_START_SCRIPT.equals(feature);
     }
 }

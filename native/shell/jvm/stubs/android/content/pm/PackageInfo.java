@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.pm.PackageInfo; no behaviour.
+// android.content.pm.PackageInfo as https://developer.android.com/reference/android/content/pm/PackageInfo declares it: the members used here, final and abstract as there.
 package android.content.pm;
 
 public class PackageInfo {

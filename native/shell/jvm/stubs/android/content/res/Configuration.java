@@ -1,4 +1,9 @@
-// Compile-only stand-in: signatures as the Android API reference gives them for android.content.res.Configuration; no behaviour.
+// android.content.res.Configuration as https://developer.android.com/reference/android/content/res/Configuration declares it: the members used here, final and abstract as there.
 package android.content.res;
 
-public final class Configuration {}
+public final class Configuration {
+
+    public float fontScale;
+
+    public Configuration() {}
+}

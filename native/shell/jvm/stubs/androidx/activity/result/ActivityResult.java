@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.activity.result.ActivityResult; no behaviour.
+// androidx.activity.result.ActivityResult as https://developer.android.com/reference/androidx/activity/result/ActivityResult declares it: the members used here, final and abstract as there.
 package androidx.activity.result;
 
 public final class ActivityResult {}

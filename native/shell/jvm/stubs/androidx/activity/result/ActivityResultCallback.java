@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.activity.result.ActivityResultCallback; no behaviour.
+// androidx.activity.result.ActivityResultCallback as https://developer.android.com/reference/androidx/activity/result/ActivityResultCallback declares it: the members used here, final and abstract as there.
 package androidx.activity.result;
 
 public interface ActivityResultCallback<O> {

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.activity.result.ActivityResultLauncher; no behaviour.
+// androidx.activity.result.ActivityResultLauncher as https://developer.android.com/reference/androidx/activity/result/ActivityResultLauncher declares it: the members used here, final and abstract as there.
 package androidx.activity.result;
 
 public abstract class ActivityResultLauncher<I> {

@@ -1,4 +1,7 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.appcompat.app.AppCompatActivity; no behaviour.
+// androidx.appcompat.app.AppCompatActivity as https://developer.android.com/reference/androidx/appcompat/app/AppCompatActivity declares it: the members used here, final and abstract as there.
 package androidx.appcompat.app;
 
-public class AppCompatActivity extends androidx.activity.ComponentActivity {}
+public class AppCompatActivity extends androidx.fragment.app.FragmentActivity {
+
+    public AppCompatActivity() {}
+}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.core.app.ActivityCompat; no behaviour.
+// androidx.core.app.ActivityCompat as https://developer.android.com/reference/androidx/core/app/ActivityCompat declares it: the members used here, final and abstract as there.
 package androidx.core.app;
 
 public class ActivityCompat {

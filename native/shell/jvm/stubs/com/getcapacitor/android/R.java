@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the Android build, which generates this resource class for Capacitor's module gives them for com.getcapacitor.android.R; no behaviour.
+// com.getcapacitor.android.R as the resource class the Android build generates for Capacitor's module (its res/) declares it: the members used here, final and abstract as there.
 package com.getcapacitor.android;
 
 public final class R {

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.activity.result.contract.ActivityResultContract; no behaviour.
+// androidx.activity.result.contract.ActivityResultContract as https://developer.android.com/reference/androidx/activity/result/contract/ActivityResultContract declares it: the members used here, final and abstract as there.
 package androidx.activity.result.contract;
 
 public abstract class ActivityResultContract<I, O> {}

@@ -1,4 +1,4 @@
-// Compile-only stand-in: signatures as the AndroidX API reference gives them for androidx.core.content.pm.PackageInfoCompat; no behaviour.
+// androidx.core.content.pm.PackageInfoCompat as https://developer.android.com/reference/androidx/core/content/pm/PackageInfoCompat declares it: the members used here, final and abstract as there.
 package androidx.core.content.pm;
 
 public final class PackageInfoCompat {}

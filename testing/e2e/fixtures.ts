@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AnswerKind, RequestKind, Scenario, SeenRequest } from '../../server/scenario';
 import type { BuildName } from './builds';
+import { scenarioControl } from './stand_in_control';
 
 export { expect };
 export type { AnswerKind, RequestKind, Scenario, SeenRequest };
@@ -57,18 +58,12 @@ function standInUrl(): string {
   if (fromEnv) return fromEnv;
   try {
     const { url } = JSON.parse(
-      readFileSync(join(import.meta.dirname, '..', '.builds', 'base.json'), 'utf8'),
+      readFileSync(join(import.meta.dirname, '..', '..', 'e2e', '.builds', 'base.json'), 'utf8'),
     ) as { url: string };
     return url;
   } catch {
     throw new Error('the stand-in is not running: run the tests with `npx playwright test`');
   }
-}
-
-async function control(url: string, init: RequestInit): Promise<Response> {
-  const r = await fetch(url, init);
-  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${r.status} ${await r.text()}`);
-  return r;
 }
 
 const CONSOLE_TYPES = new Set(['log', 'info', 'debug', 'warning', 'error']);
@@ -91,35 +86,24 @@ export const test = base.extend<HarnessFixtures>({
   },
 
   setScenario: async ({ standInUrl, scenario }, provide) => {
-    await provide(async (s) => {
-      await control(`${standInUrl}/__scenario/${scenario}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(s),
-      });
-    });
+    await provide((s) => scenarioControl(standInUrl, scenario).set(s));
   },
 
   requests: async ({ standInUrl, scenario }, provide) => {
     await provide(async (kind) => {
-      const r = await control(`${standInUrl}/__requests/${scenario}`, { method: 'GET' });
-      const all = (await r.json()) as SeenRequest[];
+      const all = await scenarioControl(standInUrl, scenario).requests();
       return kind ? all.filter((q) => q.kind === kind) : all;
     });
   },
 
   held: async ({ standInUrl, scenario }, provide) => {
-    await provide(async (kind) => {
-      const r = await control(`${standInUrl}/__held/${scenario}`, { method: 'GET' });
-      return ((await r.json()) as Record<AnswerKind, number>)[kind];
-    });
+    await provide((kind) => scenarioControl(standInUrl, scenario).held(kind));
   },
 
   release: async ({ standInUrl, scenario, held }, provide) => {
     await provide(async (kind) => {
       await expect.poll(() => held(kind), { message: `a held ${kind} answer` }).toBeGreaterThan(0);
-      const r = await control(`${standInUrl}/__release/${scenario}/${kind}`, { method: 'POST' });
-      return ((await r.json()) as { released: number }).released;
+      return scenarioControl(standInUrl, scenario).releaseHeld(kind);
     });
   },
 

@@ -1,50 +1,77 @@
 import { describe, expect, it } from 'vitest';
-import { charsetFor, decodeBody, PIECE_BYTES } from './text_decoding';
+import { decodeBody, PIECE_BYTES } from './text_decoding';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
-const LABELS: [string, string[]][] = [
-  ['utf-8', ['utf-8', 'csutf8']],
+/** How a body is read, by the names the charsets are registered under. */
+type Reading = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII' | 'UTF-8, else ISO-8859-1';
+
+// What each reading makes of bytes; each check holds for its own reading only.
+const READS_AS: Record<Reading, (contentType: string | null) => void> = {
+  'UTF-8': (ct) => {
+    expect(decodeBody(utf8('"é€"'), ct)).toBe('"é€"');
+    expect(() => decodeBody(bytes(0x22, 0xe9, 0x22), ct)).toThrow('the answer is not valid UTF-8');
+  },
+  'ISO-8859-1': (ct) => {
+    expect(decodeBody(bytes(0x22, 0xe9, 0x22), ct)).toBe('"é"');
+    expect(decodeBody(utf8('é'), ct)).toBe('\u00c3\u00a9');
+  },
+  'US-ASCII': (ct) => {
+    expect(decodeBody(utf8('{"a":1}'), ct)).toBe('{"a":1}');
+    expect(() => decodeBody(bytes(0x22, 0xe9, 0x22), ct)).toThrow(
+      "the answer's charset is US-ASCII, but its byte at offset 1 is 0xE9",
+    );
+  },
+  'UTF-8, else ISO-8859-1': (ct) => {
+    expect(decodeBody(utf8('"é€"'), ct)).toBe('"é€"');
+    expect(decodeBody(bytes(0x22, 0xe9, 0x22), ct)).toBe('"é"');
+  },
+};
+
+// Each charset's registered name and aliases, as the IANA Character Sets registry writes them.
+const REGISTRY: [Reading, string[]][] = [
+  ['UTF-8', ['UTF-8', 'csUTF8']],
   [
-    'latin-1',
+    'ISO-8859-1',
     [
-      'iso-8859-1',
-      'iso_8859-1',
-      'iso_8859-1:1987',
+      'ISO_8859-1:1987',
       'iso-ir-100',
+      'ISO_8859-1',
+      'ISO-8859-1',
       'latin1',
       'l1',
-      'ibm819',
-      'cp819',
-      'csisolatin1',
+      'IBM819',
+      'CP819',
+      'csISOLatin1',
     ],
   ],
   [
-    'us-ascii',
+    'US-ASCII',
     [
-      'us-ascii',
-      'ascii',
-      'us',
+      'US-ASCII',
       'iso-ir-6',
-      'ansi_x3.4-1968',
-      'ansi_x3.4-1986',
-      'iso_646.irv:1991',
-      'iso646-us',
-      'ibm367',
+      'ANSI_X3.4-1968',
+      'ANSI_X3.4-1986',
+      'ISO_646.irv:1991',
+      'ASCII',
+      'ISO646-US',
+      'us',
+      'IBM367',
       'cp367',
-      'csascii',
+      'csASCII',
     ],
   ],
 ];
 
-describe('charsetFor', () => {
-  it.each(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])))(
-    '%s → %s, in any case, quoted, among other parameters',
-    (label, charset) => {
-      expect(charsetFor(`application/json; charset=${label}`)).toBe(charset);
-      expect(charsetFor(`application/json;charset=${label.toUpperCase()}`)).toBe(charset);
-      expect(charsetFor(`text/plain; format=flowed; CharSet="${label}"; q=1`)).toBe(charset);
+describe('the charset of the Content-Type', () => {
+  it.each(REGISTRY.flatMap(([reading, names]) => names.map((n) => [n, reading] as const)))(
+    '%s reads as %s, in any case, quoted, among other parameters',
+    (name, reading) => {
+      READS_AS[reading](`application/json; charset=${name}`);
+      READS_AS[reading](`application/json;charset=${name.toLowerCase()}`);
+      READS_AS[reading](`application/json;charset=${name.toUpperCase()}`);
+      READS_AS[reading](`text/plain; format=flowed; CharSet="${name}"; q=1`);
     },
   );
 
@@ -63,25 +90,25 @@ describe('charsetFor', () => {
     'application/json; charset=toString',
     'application/json; charset=hasOwnProperty',
     'charset=utf-8',
-  ])('reads %j as UTF-8 when it is, else Latin-1', (contentType) => {
-    expect(charsetFor(contentType)).toBe('utf-8, else latin-1');
+  ])('%j reads as UTF-8 when it is, else as ISO-8859-1', (contentType) => {
+    READS_AS['UTF-8, else ISO-8859-1'](contentType);
   });
 
-  it.each([
+  it.each<[string, Reading]>([
     // Two Content-Type headers, which fetch joins with a comma: the last valid media type wins.
-    ['application/json; charset=utf-8, application/json', 'utf-8'],
-    ['application/json, application/json; charset=utf-8', 'utf-8'],
-    ['application/json; charset=iso-8859-1, application/json; charset=utf-8', 'utf-8'],
-    ['text/plain; charset=us-ascii, application/json', 'utf-8, else latin-1'],
-    ['application/json; charset=utf-8, */*', 'utf-8'],
-    ['application/json; charset=utf-8, nonsense', 'utf-8'],
-    ['application/json; charset=utf-8, text/html; charset=latin1', 'latin-1'],
-    ['text/plain; charset="latin1, utf-8"', 'utf-8, else latin-1'],
-    ['text/plain; charset="l\\1"', 'latin-1'],
-    ['Application/JSON ; CHARSET = utf-8', 'utf-8, else latin-1'],
-    ['application/json;charset=utf-8;charset=latin1', 'utf-8'],
-  ])('reads the combined field %j as %s', (contentType, charset) => {
-    expect(charsetFor(contentType)).toBe(charset);
+    ['application/json; charset=utf-8, application/json', 'UTF-8'],
+    ['application/json, application/json; charset=utf-8', 'UTF-8'],
+    ['application/json; charset=iso-8859-1, application/json; charset=utf-8', 'UTF-8'],
+    ['text/plain; charset=us-ascii, application/json', 'UTF-8, else ISO-8859-1'],
+    ['application/json; charset=utf-8, */*', 'UTF-8'],
+    ['application/json; charset=utf-8, nonsense', 'UTF-8'],
+    ['application/json; charset=utf-8, text/html; charset=latin1', 'ISO-8859-1'],
+    ['text/plain; charset="latin1, utf-8"', 'UTF-8, else ISO-8859-1'],
+    ['text/plain; charset="l\\1"', 'ISO-8859-1'],
+    ['Application/JSON ; CHARSET = utf-8', 'UTF-8, else ISO-8859-1'],
+    ['application/json;charset=utf-8;charset=latin1', 'UTF-8'],
+  ])('the combined field %j reads as %s', (contentType, reading) => {
+    READS_AS[reading](contentType);
   });
 });
 

@@ -3,7 +3,7 @@
 // expression search tells whether any number token may have a fraction or an exponent. Only
 // then does a scan find those tokens, which are rewritten into marked strings, parsed, and
 // turned into JsonFraction values.
-import { NotJsonError } from './errors';
+import { NotJsonError } from '../platform/errors';
 
 /** A number written with a fraction or an exponent ("12.0", "1e1"): never an integer. */
 export class JsonFraction {

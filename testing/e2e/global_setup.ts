@@ -92,7 +92,11 @@ function removeStaleBuilds(keep: string): void {
   }
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/**
+ * Starts the stand-in and serves every build of BUILDS, made or reused; both engines' lanes
+ * start here, so a build made for one serves the other. The caller closes the stand-in.
+ */
+export async function serveBuilds(): Promise<StandIn> {
   // Builds are kept per port: concurrent runs on other ports never overwrite each other's apps.
   const apps: Record<string, string> = {};
   let server: StandIn;
@@ -117,7 +121,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     let built = 0;
     await inParallel(names, Math.max(2, availableParallelism() - 1), async (name) => {
       const outDir = join(portDir, name);
-      const env = buildEnv(server.url, BUILDS[name]);
+      // A production build whichever runner asks for it: Vitest's NODE_ENV ("test") would build
+      // the app without its service worker.
+      const env = { ...buildEnv(server.url, BUILDS[name]), NODE_ENV: 'production' };
       const stampFile = `${outDir}.stamp`;
       const stamp = createHash('sha256').update(inputs).update(JSON.stringify(env)).digest('hex');
       apps[name] = outDir;
@@ -139,11 +145,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       `stand-in at ${server.url}; ${built} of ${names.length} builds made in ${secs} s` +
         (built < names.length ? ' (the others were up to date)' : ''),
     );
-    process.env[BASE_URL_ENV] = server.url;
     writeFileSync(BASE_FILE, `${JSON.stringify({ url: server.url, port: server.port })}\n`);
   } catch (e) {
     await server.close();
     throw e;
   }
+  return server;
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = await serveBuilds();
+  process.env[BASE_URL_ENV] = server.url;
   return () => server.close();
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FractionScan, JsonFraction, mayHoldFraction, mostValuesIn, parseJson } from './json';
 import { decodeBody } from './text_decoding';
-import { NotJsonError } from './errors';
+import { NotJsonError } from '../platform/errors';
 
 const RUNS = { numRuns: 300 };
 

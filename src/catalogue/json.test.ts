@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFraction, isJsonInteger, isJsonObject, jsonTypeName, parseJson } from './json';
-import { NotJsonError } from './errors';
+import { NotJsonError } from '../platform/errors';
 
 const frac = (v: number) => new JsonFraction(v);
 

@@ -2,7 +2,7 @@
 // piece as they arrive. Browsers' TextDecoder maps "iso-8859-1" and "us-ascii" to
 // windows-1252, so true Latin-1 and strict US-ASCII are decoded here.
 import { charsetParameter } from './media_type';
-import { CatalogueTooLargeError, NotInCharsetError } from './errors';
+import { CatalogueTooLargeError, Failure } from '../platform/errors';
 
 /**
  * How a body is read. Without a charset, or with one the table does not know, it is read as
@@ -46,7 +46,7 @@ const LABELS: [Charset, string[]][] = [
 // A map of its own entries only: a label such as "constructor" is just an unknown label.
 const CHARSETS = new Map(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])));
 
-export function charsetFor(contentType: string | null): Charset {
+function charsetFor(contentType: string | null): Charset {
   const label = charsetParameter(contentType);
   return (label !== undefined && CHARSETS.get(label.toLowerCase())) || 'utf-8, else latin-1';
 }
@@ -144,7 +144,7 @@ class Utf8Decoder implements PieceDecoder {
     } catch {
       const where =
         piece.length === 0 ? 'at its end' : `at offset ${badUtf8At(this.tail, piece, this.offset)}`;
-      throw new NotInCharsetError(`the answer is not valid UTF-8 ${where}`);
+      throw new Failure('catalogue', `the answer is not valid UTF-8 ${where}`);
     }
   }
 
@@ -166,7 +166,8 @@ function pieceDecoder(charset: Charset): PieceDecoder {
           const bad = firstHighByte(piece);
           if (bad >= 0) {
             const byte = piece[bad]!.toString(16).toUpperCase().padStart(2, '0');
-            throw new NotInCharsetError(
+            throw new Failure(
+              'catalogue',
               `the answer's charset is US-ASCII, but its byte at offset ${offset + bad} is 0x${byte}`,
             );
           }
