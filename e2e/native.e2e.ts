@@ -4,6 +4,7 @@
 // system resolver, the store of the group "catalog", the orientation around the player and
 // Android's back key.
 import type { Page } from '@playwright/test';
+import { CATALOGUE_WINDOW_BYTES } from '../src/platform/shell_plugin';
 import { SimulatedShell, type ShellPlatform } from '../testing/e2e/native_bridge';
 import { expect, test } from '../testing/e2e/fixtures';
 
@@ -50,6 +51,7 @@ test('games build on Android: the catalogue through the native GET, orientation 
       id: expect.any(String),
       url: `${standInUrl}/live/returngames?packageid=com.quorlin.demo.games`,
       idleTimeoutMs: 35_000,
+      deadlineMs: 125_000,
       maxBytes: 64 * 1024 * 1024,
     },
   ]);
@@ -262,6 +264,38 @@ for (const stall of STALLS) {
     expect(sim.ended.map((e) => e.how)).toEqual(['cancelled', 'done']);
   });
 }
+
+test('a catalogue of many pieces comes whole, each piece acknowledged as the page takes it', async ({
+  page,
+  scenario,
+  standInUrl,
+  setScenario,
+  debugLog,
+}) => {
+  const items = Array.from({ length: 2000 }, (_, i) => ({
+    videoname: `Clip ${i} ${'\u00e9'.repeat(100)}`,
+    duration: i,
+    videoid: String(i),
+    thumbnail: '',
+    videourl: `https://v.example/${i}`,
+  }));
+  const body = Buffer.from(JSON.stringify([{ name: 'Many', videos: items }]));
+  const type = 'application/json; charset=utf-8';
+  await setScenario({ videos: { bodyBase64: body.toString('base64'), contentType: type } });
+  const sim = await SimulatedShell.install('android', page, { scenario, standInUrl });
+  await sim.open('videos1', standInUrl);
+  await expect(page.getByRole('button', { name: /^Clip 0 / })).toBeVisible();
+  expect(sim.ended.map((e) => e.how)).toEqual(['done']);
+  const acked = () =>
+    sim.callsOf('QuorlinShell.catalogueAck').map((c) => c.options.bytes as number);
+  // Far more than the shell's window, each acknowledged once, the last for the whole body.
+  expect(body.length).toBeGreaterThan(2 * CATALOGUE_WINDOW_BYTES);
+  await expect.poll(() => acked().at(-1)).toBe(body.length);
+  const acks = acked();
+  expect(acks.length).toBe(sim.piecesSent);
+  expect(acks).toEqual([...acks].sort((a, b) => a - b));
+  expect(debugLog().filter((l) => l.startsWith('catalogue:'))).toEqual([]);
+});
 
 test.describe('the connectivity check through the system resolver', () => {
   const cases: { what: string; answer: string[] | 'no network'; notice: boolean }[] = [

@@ -2,12 +2,14 @@
 // Capacitor's PluginHandle/PluginCall/MessageHandler, its calls and answers on the web message
 // path of a current device, against a loopback catalogue service.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   appConfig,
   compileShell,
@@ -20,7 +22,13 @@ import {
   type DriverLine,
   type Step,
 } from '../testing/shell_jvm.ts';
-import { SHELL_METHODS } from '../src/platform/shell_plugin.ts';
+import { CATALOGUE_WINDOW_BYTES, SHELL_METHODS } from '../src/platform/shell_plugin.ts';
+import {
+  lookupHost,
+  preferenceKeys,
+  preferenceText,
+  type Refusal,
+} from '../testing/e2e/shell_answers.ts';
 
 const MB = 1 << 20;
 // 40 MB that no piece boundary lines up with: a 65 537-byte block, repeated.
@@ -31,11 +39,16 @@ const BIG = (() => {
   for (let at = 0; at < out.length; at += block.length) block.copy(out, at);
   return out;
 })();
-// On the JDK a cancel cannot end a read in progress before its time-out (its stream's close
-// waits for the read's lock; Android's HttpURLConnection aborts the socket at once), so the
-// requests that are cancelled keep their time-out short.
-const CANCELLED_IDLE_MS = 3000;
+/** A time-out and deadline that never come within a test: what ends a request is the test's. */
+const HOLD_MS = 600_000;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+interface AddressCase {
+  base: string;
+  address: string;
+  allowed: boolean;
+  why: string;
+}
 
 interface Served {
   type?: string;
@@ -67,16 +80,22 @@ let server: Server;
 let base = '';
 let built: Compiled | Error;
 let out = '';
-/** Who waits for the client to close a path's answer before all of it was written. */
-const closedEarly = new Map<string, (() => void)[]>();
+/**
+ * What the service sees: `arrived:<path>` for each request, `closed:<path>` when the client
+ * closes an answer before all of it was written.
+ */
+const service = new EventEmitter().setMaxListeners(100);
+/** The status line of "partial-status" so far, and the rest of its answer, sent on `finish`. */
+const PARTIAL = [
+  'HTTP/1.1 20',
+  '0 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n[]',
+];
 
 /** Writes `body` in slices, each after the socket took the last: the kernel never holds it all. */
 function serve(path: string, res: ServerResponse, body: Buffer, end: boolean): void {
   let written = false;
   res.on('close', () => {
-    if (written) return;
-    for (const f of closedEarly.get(path) ?? []) f();
-    closedEarly.delete(path);
+    if (!written) service.emit(`closed:${path}`);
   });
   const slice = 256 * 1024;
   const next = (at: number): void => {
@@ -93,8 +112,21 @@ function serve(path: string, res: ServerResponse, body: Buffer, end: boolean): v
   next(0);
 }
 /** Resolves when the service next sees the client close `path` before its end. */
-const nextEarlyClose = (path: string) =>
-  new Promise<void>((done) => closedEarly.set(path, [...(closedEarly.get(path) ?? []), done]));
+const nextEarlyClose = (path: string) => earlyCloses(path, 1);
+/** Resolves once the client has closed `path` early `count` times from now on. */
+function earlyCloses(path: string, count: number): Promise<void> {
+  return new Promise((done) => {
+    let seen = 0;
+    const one = () => {
+      if (++seen < count) return;
+      service.off(`closed:${path}`, one);
+      done();
+    };
+    service.on(`closed:${path}`, one);
+  });
+}
+const nextArrival = (path: string) =>
+  new Promise<void>((done) => service.once(`arrived:${path}`, () => done()));
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'quorlin-jvm-'));
@@ -106,9 +138,29 @@ beforeAll(async () => {
   }
   server = createServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/live\//, '');
+    service.emit(`arrived:${path}`);
     if (path === 'endless') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       serve(path, res, Buffer.from('{"categories":['), false);
+      return;
+    }
+    if (path === 'trickle') {
+      // A byte every 20 ms, for ever: neither the idle time-out nor the end ever comes.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      const drip = setInterval(() => res.write(' '), 20);
+      res.on('close', () => {
+        clearInterval(drip);
+        service.emit(`closed:${path}`);
+      });
+      return;
+    }
+    if (path === 'partial-status') {
+      // A status line cut short, finished only when the test says so.
+      const socket = req.socket;
+      socket.write(PARTIAL[0]!);
+      service.once('finish:partial-status', () => socket.write(PARTIAL[1]!));
+      socket.on('close', () => service.emit(`closed:${path}`));
       return;
     }
     if (path === 'reset') {
@@ -147,7 +199,14 @@ const get = (as: string, path: string, extra: Record<string, unknown> = {}): Ste
   do: 'call',
   method: 'catalogueGet',
   as,
-  data: { id: as, url: base + path, idleTimeoutMs: 5000, maxBytes: 64 * MB, ...extra },
+  data: {
+    id: as,
+    url: base + path,
+    idleTimeoutMs: 5000,
+    deadlineMs: 60_000,
+    maxBytes: 64 * MB,
+    ...extra,
+  },
 });
 const events = (lines: DriverLine[], id: string) =>
   lines
@@ -155,6 +214,33 @@ const events = (lines: DriverLine[], id: string) =>
     .map((l) => l.message!.data!);
 const pieces = (lines: DriverLine[], id: string) =>
   lines.find((l) => l.type === 'pieces' && l.id === id) ?? { count: 0, bytes: 0, largest: 0 };
+
+/** The plugin as a process, its lines as they come, for tests that act between its answers. */
+function shellProcess() {
+  const lines: DriverLine[] = [];
+  const waiting = new Set<{ test: (l: DriverLine) => boolean; done: () => void }>();
+  const process = startShell(shell(), config(), (line) => {
+    lines.push(line);
+    for (const w of waiting) {
+      if (!w.test(line)) continue;
+      waiting.delete(w);
+      w.done();
+    }
+  });
+  const next = (test: (l: DriverLine) => boolean) =>
+    new Promise<void>((done) => {
+      if (lines.some(test)) done();
+      else waiting.add({ test, done });
+    });
+  onTestFinished(() => void process.kill());
+  return {
+    lines,
+    send: process.send,
+    next,
+    result: (as: string) => next((l) => l.type === 'result' && l.message?.callbackId === as),
+    close: process.close,
+  };
+}
 
 // Each case starts a JVM, and a lookup may wait for its full time limit: a loaded machine needs time.
 describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
@@ -205,21 +291,48 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     expect(lines.at(-1)).toMatchObject({ type: 'done', piecesAfterResult: 0 });
   });
 
-  it('streams a 40 MB body in pieces of at most 64 KiB within a 32 MB heap', async () => {
-    const lines = await runShell(
-      shell(),
-      config(),
-      [{ do: 'listen', event: 'catalogue' }, get('big', 'big'), { do: 'await', as: 'big' }],
-      { heapMb: 32 },
+  it.each([
+    ['a page that takes each message at once', 0],
+    ['a page that takes 1 ms over each message', 1],
+  ])(
+    'streams a 40 MB body in pieces of at most 64 KiB within a 32 MB heap to %s',
+    async (_page, msPerMessage) => {
+      const lines = await runShell(
+        shell(),
+        config(),
+        [
+          { do: 'page', msPerMessage },
+          { do: 'listen', event: 'catalogue' },
+          get('big', 'big'),
+          { do: 'await', as: 'big' },
+        ],
+        { heapMb: 32 },
+      );
+      expect(pieces(lines, 'big')).toMatchObject({
+        bytes: BIG.length,
+        sha256: sha(BIG),
+        wellFormed: true,
+      });
+      expect(pieces(lines, 'big').largest).toBeLessThanOrEqual(65_536);
+      expect(resultOf(lines, 'big')).toMatchObject({ success: true, data: { bytes: BIG.length } });
+      // The shell read no further ahead than the window: a few pieces and the answers to their
+      // acknowledgements waited for the page at most, never the body's 640 pieces.
+      expect(lines.at(-1)!.mostWaiting).toBeLessThan(4 * (CATALOGUE_WINDOW_BYTES / 65_536));
+    },
+    120_000,
+  );
+
+  it('holds to the address rule, case by case', () => {
+    const file = join(import.meta.dirname, '../native/shell/address_cases.json');
+    const { cases } = JSON.parse(readFileSync(file, 'utf8')) as { cases: AddressCase[] };
+    const run = execFileSync(
+      'java',
+      ['-cp', shell().classpath, 'com.quorlin.shell.jvm.AddressCheck', file],
+      { encoding: 'utf8' },
     );
-    expect(pieces(lines, 'big')).toMatchObject({
-      bytes: BIG.length,
-      sha256: sha(BIG),
-      wellFormed: true,
-    });
-    expect(pieces(lines, 'big').largest).toBeLessThanOrEqual(65_536);
-    expect(resultOf(lines, 'big')).toMatchObject({ success: true, data: { bytes: BIG.length } });
-  }, 120_000);
+    const answers = JSON.parse(run) as boolean[];
+    expect(cases.map((c, i) => ({ ...c, allowed: answers[i] }))).toEqual(cases);
+  });
 
   it('past the ceiling, closes the connection at once and hands over nothing beyond it', async () => {
     const closed = nextEarlyClose('big');
@@ -252,23 +365,56 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     await closed;
   });
 
-  it('cancel closes the connection and the call rejects CANCELLED; an unknown id is fine', async () => {
-    const closed = nextEarlyClose('endless');
-    const lines = await runShell(shell(), config(), [
-      { do: 'listen', event: 'catalogue' },
-      get('slow', 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
-      { do: 'awaitEvent', kind: 'head', id: 'slow' },
-      { do: 'call', method: 'catalogueCancel', as: 'cancel', data: { id: 'slow' } },
-      { do: 'call', method: 'catalogueCancel', as: 'unknown', data: { id: 'nothing' } },
-      { do: 'await', as: 'slow' },
-    ]);
-    expect(resultOf(lines, 'slow')).toMatchObject({
-      success: false,
-      error: { code: 'CANCELLED' },
-    });
-    expect(resultOf(lines, 'cancel')).toMatchObject({ success: true, data: {} });
-    expect(resultOf(lines, 'unknown')).toMatchObject({ success: true, data: {} });
-    await closed;
+  it('a cancel settles at once, whatever the read is doing, frees its slot, and nothing follows it', async () => {
+    // Neither the idle time-out nor the deadline will end these, and the service holds each
+    // connection open: a status line cut short, a body that stops, a body that trickles.
+    const held = { idleTimeoutMs: HOLD_MS, deadlineMs: HOLD_MS };
+    const page = shellProcess();
+    page.send({ do: 'listen', event: 'catalogue' });
+    const arrived = nextArrival('partial-status');
+    page.send(get('partial', 'partial-status', held));
+    await arrived;
+    const trickleClosed = nextEarlyClose('trickle');
+    const partialClosed = nextEarlyClose('partial-status');
+    for (const [id, path] of [
+      ['stopped', 'endless'],
+      ['trickling', 'trickle'],
+      ['stopped2', 'endless'],
+    ]) {
+      page.send(get(id!, path!, held));
+      await page.next((l) => l.type === 'event' && l.message?.data?.id === id);
+    }
+    const all = ['partial', 'stopped', 'trickling', 'stopped2'];
+    for (const id of all) {
+      page.send({ do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } });
+    }
+    page.send({ do: 'call', method: 'catalogueCancel', as: 'unknown', data: { id: 'nothing' } });
+    for (const id of all) await page.result(id);
+    // The four slots are free again at once.
+    page.send(get('after', 'latin1'));
+    await page.result('after');
+    // The service finishes the status line only now: no head may follow the answer. The
+    // trickle goes on until its connection closes: no piece may follow either.
+    service.emit('finish:partial-status');
+    await Promise.all([partialClosed, trickleClosed]);
+    page.send({ do: 'call', method: 'catalogueCancel', as: 'last', data: { id: 'nothing' } });
+    await page.result('last');
+    expect(await page.close()).toBe(0);
+
+    for (const id of all) {
+      expect(resultOf(page.lines, id), id).toMatchObject({
+        success: false,
+        error: { code: 'CANCELLED', message: 'the catalogue request was cancelled' },
+      });
+      const answered = page.lines.findIndex((l) => l.message?.callbackId === id);
+      const later = page.lines.slice(answered).filter((l) => l.message?.data?.id === id);
+      expect(later, id).toEqual([]);
+    }
+    expect(page.lines.filter((l) => l.message?.data?.id === 'partial')).toEqual([]);
+    for (const as of ['unknown', ...all.map((id) => `c-${id}`)]) {
+      expect(resultOf(page.lines, as), as).toMatchObject({ success: true, data: {} });
+    }
+    expect(resultOf(page.lines, 'after')).toMatchObject({ success: true });
   });
 
   it('a cancel that comes while the request still connects ends it too', async () => {
@@ -276,12 +422,63 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     const lines = await runShell(shell(), config(), [
       { do: 'listen', event: 'catalogue' },
       ...ids.flatMap((id): Step[] => [
-        get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS }),
+        get(id, 'endless', { idleTimeoutMs: HOLD_MS, deadlineMs: HOLD_MS }),
         { do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } },
         { do: 'await', as: id },
       ]),
     ]);
     for (const id of ids) expect(resultOf(lines, id).error?.code, id).toBe('CANCELLED');
+  });
+
+  it("applies the page's deadline itself, also to a page that stopped taking pieces", async () => {
+    const lines = await runShell(shell(), config(), [
+      { do: 'page', acks: false },
+      { do: 'listen', event: 'catalogue' },
+      get('stalled', 'endless', { idleTimeoutMs: HOLD_MS, deadlineMs: 1000 }),
+      get('untaken', 'big', { idleTimeoutMs: HOLD_MS, deadlineMs: 1500 }),
+      { do: 'await', as: 'stalled' },
+      { do: 'await', as: 'untaken' },
+    ]);
+    expect(resultOf(lines, 'stalled')).toMatchObject({
+      success: false,
+      error: { code: 'CONNECTION', message: 'the catalogue download took longer than 1000 ms' },
+    });
+    expect(resultOf(lines, 'untaken')).toMatchObject({
+      success: false,
+      error: { code: 'CONNECTION', message: 'the catalogue download took longer than 1500 ms' },
+    });
+    // Nothing taken, so nothing read past the window, but for the read that reached it.
+    const untaken = pieces(lines, 'untaken').bytes as number;
+    expect(untaken).toBeGreaterThanOrEqual(CATALOGUE_WINDOW_BYTES);
+    expect(untaken).toBeLessThan(CATALOGUE_WINDOW_BYTES + 65_536);
+  });
+
+  it("ends every request of a page that has gone: the next page's requests find their slots free", async () => {
+    const old = ['t1', 't2', 't3', 't4'];
+    const fresh = ['n1', 'n2', 'n3', 'n4'];
+    const page = shellProcess();
+    page.send({ do: 'listen', event: 'catalogue' });
+    for (const id of old) {
+      page.send(get(id, 'trickle', { idleTimeoutMs: HOLD_MS, deadlineMs: HOLD_MS }));
+      await page.next((l) => l.type === 'event' && l.message?.data?.id === id);
+    }
+    const closed = earlyCloses('trickle', old.length);
+    page.send({ do: 'reload' });
+    page.send({ do: 'listen', event: 'catalogue' });
+    for (const id of fresh) page.send(get(id, 'latin1'));
+    for (const id of fresh) await page.result(id);
+    await closed;
+    expect(await page.close()).toBe(0);
+    for (const id of fresh) expect(resultOf(page.lines, id), id).toMatchObject({ success: true });
+    // The page that asked is gone: no answer goes to the next one.
+    const reloaded = page.lines.findIndex((l) => l.type === 'reloaded');
+    expect(reloaded).toBeGreaterThan(0);
+    const stray = page.lines.filter((l) => old.includes(String(l.message?.callbackId)));
+    expect(stray).toEqual([]);
+    const after = page.lines
+      .slice(reloaded)
+      .filter((l) => old.includes(String(l.message?.data?.id)));
+    expect(after).toEqual([]);
   });
 
   it('refuses what is not under the catalogue base, and a fifth request at once', async () => {
@@ -305,9 +502,9 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
         do: 'call',
         method: 'catalogueGet',
         as: `r${i}`,
-        data: { id: `r${i}`, url, idleTimeoutMs: 1000, maxBytes: MB },
+        data: { id: `r${i}`, url, idleTimeoutMs: 1000, deadlineMs: 1000, maxBytes: MB },
       })),
-      ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: CANCELLED_IDLE_MS })),
+      ...slow.map((id) => get(id, 'endless', { idleTimeoutMs: HOLD_MS, deadlineMs: HOLD_MS })),
       get('fifth', 'latin1'),
       ...slow.map((id): Step => ({
         do: 'call',
@@ -351,6 +548,81 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
         success: false,
         error: { code: 'NOT_TEXT' },
       });
+    }
+  });
+
+  it('the simulated shell answers the lookup and the store exactly as the Java does', async () => {
+    const many: Record<string, unknown> = {};
+    for (let i = 0; i < 30; i++) many[`key${(i * 7919) % 1000}`] = `v${i}`;
+    // Orders of keys where the copy that getAll() makes has fewer buckets than the map it
+    // copies, and where both have as many.
+    const stores: Record<string, unknown>[] = [
+      { pUrl: 'https://example.test/p', count: 7, flag: true },
+      { pUrl: 'https://example.test/p', n: 5, on: true, set: ['a'] },
+      { pUrl: 'https://example.test/p', ...many },
+    ];
+    const lookups: Record<string, unknown>[] = [
+      { host: 'no-such-host.invalid', timeoutMs: 3000 },
+      { host: '', timeoutMs: 3000 },
+      { timeoutMs: 3000 },
+      { host: 5, timeoutMs: 3000 },
+      { host: 'localhost' },
+      { host: 'localhost', timeoutMs: 1.5 },
+      { host: 'localhost', timeoutMs: 0 },
+      { host: 'localhost', timeoutMs: 1e300 },
+    ];
+    const texts: Record<string, unknown>[] = [
+      { key: 'pUrl' },
+      { key: 'count' },
+      { key: 'x' },
+      {},
+      { key: 5 },
+    ];
+    const runs = await Promise.all(
+      stores.map((values, s) =>
+        runShell(shell(), config(), [
+          { do: 'store', values },
+          { do: 'call', method: 'preferenceKeys', as: 'keys' },
+          ...(s > 0
+            ? []
+            : [
+                ...texts.map((data, i): Step => ({
+                  do: 'call',
+                  method: 'preferenceText',
+                  as: `t${i}`,
+                  data,
+                })),
+                ...lookups.flatMap((data, i): Step[] => [
+                  { do: 'call', method: 'lookupHost', as: `l${i}`, data },
+                  { do: 'await', as: `l${i}` },
+                ]),
+              ]),
+        ]),
+      ),
+    );
+    const java = (lines: DriverLine[], as: string) => {
+      const { success, data, error } = resultOf(lines, as);
+      return success ? { data } : { error: { message: error!.message, code: error!.code } };
+    };
+    const simulated = async (answer: () => unknown) => {
+      try {
+        return { data: await answer() };
+      } catch (e) {
+        return { error: { message: (e as Refusal).message, code: (e as Refusal).code } };
+      }
+    };
+    for (const [s, values] of stores.entries()) {
+      const keys = await simulated(() => preferenceKeys(new Map(Object.entries(values))));
+      expect(keys, `store ${s}`).toEqual(java(runs[s]!, 'keys'));
+    }
+    const store = new Map(Object.entries(stores[0]!));
+    for (const [i, o] of texts.entries()) {
+      const answer = await simulated(() => preferenceText(store, o));
+      expect(answer, JSON.stringify(o)).toEqual(java(runs[0]!, `t${i}`));
+    }
+    for (const [i, o] of lookups.entries()) {
+      const answer = await simulated(() => lookupHost(o, new Map()));
+      expect(answer, JSON.stringify(o)).toEqual(java(runs[0]!, `l${i}`));
     }
   });
 

@@ -171,9 +171,13 @@ export type Step =
   | { do: 'back' }
   /** A new document starts loading in the web view. */
   | { do: 'pageStarted' }
+  /** pageStarted, then a `reloaded` line once the gone page had its messages. */
+  | { do: 'reload' }
   /** A navigation the web view asks its client about. */
   | { do: 'navigate'; url: string; mainFrame: boolean; gesture: boolean }
-  | { do: 'rendererGone'; crashed: boolean };
+  | { do: 'rendererGone'; crashed: boolean }
+  /** How the page takes messages: `msPerMessage` each, acknowledging pieces unless `acks` is false. */
+  | { do: 'page'; msPerMessage?: number; acks?: boolean };
 
 /** Runs the plugin with `config` (the app's capacitor.config.json: appConfig) through `steps`. */
 export function runShell(

@@ -11,6 +11,7 @@ const URL_TEXT = `${SERVER}returngames?packageid=a.b`;
 function fakePlugin() {
   const gets: CatalogueGetOptions[] = [];
   const cancels: string[] = [];
+  const acks: { id: string; bytes: number }[] = [];
   const calls = new Map<
     string,
     { resolve(v: { bytes: number }): void; reject(e: unknown): void }
@@ -22,6 +23,10 @@ function fakePlugin() {
         gets.push(o);
         calls.set(o.id, { resolve, reject });
       }),
+    async catalogueAck(o) {
+      acks.push(o);
+      return {};
+    },
     async catalogueCancel({ id }) {
       cancels.push(id);
       calls
@@ -39,6 +44,7 @@ function fakePlugin() {
     plugin,
     gets,
     cancels,
+    acks,
     head: (status = 200, headers: Record<string, string> = {}) =>
       listener!({ id: id(), kind: 'head', status, headers }),
     piece: (bytes: Uint8Array | string) =>
@@ -76,6 +82,7 @@ const limits = (maxBytes = MAX_BYTES) => ({ maxBytes, maxValues: 5_000_000 });
 function client(fake = fakePlugin(), maxBytes = MAX_BYTES) {
   const http = nativeHttpClient(SERVER, async () => fake.plugin, {
     idleTimeoutMs: 35_000,
+    deadlineMs: 125_000,
     maxBytes,
   });
   return { fake, http };
@@ -87,7 +94,13 @@ describe('native HTTP client', () => {
     const opening = http.open(new URL(URL_TEXT));
     await flush();
     expect(fake.gets).toEqual([
-      { id: expect.any(String), url: URL_TEXT, idleTimeoutMs: 35_000, maxBytes: MAX_BYTES },
+      {
+        id: expect.any(String),
+        url: URL_TEXT,
+        idleTimeoutMs: 35_000,
+        deadlineMs: 125_000,
+        maxBytes: MAX_BYTES,
+      },
     ]);
     fake.head(200, { 'content-type': 'Application/JSON; charset=ISO-8859-1' });
     // A piece before the body is read waits for the reader.
@@ -107,6 +120,40 @@ describe('native HTTP client', () => {
     ]);
     fake.resolve(5);
     await reading;
+    expect(fake.cancels).toEqual([]);
+  });
+
+  it('acknowledges each piece only as the reader takes it, so a slow reader holds the plugin back', async () => {
+    const { fake, http } = client();
+    const opening = http.open(new URL(URL_TEXT));
+    await flush();
+    fake.head(200);
+    const reader = (await opening).body!.getReader();
+    const id = fake.gets[0]!.id;
+    // Pieces that come before the reader asks wait with the page, unacknowledged.
+    for (const piece of ['ab', 'cde', 'f']) fake.piece(piece);
+    await flush();
+    expect(fake.acks).toEqual([]);
+    const taken: string[] = [];
+    const take = async () => {
+      const next = await reader.read();
+      taken.push(Buffer.from(next.value!).toString());
+      await flush();
+    };
+    await take();
+    expect(fake.acks).toEqual([{ id, bytes: 2 }]);
+    await take();
+    await take();
+    expect(fake.acks.map((a) => a.bytes)).toEqual([2, 5, 6]);
+    // A reader that waits gets the next piece at once, acknowledged as it goes.
+    const waiting = take();
+    fake.piece('gh');
+    await waiting;
+    expect(taken).toEqual(['ab', 'cde', 'f', 'gh']);
+    expect(fake.acks.map((a) => a.bytes)).toEqual([2, 5, 6, 8]);
+    fake.resolve(8);
+    expect(await reader.read()).toEqual({ done: true, value: undefined });
+    expect(fake.acks).toHaveLength(4);
     expect(fake.cancels).toEqual([]);
   });
 
@@ -259,6 +306,8 @@ describe('native HTTP client', () => {
     'https://other.example/api/live/x',
     'https://cat.example/api/other',
     'http://cat.example/api/live/x',
+    'https://cat.example/api/live/..%2fadmin',
+    'https://cat.example/api/live/..;/admin',
   ])('refuses %s, outside the catalogue service', async (url) => {
     const { fake, http } = client();
     await expect(http.open(new URL(url))).rejects.toThrow('catalogue service only');

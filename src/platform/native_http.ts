@@ -1,16 +1,21 @@
 // The catalogue GET in the native shell, through the shell's own plugin, so that a catalogue
 // service needs no CORS headers there. The plugin hands over status and headers first, then
 // the body's raw bytes in base64 pieces as they arrive; they become the answer's body stream,
-// and the app's one reader does the rest, as in a browser. Only addresses under SERVER_PATH
-// are asked for (the plugin checks it again): the plugin is outside the page's content
-// security policy.
+// and the app's one reader does the rest, as in a browser. The stream acknowledges each piece
+// as its reader takes it, and the plugin reads no further ahead than a few pieces, so a slow
+// reader slows the download instead of filling memory. Only addresses under SERVER_PATH are
+// asked for (the plugin checks it again, by the same rule): the plugin is outside the page's
+// content security policy.
 import type { HttpAnswer, HttpClient } from './http';
+import { underServerPath } from './catalogue_address';
 import { CatalogueTooLargeError, ConnectionError } from './errors';
 import type { CatalogueEvent, CataloguePlugin } from './shell_plugin';
 
 interface NativeHttpLimits {
   /** The plugin's connect and read time-out; the page's own time-out is the one that counts. */
   idleTimeoutMs: number;
+  /** The plugin's own deadline, for a page that is no longer there to give up. */
+  deadlineMs: number;
   /** The build's ceiling on the body's bytes, which the plugin also stops at. */
   maxBytes: number;
 }
@@ -50,7 +55,7 @@ export function nativeHttpClient(
 
   return {
     async open(url, signal): Promise<HttpAnswer> {
-      if (!url.href.startsWith(serverPath)) {
+      if (!underServerPath(url.href, serverPath)) {
         throw new Error(`native requests go to the catalogue service only, not to ${url.origin}`);
       }
       let p: CataloguePlugin;
@@ -65,10 +70,24 @@ export function nativeHttpClient(
         let headed = false;
         // The request is over: answered in full, failed or given up; later events are let go.
         let over = false;
+        // Every piece has come (the call resolved and the count matched).
+        let complete = false;
         let received = 0;
+        /** Bytes the reader has taken, which the plugin is told. */
+        let taken = 0;
+        /** Pieces that came before the reader asked for them. */
+        const held: Uint8Array[] = [];
+        /** The reader waits for a piece: the next one goes straight to it. */
+        let wanted = false;
         let body!: ReadableStreamDefaultController<Uint8Array>;
+        const give = (chunk: Uint8Array) => {
+          body.enqueue(chunk);
+          taken += chunk.length;
+          if (!over) p.catalogueAck({ id, bytes: taken }).catch(() => undefined);
+        };
         const stop = () => {
           over = true;
+          held.length = 0;
           pending.delete(id);
           p.catalogueCancel({ id }).catch(() => undefined);
         };
@@ -78,13 +97,23 @@ export function nativeHttpClient(
           if (headed) body.error(error);
           else rejectOpen(error);
         };
-        const stream = new ReadableStream<Uint8Array>({
-          start: (controller) => void (body = controller),
-          cancel() {
-            // The reader let the answer go.
-            if (!over) stop();
+        // highWaterMark 0: pulled only while its reader waits, so nothing is taken ahead of it.
+        const stream = new ReadableStream<Uint8Array>(
+          {
+            start: (controller) => void (body = controller),
+            pull: (controller) => {
+              const next = held.shift();
+              if (next) give(next);
+              else if (complete) controller.close();
+              else wanted = true;
+            },
+            cancel() {
+              // The reader let the answer go.
+              if (!over) stop();
+            },
           },
-        });
+          { highWaterMark: 0 },
+        );
 
         signal?.addEventListener('abort', () => fail(signal.reason), { once: true });
         pending.set(id, (e) => {
@@ -107,7 +136,10 @@ export function nativeHttpClient(
               return fail(new ConnectionError('the answer from {url} broke off', url, why));
             }
             received += chunk.length;
-            body.enqueue(chunk);
+            if (wanted) {
+              wanted = false;
+              give(chunk);
+            } else held.push(chunk);
           }
         });
 
@@ -115,6 +147,7 @@ export function nativeHttpClient(
           id,
           url: url.href,
           idleTimeoutMs: limits.idleTimeoutMs,
+          deadlineMs: limits.deadlineMs,
           maxBytes: limits.maxBytes,
         }).then(
           ({ bytes }) => {
@@ -126,8 +159,9 @@ export function nativeHttpClient(
               fail(new ConnectionError('the answer from {url} broke off', url, why));
             } else {
               over = true;
+              complete = true;
               pending.delete(id);
-              body.close();
+              if (wanted) body.close();
             }
           },
           (e: unknown) => fail(failure(e, url, headed, limits.maxBytes)),

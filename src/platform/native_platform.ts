@@ -14,6 +14,7 @@ import type { BackKey } from './system_back';
  */
 export const shell: CataloguePlugin & HostLookupPlugin = {
   catalogueGet: (options) => plugin.catalogueGet(options),
+  catalogueAck: (options) => plugin.catalogueAck(options),
   catalogueCancel: (options) => plugin.catalogueCancel(options),
   addListener: (event, listener) => plugin.addListener(event, listener),
   lookupHost: (options) => plugin.lookupHost(options),

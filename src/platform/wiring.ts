@@ -16,9 +16,9 @@ const native = () => import('./native_platform');
 const nativeShell = async () => (await native()).shell;
 
 /**
- * The plugin's own connect and read time-out is a little longer than the page's, so that the
- * page's time-out, with the browser's log line, is the one that ends a stalled request; the
- * plugin's frees its thread should the page be gone.
+ * The plugin's own connect and read time-out and its deadline are a little longer than the
+ * page's, so that the page's, with the browser's log line, is the one that ends a stalled
+ * request; the plugin's end it should the page no longer do so.
  */
 const NATIVE_TIMEOUT_GRACE_MS = 5000;
 /** How long the system resolver may take before the device counts as offline. */
@@ -46,6 +46,7 @@ export function browserServices(settings: BuildSettings): AppServices {
       shell
         ? nativeHttpClient(settings.SERVER_PATH, nativeShell, {
             idleTimeoutMs: settings.REQUEST_TIMEOUT_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
+            deadlineMs: settings.REQUEST_DEADLINE_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
             maxBytes: settings.MAX_CATALOGUE_BYTES,
           })
         : fetchHttpClient,

@@ -4,7 +4,6 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
-import java.net.URI;
 import java.net.URL;
 import java.net.UnknownHostException;
 import java.util.LinkedHashMap;
@@ -13,13 +12,18 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.Semaphore;
-import java.util.regex.Pattern;
+import java.util.concurrent.TimeUnit;
 
 /**
- * The catalogue GET: only addresses under the build's catalogue base, at most MAX_REQUESTS at
- * once, no redirect followed, the head and then the body's bytes handed on as they arrive (no
- * parsing, no buffering), a ceiling and an idle time-out, and a cancel that closes the connection.
+ * The catalogue GET: only addresses under the build's catalogue base (CatalogueAddress), at most
+ * MAX_REQUESTS at once, no redirect followed, the head and then the body's bytes handed on as
+ * they arrive and no faster than the page takes them (no parsing, no buffering), a ceiling, an
+ * idle time-out and an overall deadline. A request settles once, with whatever ends it first
+ * (its end, a failure, the page's cancel, the deadline, the page going); from then on its slot
+ * is free and nothing more is sent for it, while its connection closes in the background.
  */
 public final class CatalogueDownloads {
 
@@ -34,36 +38,100 @@ public final class CatalogueDownloads {
     /** Requests at once; one more is refused rather than queued behind a hanging service. */
     static final int MAX_REQUESTS = 4;
     static final int PIECE_BYTES = 64 * 1024;
-    /** A "." or ".." path segment, also percent-encoded. */
-    private static final Pattern DOT_SEGMENT = Pattern.compile("(^|/)(\\.|%2[eE]){1,2}(/|$)");
+    /** Bytes handed to the page that it has not taken yet, at which reading waits: 4 pieces. */
+    static final long WINDOW_BYTES = 4L * PIECE_BYTES;
+
+    private static final String CANCELLED = "the catalogue request was cancelled";
 
     private final String serverPath;
     private final Events events;
     private final Semaphore slots = new Semaphore(MAX_REQUESTS);
     private final ExecutorService requests = Executors.newCachedThreadPool();
+    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
     private final Map<String, Request> running = new ConcurrentHashMap<>();
 
-    private static final class Request {
+    private final class Request {
 
+        final String id;
+        final Answer<Long> answer;
         volatile HttpURLConnection connection;
         volatile InputStream body;
-        volatile boolean cancelled;
+        volatile ScheduledFuture<?> deadline;
+        // Guarded by this: settling and sending exclude each other, so nothing follows the answer.
+        private boolean settled;
+        private long sent;
+        private long taken;
+
+        Request(String id, Answer<Long> answer) {
+            this.id = id;
+            this.answer = answer;
+        }
 
         /**
-         * Closes the socket: a read blocked on it ends with an exception. disconnect() first:
-         * Android's HttpURLConnection aborts the socket there at once, from any thread. (The
-         * JDK's takes the stream's lock, which a blocked read holds until its time-out.)
+         * Ends the request once, whoever comes first: frees its slot, then answers (unless its
+         * page is gone, `failure` null and `bytes` negative). False when it had ended already.
          */
-        void close() {
+        synchronized boolean settle(ShellFailure failure, long bytes) {
+            if (settled) return false;
+            settled = true;
+            notifyAll();
+            running.remove(id, this);
+            slots.release();
+            ScheduledFuture<?> d = deadline;
+            if (d != null) d.cancel(false);
+            if (failure != null) answer.failed(failure);
+            else if (bytes >= 0) answer.done(bytes);
+            return true;
+        }
+
+        synchronized boolean head(int status, Map<String, String> headers) {
+            if (settled) return false;
+            events.head(id, status, headers);
+            return true;
+        }
+
+        synchronized boolean piece(byte[] bytes, int length) {
+            if (settled) return false;
+            sent += length;
+            events.piece(id, bytes, length);
+            return true;
+        }
+
+        /** The page has taken `bytes` of the body so far. */
+        synchronized void taken(long bytes) {
+            taken = Math.max(taken, Math.min(bytes, sent));
+            notifyAll();
+        }
+
+        /** Waits while the page holds a window's worth; false once the request has ended. */
+        synchronized boolean awaitPage() throws InterruptedException {
+            while (!settled && sent - taken >= WINDOW_BYTES) wait();
+            return !settled;
+        }
+
+        synchronized boolean ended() {
+            return settled;
+        }
+
+        /**
+         * Closes the socket from another thread. disconnect() alone: Android's HttpURLConnection
+         * makes a best effort to end a read blocked in another thread there, and none for a
+         * stream closed from one.
+         */
+        void abort() {
             HttpURLConnection c = connection;
-            InputStream in = body;
             if (c != null) c.disconnect();
-            if (in != null) {
-                try {
-                    in.close();
-                } catch (Throwable ignored) {
-                    // closing is all we want; a failure here changes nothing
-                }
+        }
+
+        /** On the request's own thread: the socket first, so that the close reads nothing more. */
+        void close() {
+            abort();
+            InputStream in = body;
+            if (in == null) return;
+            try {
+                in.close();
+            } catch (Throwable ignored) {
+                // closing is all we want; a failure here changes nothing
             }
         }
     }
@@ -78,8 +146,15 @@ public final class CatalogueDownloads {
      * Starts the request `id`, which answers with the body's byte count or a failure; an address
      * outside the base, an id already running or a request past MAX_REQUESTS is refused at once.
      */
-    public void start(String id, String url, int idleMs, long maxBytes, Answer<Long> answer) {
-        if (!underServerPath(url, serverPath)) {
+    public void start(
+        String id,
+        String url,
+        int idleMs,
+        long deadlineMs,
+        long maxBytes,
+        Answer<Long> answer
+    ) {
+        if (!CatalogueAddress.underServerPath(url, serverPath)) {
             answer.failed(
                 new ShellFailure(
                     "REFUSED",
@@ -88,8 +163,13 @@ public final class CatalogueDownloads {
             );
             return;
         }
-        Request request = new Request();
+        if (!slots.tryAcquire()) {
+            answer.failed(new ShellFailure("BUSY", "too many catalogue requests at once"));
+            return;
+        }
+        Request request = new Request(id, answer);
         if (running.putIfAbsent(id, request) != null) {
+            slots.release();
             answer.failed(
                 new ShellFailure(
                     "REFUSED",
@@ -98,95 +178,63 @@ public final class CatalogueDownloads {
             );
             return;
         }
-        if (!slots.tryAcquire()) {
-            running.remove(id, request);
-            answer.failed(new ShellFailure("BUSY", "too many catalogue requests at once"));
-            return;
-        }
+        request.deadline = deadlines.schedule(
+            () -> {
+                String why = "the catalogue download took longer than " + deadlineMs + " ms";
+                if (request.settle(new ShellFailure("CONNECTION", why), -1)) {
+                    requests.execute(request::abort);
+                }
+            },
+            deadlineMs,
+            TimeUnit.MILLISECONDS
+        );
+        if (request.ended()) request.deadline.cancel(false);
         requests.execute(() -> {
-            String code = null;
-            String message = null;
+            ShellFailure failure = null;
             long total = 0;
             try {
-                total = download(id, url, idleMs, maxBytes, request);
+                total = download(url, idleMs, maxBytes, request);
             } catch (ShellFailure f) {
-                code = f.code;
-                message = f.getMessage();
+                failure = f;
             } catch (Throwable t) {
-                code = "CONNECTION";
-                message = describe(t, idleMs);
+                failure = new ShellFailure("CONNECTION", describe(t, idleMs));
             } finally {
                 request.close();
-                running.remove(id, request);
-                slots.release();
             }
-            if (request.cancelled && code != null) {
-                code = "CANCELLED";
-                message = "the catalogue request was cancelled";
-            }
-            if (code == null) answer.done(total);
-            else answer.failed(new ShellFailure(code, message));
+            // Nothing happens here when a cancel, the deadline or the page's going came first.
+            request.settle(failure, total);
         });
     }
 
-    /** Ends the request `id`, if it still runs; it then fails as CANCELLED. */
+    /** Ends the request `id` at once, if it still runs: it fails as CANCELLED. */
     public void cancel(String id) {
         Request request = running.get(id);
-        // Off the caller's thread: a close may wait for a read in progress, and every plugin call
-        // of the page goes through that one thread.
-        if (request != null) {
-            request.cancelled = true;
-            requests.execute(request::close);
+        if (request == null) return;
+        if (request.settle(new ShellFailure("CANCELLED", CANCELLED), -1)) {
+            // Off the caller's thread: every plugin call of the page goes through that one.
+            requests.execute(request::abort);
         }
     }
 
-    /** An http(s) URL under the base: same scheme, host and port, path inside the base's. */
-    static boolean underServerPath(String url, String base) {
-        try {
-            URI u = new URI(url);
-            URI b = new URI(base);
-            String scheme = u.getScheme() == null ? "" : u.getScheme().toLowerCase(Locale.ROOT);
-            if (!scheme.equals("http") && !scheme.equals("https")) return false;
-            if (
-                !scheme.equals(b.getScheme() == null ? "" : b.getScheme().toLowerCase(Locale.ROOT))
-            ) return false;
-            if (
-                u.getRawUserInfo() != null ||
-                u.getHost() == null ||
-                !u.getHost().equalsIgnoreCase(b.getHost())
-            ) return false;
-            if (portOf(u) != portOf(b)) return false;
-            String path = u.getRawPath() == null ? "" : u.getRawPath();
-            // "/live/../admin" is under "/live/" as text only; the service would resolve it.
-            if (DOT_SEGMENT.matcher(path).find()) return false;
-            String basePath =
-                b.getRawPath() == null || b.getRawPath().isEmpty() ? "/" : b.getRawPath();
-            if (path.isEmpty()) path = "/";
-            if (!path.startsWith(basePath)) return false;
-            return (
-                basePath.endsWith("/") ||
-                path.length() == basePath.length() ||
-                path.charAt(basePath.length()) == '/'
-            );
-        } catch (Exception e) {
-            return false;
-        }
+    /** The page has taken `bytes` of the body of `id` so far; reading goes on below the window. */
+    public void taken(String id, long bytes) {
+        Request request = running.get(id);
+        if (request != null) request.taken(bytes);
     }
 
-    private static int portOf(URI u) {
-        if (u.getPort() != -1) return u.getPort();
-        return "https".equalsIgnoreCase(u.getScheme()) ? 443 : 80;
+    /** The page is gone (a reload, another page): every request ends, answering no one. */
+    public void cancelAll() {
+        for (Request request : running.values()) {
+            if (request.settle(null, -1)) requests.execute(request::abort);
+        }
     }
 
     /** Hands on the head and the pieces; returns the body's byte count. */
-    private long download(String id, String url, int idle, long maxBytes, Request request)
-        throws Throwable {
+    private long download(String url, int idle, long maxBytes, Request request) throws Throwable {
         HttpURLConnection c = (HttpURLConnection) new URL(url).openConnection();
         request.connection = c;
-        if (request.cancelled) throw new ShellFailure(
-            "CANCELLED",
-            "the catalogue request was cancelled"
-        );
+        // A cancel before the connection was set found nothing to close: it is seen here.
+        if (request.ended()) return 0;
         c.setInstanceFollowRedirects(false);
         c.setUseCaches(false);
         c.setConnectTimeout(idle);
@@ -197,32 +245,24 @@ public final class CatalogueDownloads {
             "CONNECTION",
             "the catalogue service did not answer with HTTP"
         );
-        events.head(id, status, headersOf(c));
+        if (!request.head(status, headersOf(c))) return 0;
         InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
         if (in == null) return 0;
         request.body = in;
-        // A cancel while connecting may find nothing to close yet (disconnect() then does
-        // nothing): it set the flag first, so this sees it.
-        if (request.cancelled) throw new ShellFailure(
-            "CANCELLED",
-            "the catalogue request was cancelled"
-        );
         byte[] buffer = new byte[PIECE_BYTES];
         long total = 0;
-        while (true) {
+        while (request.awaitPage()) {
             int n = in.read(buffer, 0, buffer.length);
             if (n < 0) return total;
             if (n == 0) continue;
-            if (total + n > maxBytes) {
-                request.close();
-                throw new ShellFailure(
-                    "TOO_LARGE",
-                    "the catalogue is larger than " + maxBytes + " bytes"
-                );
-            }
+            if (total + n > maxBytes) throw new ShellFailure(
+                "TOO_LARGE",
+                "the catalogue is larger than " + maxBytes + " bytes"
+            );
             total += n;
-            events.piece(id, buffer, n);
+            if (!request.piece(buffer, n)) return total;
         }
+        return total;
     }
 
     /** Header names lowercased, repeated ones joined with ", ", in the order they came. */

@@ -103,10 +103,11 @@ public class QuorlinShellPlugin extends Plugin {
         String id = call.getString("id");
         String url = call.getString("url");
         int idle = (int) Math.min(Integer.MAX_VALUE, count(call, "idleTimeoutMs"));
+        long deadline = count(call, "deadlineMs");
         long maxBytes = count(call, "maxBytes");
-        if (id == null || url == null || idle <= 0 || maxBytes <= 0) {
+        if (id == null || url == null || idle <= 0 || deadline <= 0 || maxBytes <= 0) {
             call.reject(
-                "the catalogue request is missing its id, address, time-out or ceiling",
+                "the catalogue request is missing its id, address, time-out, deadline or ceiling",
                 "REFUSED"
             );
             return;
@@ -115,6 +116,7 @@ public class QuorlinShellPlugin extends Plugin {
             id,
             url,
             idle,
+            deadline,
             maxBytes,
             new Answer<Long>() {
                 @Override
@@ -130,6 +132,13 @@ public class QuorlinShellPlugin extends Plugin {
                 }
             }
         );
+    }
+
+    @PluginMethod
+    public void catalogueAck(PluginCall call) {
+        String id = call.getString("id");
+        if (id != null) downloads.taken(id, count(call, "bytes"));
+        call.resolve(new JSObject());
     }
 
     @PluginMethod
@@ -254,10 +263,15 @@ public class QuorlinShellPlugin extends Plugin {
         followBackListeners();
     }
 
-    /** The bridge drops every listener when a new document starts loading. */
+    /**
+     * The bridge drops every listener when a new document starts loading (Bridge.reset, from the
+     * web view client's onPageStarted): the page that asked for the downloads is gone, so are
+     * they, and the system's own back runs until the new page listens.
+     */
     @Override
     public void removeAllListeners() {
         super.removeAllListeners();
+        if (downloads != null) downloads.cancelAll();
         followBackListeners();
     }
 

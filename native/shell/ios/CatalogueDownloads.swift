@@ -7,34 +7,51 @@ protocol CatalogueEvents: AnyObject {
 }
 
 /**
- * The catalogue GET: only addresses under the build's catalogue base, at most maxRequests at
- * once, no redirect followed, the head and then the body's bytes handed on as they arrive (no
- * parsing, no buffering), a ceiling and an idle time-out, and a cancel that closes the connection.
+ * The catalogue GET: only addresses under the build's catalogue base (CatalogueAddress), at most
+ * maxRequests at once, no redirect followed, the head and then the body's bytes handed on as
+ * they arrive and no faster than the page takes them (no parsing, no buffering), a ceiling, an
+ * idle time-out and an overall deadline. A request settles once, with whatever ends it first
+ * (its end, a failure, the page's cancel, the deadline, the page going); from then on its slot
+ * is free and nothing more is sent for it, while its task ends in the background.
  */
 final class CatalogueDownloads {
     static let maxRequests = 4
     static let pieceBytes = 64 * 1024
+    /** Bytes handed to the page that it has not taken yet, at which reading waits: 4 pieces. */
+    static let windowBytes: Int64 = 4 * 64 * 1024
 
+    /** One request. Its mutable state is read and written under the downloads' lock only. */
     final class Download {
         let id: String
         let answer: (Result<Int64, ShellFailure>) -> Void
         let maxBytes: Int64
         let idleMs: Int
-        var total: Int64 = 0
+        let deadlineMs: Int64
         var task: URLSessionDataTask?
-        var cancelled = false
-        var tooLarge = false
+        var settled = false
+        var sent: Int64 = 0
+        var taken: Int64 = 0
+        var suspended = false
 
-        init(id: String, answer: @escaping (Result<Int64, ShellFailure>) -> Void, maxBytes: Int64, idleMs: Int) {
+        init(id: String, answer: @escaping (Result<Int64, ShellFailure>) -> Void, maxBytes: Int64, idleMs: Int,
+             deadlineMs: Int64) {
             self.id = id
             self.answer = answer
             self.maxBytes = maxBytes
             self.idleMs = idleMs
+            self.deadlineMs = deadlineMs
         }
     }
 
+    private static let cancelled = ShellFailure("CANCELLED", "the catalogue request was cancelled")
+
     private let serverPath: String
     private weak var events: CatalogueEvents?
+    /**
+     * Guards `running` and every Download's state. Events and answers are sent while it is held:
+     * Capacitor queues each for the main thread in the order it is given, so no event of a
+     * request can follow its answer.
+     */
     private let lock = NSLock()
     private var running: [String: Download] = [:]
     private lazy var session: URLSession = {
@@ -60,22 +77,22 @@ final class CatalogueDownloads {
      * Starts the request `id`, which answers with the body's byte count or a failure; an address
      * outside the base, an id already running or a request past maxRequests is refused at once.
      */
-    func start(_ id: String, url text: String, idleMs: Int, maxBytes: Int64,
+    func start(_ id: String, url text: String, idleMs: Int, deadlineMs: Int64, maxBytes: Int64,
                answer: @escaping (Result<Int64, ShellFailure>) -> Void) {
-        guard let url = URL(string: text), CatalogueDownloads.underServerPath(url, serverPath) else {
+        guard CatalogueAddress.underServerPath(text, serverPath), let url = URL(string: text) else {
             answer(.failure(ShellFailure("REFUSED", "the address \(text) is not under the catalogue service's address")))
             return
         }
-        let download = Download(id: id, answer: answer, maxBytes: maxBytes, idleMs: idleMs)
+        let download = Download(id: id, answer: answer, maxBytes: maxBytes, idleMs: idleMs, deadlineMs: deadlineMs)
         lock.lock()
-        if running[id] != nil {
-            lock.unlock()
-            answer(.failure(ShellFailure("REFUSED", "a catalogue request with id \(id) is already running")))
-            return
-        }
         if running.count >= CatalogueDownloads.maxRequests {
             lock.unlock()
             answer(.failure(ShellFailure("BUSY", "too many catalogue requests at once")))
+            return
+        }
+        if running[id] != nil {
+            lock.unlock()
+            answer(.failure(ShellFailure("REFUSED", "a catalogue request with id \(id) is already running")))
             return
         }
         running[id] = download
@@ -84,50 +101,72 @@ final class CatalogueDownloads {
         request.httpMethod = "GET"
         request.httpShouldHandleCookies = false
         // URLSession's request time-out is the longest wait for the next bytes, as Android's read time-out.
-        request.timeoutInterval = Double(download.idleMs) / 1000
+        request.timeoutInterval = Double(idleMs) / 1000
         let task = session.dataTask(with: request)
         task.taskDescription = id
-        // A cancel that came before the task existed set the flag: it is seen here.
+        // A cancel that came before the task existed had nothing to cancel: it is seen here.
         lock.lock()
         download.task = task
-        let cancelled = download.cancelled
+        let settled = download.settled
         lock.unlock()
+        if settled {
+            task.cancel()
+            return
+        }
+        let limit = DispatchTime.now() + .milliseconds(Int(min(deadlineMs, Int64(Int32.max))))
+        DispatchQueue.global().asyncAfter(deadline: limit) { [weak self] in
+            let why = ShellFailure("CONNECTION", "the catalogue download took longer than \(deadlineMs) ms")
+            self?.end(download, with: .failure(why))
+        }
         task.resume()
-        if cancelled { task.cancel() }
     }
 
-    /** Ends the request `id`, if it still runs; it then fails as CANCELLED. */
+    /** Ends the request `id` at once, if it still runs: it fails as CANCELLED. */
     func cancel(_ id: String) {
         lock.lock()
         let d = running[id]
-        d?.cancelled = true
-        let task = d?.task
         lock.unlock()
-        task?.cancel()
+        if let d { end(d, with: .failure(CatalogueDownloads.cancelled)) }
     }
 
-    /** An http(s) URL under the base: same scheme, host and port, path inside the base's. */
-    static func underServerPath(_ url: URL, _ base: String) -> Bool {
-        guard let b = URL(string: base), let scheme = url.scheme?.lowercased(),
-              scheme == "http" || scheme == "https", scheme == b.scheme?.lowercased(),
-              url.user == nil, url.password == nil,
-              let host = url.host, host.lowercased() == b.host?.lowercased(),
-              port(url) == port(b) else { return false }
-        let path = url.path(percentEncoded: true).isEmpty ? "/" : url.path(percentEncoded: true)
-        // "/live/../admin" is under "/live/" as text only; the service would resolve it.
-        let segments = path.split(separator: "/", omittingEmptySubsequences: false)
-        if segments.contains(where: { [".", ".."].contains($0.replacingOccurrences(of: "%2e", with: ".", options: .caseInsensitive)) }) {
-            return false
+    /** The page has taken `bytes` of the body of `id` so far; reading goes on below the window. */
+    func taken(_ id: String, bytes: Int64) {
+        lock.lock()
+        defer { lock.unlock() }
+        guard let d = running[id] else { return }
+        d.taken = max(d.taken, min(bytes, d.sent))
+        if d.suspended, d.sent - d.taken < CatalogueDownloads.windowBytes {
+            d.suspended = false
+            d.task?.resume()
         }
-        let basePath = b.path(percentEncoded: true).isEmpty ? "/" : b.path(percentEncoded: true)
-        guard path.hasPrefix(basePath) else { return false }
-        // URL.path drops a trailing "/": the base given with one still ends a segment.
-        return base.hasSuffix("/") || basePath.hasSuffix("/") || path.count == basePath.count
-            || path.dropFirst(basePath.count).hasPrefix("/")
     }
 
-    private static func port(_ u: URL) -> Int {
-        u.port ?? (u.scheme?.lowercased() == "https" ? 443 : 80)
+    /** The page is gone (a reload, another page): every request ends, answering no one. */
+    func cancelAll() {
+        lock.lock()
+        let all = Array(running.values)
+        lock.unlock()
+        for d in all { end(d, with: nil) }
+    }
+
+    /**
+     * Settles `d` once, whoever comes first: frees its slot, answers (unless `result` is nil, for
+     * a page that is gone) and cancels its task, which returns at once, suspended or not.
+     */
+    private func end(_ d: Download, with result: Result<Int64, ShellFailure>?) {
+        lock.lock()
+        defer { lock.unlock() }
+        settleLocked(d, result)
+    }
+
+    @discardableResult
+    private func settleLocked(_ d: Download, _ result: Result<Int64, ShellFailure>?) -> Bool {
+        if d.settled { return false }
+        d.settled = true
+        if running[d.id] === d { running[d.id] = nil }
+        if let result { d.answer(result) }
+        d.task?.cancel()
+        return true
     }
 
     fileprivate func download(of task: URLSessionTask) -> Download? {
@@ -136,51 +175,59 @@ final class CatalogueDownloads {
         return task.taskDescription.flatMap { running[$0] }.flatMap { $0.task === task ? $0 : nil }
     }
 
-    /** Header names lowercased, repeated ones joined with ", ". */
-    fileprivate func head(_ d: Download, _ response: HTTPURLResponse) {
+    /** Header names lowercased, repeated ones joined with ", "; false once `d` has ended. */
+    fileprivate func head(_ d: Download, _ response: HTTPURLResponse) -> Bool {
         var headers: [String: String] = [:]
         for (name, value) in response.allHeaderFields {
             let key = ((name.base as? String) ?? String(describing: name)).lowercased()
             let text = String(describing: value)
             headers[key] = headers[key].map { "\($0), \(text)" } ?? text
         }
+        lock.lock()
+        defer { lock.unlock() }
+        if d.settled { return false }
         events?.head(d.id, status: response.statusCode, headers: headers)
+        return true
     }
 
+    /** The bytes in pieces; the task waits, suspended, while the page holds a window's worth. */
     fileprivate func body(_ d: Download, _ data: Data) {
-        if d.tooLarge || d.cancelled { return }
-        if d.total + Int64(data.count) > d.maxBytes {
-            d.tooLarge = true
-            d.task?.cancel()
+        lock.lock()
+        defer { lock.unlock() }
+        if d.settled { return }
+        if d.sent + Int64(data.count) > d.maxBytes {
+            settleLocked(d, .failure(ShellFailure("TOO_LARGE", "the catalogue is larger than \(d.maxBytes) bytes")))
             return
         }
-        d.total += Int64(data.count)
+        d.sent += Int64(data.count)
         var at = data.startIndex
         while at < data.endIndex {
             let end = data.index(at, offsetBy: CatalogueDownloads.pieceBytes, limitedBy: data.endIndex) ?? data.endIndex
             events?.piece(d.id, data[at..<end])
             at = end
         }
+        if !d.suspended, d.sent - d.taken >= CatalogueDownloads.windowBytes {
+            d.suspended = true
+            d.task?.suspend()
+        }
     }
 
     fileprivate func finish(_ d: Download, _ error: Error?) {
-        lock.lock()
-        if running[d.id] === d { running[d.id] = nil }
-        lock.unlock()
-        if d.tooLarge {
-            d.answer(.failure(ShellFailure("TOO_LARGE", "the catalogue is larger than \(d.maxBytes) bytes")))
-        } else if d.cancelled {
-            d.answer(.failure(ShellFailure("CANCELLED", "the catalogue request was cancelled")))
-        } else if let error = error as? URLError {
+        let result: Result<Int64, ShellFailure>
+        if let error = error as? URLError {
             let message = error.code == .timedOut
                 ? "the catalogue service sent nothing for \(d.idleMs) ms"
                 : "the connection to the catalogue service failed or broke off"
-            d.answer(.failure(ShellFailure("CONNECTION", message)))
+            result = .failure(ShellFailure("CONNECTION", message))
         } else if error != nil {
-            d.answer(.failure(ShellFailure("CONNECTION", "the catalogue download failed")))
+            result = .failure(ShellFailure("CONNECTION", "the catalogue download failed"))
         } else {
-            d.answer(.success(d.total))
+            lock.lock()
+            result = .success(d.sent)
+            lock.unlock()
         }
+        // Nothing happens here when a cancel, the deadline, the ceiling or the page's going came first.
+        end(d, with: result)
     }
 }
 
@@ -199,11 +246,11 @@ final class SessionDelegate: NSObject, URLSessionDataDelegate {
 
     func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive response: URLResponse,
                     completionHandler: @escaping (URLSession.ResponseDisposition) -> Void) {
-        guard let downloads = downloads, let d = downloads.download(of: dataTask), let http = response as? HTTPURLResponse else {
+        guard let downloads = downloads, let d = downloads.download(of: dataTask), let http = response as? HTTPURLResponse,
+              downloads.head(d, http) else {
             completionHandler(.cancel)
             return
         }
-        downloads.head(d, http)
         completionHandler(.allow)
     }
 

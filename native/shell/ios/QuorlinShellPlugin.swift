@@ -91,6 +91,7 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
     public let jsName = "QuorlinShell"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "catalogueGet", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "catalogueAck", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "catalogueCancel", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "lookupHost", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "preferenceKeys", returnType: CAPPluginReturnPromise),
@@ -117,12 +118,14 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func catalogueGet(_ call: CAPPluginCall) {
         let idle = QuorlinShellPlugin.count(call, "idleTimeoutMs")
+        let deadline = QuorlinShellPlugin.count(call, "deadlineMs")
         let maxBytes = QuorlinShellPlugin.count(call, "maxBytes")
-        guard let id = call.getString("id"), let url = call.getString("url"), idle > 0, maxBytes > 0 else {
-            call.reject("the catalogue request is missing its id, address, time-out or ceiling", "REFUSED")
+        guard let id = call.getString("id"), let url = call.getString("url"), idle > 0, deadline > 0, maxBytes > 0 else {
+            call.reject("the catalogue request is missing its id, address, time-out, deadline or ceiling", "REFUSED")
             return
         }
-        downloads.start(id, url: url, idleMs: Int(min(idle, Int64(Int32.max))), maxBytes: maxBytes) { result in
+        downloads.start(id, url: url, idleMs: Int(min(idle, Int64(Int32.max))), deadlineMs: deadline,
+                        maxBytes: maxBytes) { result in
             switch result {
             case let .success(bytes): call.resolve(["bytes": bytes])
             case let .failure(failure): QuorlinShellPlugin.reject(call, failure)
@@ -130,9 +133,24 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
+    @objc func catalogueAck(_ call: CAPPluginCall) {
+        if let id = call.getString("id") { downloads.taken(id, bytes: QuorlinShellPlugin.count(call, "bytes")) }
+        call.resolve([:])
+    }
+
     @objc func catalogueCancel(_ call: CAPPluginCall) {
         if let id = call.getString("id") { downloads.cancel(id) }
         call.resolve([:])
+    }
+
+    /**
+     * The bridge drops every listener when a page starts (CapacitorBridge.reset, from the web
+     * view's didStartProvisionalNavigation, and after its content process ends): the page that
+     * asked for the downloads is gone, so are they. `call` is nil then; it is only passed on.
+     */
+    override public func removeAllListeners(_ call: CAPPluginCall) {
+        downloads.cancelAll()
+        super.removeAllListeners(call)
     }
 
     // ---- name lookup -----------------------------------------------------------------------

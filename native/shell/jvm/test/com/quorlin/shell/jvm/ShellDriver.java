@@ -39,6 +39,10 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -61,13 +65,20 @@ import org.json.JSONObject;
  *   {"do":"store","values":{...}}         the "catalog" store's content (numbers: Integer)
  *   {"do":"back"}                         the system back key, once the calls so far have run
  *   {"do":"pageStarted"}                  a new document starts loading (the bridge resets)
+ *   {"do":"reload"}                       the same, then once the gone page's messages have
+ *                                         reached it, a "reloaded" line
+ *   {"do":"page","msPerMessage":N,"acks":B}  how the page takes messages: N ms each (default 0),
+ *                                         and whether it acknowledges each piece it took, as the
+ *                                         page's reader does (default true)
  *   {"do":"navigate","url":U,"mainFrame":B,"gesture":B}  a navigation the web view asks about
  *   {"do":"rendererGone","crashed":B}     the web view's renderer has gone
  * The first line, "ready", names the plugin's own methods as Capacitor's PluginHandle found them
  * and which of Capacitor's disableable core plugins its configuration leaves to be registered.
  * Catalogue pieces are not printed one by one (unless -Dquorlin.rawPieces=true): per request id,
  * one "pieces" line before its result says how many, how many bytes, their SHA-256, the largest,
- * and whether every one was standard base64 without line breaks.
+ * and whether every one was standard base64 without line breaks. Messages reach the page one
+ * after the other on a thread of their own, as the web view queues them for its main thread; the
+ * last line, "done", says the most that ever waited there.
  */
 public final class ShellDriver {
 
@@ -96,6 +107,23 @@ public final class ShellDriver {
     private final List<String> kinds = new ArrayList<>();
     private final Map<String, Object> store = new HashMap<>();
     private int piecesAfterResult;
+    /** The page: messages waiting for it, taken one at a time. */
+    private final LinkedBlockingQueue<Runnable> toPage = new LinkedBlockingQueue<>();
+    private final AtomicInteger waiting = new AtomicInteger();
+    private final AtomicInteger mostWaiting = new AtomicInteger();
+    private volatile int msPerMessage;
+    private volatile boolean acks = true;
+
+    /** How the page posts a message to the bridge's web message listener. */
+    private interface FromPage {
+        void send(String message, boolean mainFrame);
+    }
+
+    private FromPage fromPage;
+    private String pluginId;
+    /** Body bytes the page took, per request id. */
+    private final Map<String, Long> taken = new HashMap<>();
+    private int ackCalls;
 
     static synchronized void print(JSONObject line) {
         STDOUT.println(line.toString());
@@ -155,6 +183,10 @@ public final class ShellDriver {
         try {
             JSONObject m = new JSONObject(json);
             String as = m.getString("callbackId");
+            if (as.startsWith("ack-")) {
+                ackCalls++;
+                return;
+            }
             if (m.optBoolean("save")) {
                 JSONObject data = m.getJSONObject("data");
                 if (data.has("kind")) onCatalogue(data, m, via);
@@ -213,10 +245,53 @@ public final class ShellDriver {
             p.bytes += raw.length;
             p.largest = Math.max(p.largest, raw.length);
             p.sha.update(raw);
+            long took = taken.merge(id, (long) raw.length, Long::sum);
+            if (acks) ack(id, took);
         } else {
             print(line("event").put("via", via).put("message", message));
         }
         notifyAll();
+    }
+
+    /** The page's reader took the body up to `bytes`: it says so, as native_http.ts does. */
+    private void ack(String id, long bytes) throws Exception {
+        fromPage.send(
+            new JSONObject()
+                .put("callbackId", "ack-" + id + "-" + bytes)
+                .put("pluginId", pluginId)
+                .put("methodName", "catalogueAck")
+                .put("options", new JSONObject().put("id", id).put("bytes", bytes))
+                .toString(),
+            true
+        );
+    }
+
+    /** The page thread: each message in turn, taking msPerMessage over each. */
+    private void page() {
+        while (true) {
+            try {
+                Runnable message = toPage.take();
+                message.run();
+                waiting.decrementAndGet();
+                if (msPerMessage > 0) Thread.sleep(msPerMessage);
+            } catch (Throwable t) {
+                t.printStackTrace();
+            }
+        }
+    }
+
+    private void post(Runnable message) {
+        mostWaiting.accumulateAndGet(waiting.incrementAndGet(), Math::max);
+        toPage.add(message);
+    }
+
+    /** Until every message posted so far has reached the page. */
+    private void drain() throws Exception {
+        CountDownLatch reached = new CountDownLatch(1);
+        post(reached::countDown);
+        if (!reached.await(60, TimeUnit.SECONDS)) throw new IllegalStateException(
+            "the page is stuck"
+        );
     }
 
     synchronized void awaitSettled(String as) throws Exception {
@@ -375,7 +450,7 @@ public final class ShellDriver {
         WebView webView = new WebView(context) {
             @Override
             public boolean post(Runnable action) {
-                action.run();
+                driver.post(action);
                 return true;
             }
 
@@ -414,11 +489,12 @@ public final class ShellDriver {
             }
         };
         PluginHandle handle = bridge.loadPlugin(QuorlinShellPlugin.class);
+        pluginId = handle.getId();
         WebViewCompat.WebMessageListener listener = bridgeListener();
         JavaScriptReplyProxy reply = new JavaScriptReplyProxy() {
             @Override
             public void postMessage(String message) {
-                driver.toPage(message, "reply");
+                driver.post(() -> driver.toPage(message, "reply"));
             }
 
             @Override
@@ -427,6 +503,20 @@ public final class ShellDriver {
             }
         };
         Uri origin = Uri.parse(bridge.getAllowedOriginRules().iterator().next());
+        // A message of the page's, as native-bridge.js posts it from the main frame or a frame.
+        fromPage = (message, mainFrame) ->
+            bridge.deliver(() ->
+                listener.onPostMessage(
+                    webView,
+                    new WebMessageCompat(message),
+                    origin,
+                    mainFrame,
+                    reply
+                )
+            );
+        Thread pageThread = new Thread(this::page, "page");
+        pageThread.setDaemon(true);
+        pageThread.start();
         // The plugin's own methods, as Capacitor found them (the base class adds the listener ones).
         JSONArray methods = new JSONArray();
         for (PluginMethodHandle m : handle.getMethods()) {
@@ -462,16 +552,7 @@ public final class ShellDriver {
                         .put("methodName", listen ? "addListener" : step.getString("method"))
                         .put("options", options)
                         .toString();
-                    boolean mainFrame = !step.optBoolean("frame");
-                    bridge.deliver(() ->
-                        listener.onPostMessage(
-                            webView,
-                            new WebMessageCompat(message),
-                            origin,
-                            mainFrame,
-                            reply
-                        )
-                    );
+                    fromPage.send(message, !step.optBoolean("frame"));
                     break;
                 }
                 case "await":
@@ -496,17 +577,29 @@ public final class ShellDriver {
                     }
                     break;
                 }
+                case "page":
+                    msPerMessage = step.optInt("msPerMessage", 0);
+                    acks = step.optBoolean("acks", true);
+                    break;
                 case "back": {
                     bridge.idle();
+                    drain();
                     OnBackPressedDispatcher back = activity.getOnBackPressedDispatcher();
                     report("back", "pageDecides", back.hasEnabledCallbacks());
                     back.onBackPressed();
                     bridge.idle();
+                    drain();
                     break;
                 }
                 case "pageStarted":
+                case "reload":
+                    // The web view client's onPageStarted resets the bridge (Bridge.reset).
                     bridge.idle();
                     bridge.getWebViewClient().onPageStarted(webView, origin + "/", null);
+                    if ("reload".equals(step.getString("do"))) {
+                        drain();
+                        print(line("reloaded"));
+                    }
                     break;
                 case "navigate": {
                     String url = step.getString("url");
@@ -545,8 +638,14 @@ public final class ShellDriver {
             }
         }
         bridge.idle();
+        drain();
         synchronized (this) {
-            print(line("done").put("piecesAfterResult", piecesAfterResult));
+            print(
+                line("done")
+                    .put("piecesAfterResult", piecesAfterResult)
+                    .put("mostWaiting", mostWaiting.get())
+                    .put("acks", ackCalls)
+            );
         }
     }
 
