@@ -16,8 +16,9 @@ import type { measureReading, ReadingCase, ReadingTimes } from './reading/measur
 type Reading = { __reading: { measure: typeof measureReading } };
 
 const MB = 1024 * 1024;
-/** At least nine rounds: WebKit's timer counts whole milliseconds. */
-const RUNS = 9;
+const RUNS = 15;
+/** WebKit's clock counts whole milliseconds: each timed sample reads at least this much. */
+const SAMPLE_BYTES = 8 * MB;
 
 export async function run(ctx: BenchContext): Promise<Row[]> {
   const tools = findWebKit();
@@ -42,7 +43,8 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
         await browser.waitUntil(() =>
           browser.execute(() => (window as unknown as Partial<Reading>).__reading !== undefined),
         );
-        const o: ReadingCase = { ...c, runs: RUNS, warmUp: WARM_UP };
+        const reads = Math.max(1, Math.round(SAMPLE_BYTES / c.bytes));
+        const o: ReadingCase = { ...c, runs: RUNS, warmUp: WARM_UP, reads };
         const t = await browser.executeAsync<ReadingTimes | string, [ReadingCase]>((o, done) => {
           (window as unknown as Reading).__reading.measure(o).then(done, (e: unknown) => {
             done(String(e));

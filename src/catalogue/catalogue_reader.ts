@@ -1,8 +1,8 @@
 // A catalogue answer's body read while it arrives: each piece is decoded by the answer's
-// charset at once, so that only the join and the parse wait for the last byte. The JSON values
-// are counted as the pieces come only once the text is long enough to hold more than the
-// ceiling allows: a catalogue of ordinary size pays for no count at all.
-import { FractionScan, mostValuesIn, parseJson, parseScanned } from './json';
+// charset and searched for fractions at once, so that only the join and the parse wait for the
+// last byte. The JSON values are counted as the pieces come only once the text is long enough
+// to hold more than the ceiling allows: a catalogue of ordinary size pays for no count at all.
+import { FractionScan, FractionSearch, mostValuesIn, parseJson, parseScanned } from './json';
 import { BodyText } from './text_decoding';
 import { Failure } from '../platform/errors';
 
@@ -20,6 +20,8 @@ export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
 export class CatalogueBodyReader {
   /** Counts the values once the text so far could pass the ceiling; undefined until then. */
   private scan: FractionScan | undefined;
+  /** Until the count starts, which finds fractions exactly. */
+  private search = new FractionSearch();
   private chars = 0;
   private readonly text: BodyText;
 
@@ -31,11 +33,14 @@ export class CatalogueBodyReader {
         piece: (piece) => {
           this.chars += piece.length;
           if (this.scan) this.scan.write(piece);
-          else if (mostValuesIn(this.chars) > maxValues) {
+          else if (mostValuesIn(this.chars) <= maxValues) {
+            this.search.write(piece);
+            return;
+          } else {
             // From here on every piece is counted, those before it too.
             this.scan = new FractionScan();
             for (const before of this.text.piecesSoFar()) this.scan.write(before);
-          } else return;
+          }
           // Checked per piece: at most a piece's worth of values over, never parsed.
           if (this.scan.values > maxValues) {
             // Each value costs the engine memory of its own: a small text of empty objects
@@ -48,6 +53,7 @@ export class CatalogueBodyReader {
         },
         restart: () => {
           this.scan = undefined;
+          this.search = new FractionSearch();
           this.chars = 0;
         },
       },
@@ -64,7 +70,7 @@ export class CatalogueBodyReader {
   finish(): unknown {
     const text = this.text.finish();
     if (text === 'null') return NO_CATALOGUE;
-    if (!this.scan) return parseJson(text);
+    if (!this.scan) return parseJson(text, this.search);
     this.scan.end();
     return parseScanned(text, this.scan);
   }

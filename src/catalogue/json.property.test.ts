@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   FractionScan,
+  FractionSearch,
   firstFault,
   JsonFraction,
   mayHoldFraction,
@@ -120,17 +121,40 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
         (v, indent, cuts) => {
           const text = JSON.stringify(v, null, indent);
           const scan = new FractionScan();
+          const search = new FractionSearch();
           let at = 0;
           for (const c of cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b)) {
             scan.write(text.slice(at, c));
+            search.write(text.slice(at, c));
             at = c;
           }
           scan.write(text.slice(at));
+          search.write(text.slice(at));
           scan.end();
           expect(scan.values).toBe(count(v));
           // What lets a reader skip the count, and the scan, on texts of ordinary size.
           expect(scan.values).toBeLessThanOrEqual(mostValuesIn(text.length));
-          if (scan.found) expect(mayHoldFraction(text)).toBe(true);
+          // The search never misses a fraction, however the text is cut.
+          expect(search.found).toBe(mayHoldFraction(text));
+          if (scan.found) expect(search.found).toBe(true);
+        },
+      ),
+      RUNS,
+    );
+  });
+
+  it('searches for fractions alike however small the pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          written.map((w) => w.text),
+          text,
+        ),
+        fc.integer({ min: 1, max: 4 }),
+        (t, size) => {
+          const search = new FractionSearch();
+          for (let at = 0; at < t.length; at += size) search.write(t.slice(at, at + size));
+          expect(search.found).toBe(mayHoldFraction(t));
         },
       ),
       RUNS,

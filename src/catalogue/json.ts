@@ -1,8 +1,9 @@
 // Strict JSON text (RFC 8259) that tells integer literals from numbers written with a
 // fraction or an exponent. JSON.parse is the validator and does the work; one regular
-// expression search tells whether any number token may have a fraction or an exponent. Only
-// then does a scan find those tokens, which are rewritten into marked strings, parsed, and
-// turned into JsonFraction values.
+// expression search, run on each piece of the text as it arrives, tells whether any number
+// token may have a fraction or an exponent. Only then does a scan find those tokens, which are
+// rewritten into marked strings, parsed, and turned into JsonFraction values. A text that is
+// not JSON is refused with where our own check finds its first fault.
 import { NotJsonError } from '../platform/errors';
 
 /** A number written with a fraction or an exponent ("12.0", "1e1"): never an integer. */
@@ -40,6 +41,7 @@ export function jsonTypeName(v: unknown): string {
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COLON = 58;
+const COMMA = 44;
 const BRACE = 123;
 const BRACKET = 91;
 const LETTER_T = 116;
@@ -189,7 +191,6 @@ function isBlankOnly(text: string): boolean {
 
 const CLOSE_BRACKET = 93;
 const CLOSE_BRACE = 125;
-const COMMA = 44;
 const ESCAPED = new Set('"\\/bfnrt');
 const HEX = /^[0-9a-fA-F]$/;
 
@@ -319,20 +320,68 @@ function literalEnd(text: string, at: number): number {
   return at + word.length;
 }
 
-// In JSON text every number token follows the text's start, "[", ":" or ",", and blanks: a
+// In JSON text every number token follows "[", ":" or "," (or the text's start) and blanks: a
 // text without this match has none with a fraction or an exponent. A match inside a string is
 // a false alarm that the exact scan settles. The search runs in the engine's own code, several
 // times faster than a scan written in script; JSON.parse's reviver with the token's source text
-// would tell the same, but calls back for every value and costs more than the parse itself.
-const MAY_HOLD_FRACTION = /(?:^|[[:,])[\t\n\r ]*-?\d+[.eE]/;
+// would tell the same, but calls back for every value and costs several times the parse itself.
+const SEPARATOR_THEN_FRACTION = /[[:,][\t\n\r ]*-?\d+[.eE]/;
+
+/** What may stand between a separator and a fraction's "." or "e": blanks, "-" and digits. */
+function isLead(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 45 || c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/**
+ * Whether a text fed in pieces may hold a number token with a fraction or an exponent (never a
+ * miss), searched piece by piece as the text arrives. A token cut between pieces is found from
+ * what the last piece left open: its end from its last separator, when only blanks, "-" and
+ * digits follow that.
+ */
+export class FractionSearch {
+  found = false;
+  /** The text's start counts as a separator. */
+  private open = '[';
+
+  write(piece: string): void {
+    if (this.found) return;
+    if (this.open !== '') {
+      let lead = 0;
+      while (lead < piece.length && isLead(piece.charCodeAt(lead))) lead++;
+      // A match that starts in what was left open ends at the first character past the lead.
+      if (SEPARATOR_THEN_FRACTION.test(this.open + piece.slice(0, lead + 1))) {
+        this.found = true;
+        return;
+      }
+      if (lead === piece.length) {
+        this.open += piece;
+        return;
+      }
+    }
+    if (SEPARATOR_THEN_FRACTION.test(piece)) {
+      this.found = true;
+      return;
+    }
+    let k = piece.length - 1;
+    while (k >= 0 && isLead(piece.charCodeAt(k))) k--;
+    const c = piece.charCodeAt(k);
+    this.open = c === BRACKET || c === COLON || c === COMMA ? piece.slice(k) : '';
+  }
+}
 
 /** Whether `text` may hold a number token with a fraction or an exponent (never a miss). */
 export function mayHoldFraction(text: string): boolean {
-  return MAY_HOLD_FRACTION.test(text);
+  const s = new FractionSearch();
+  s.write(text);
+  return s.found;
 }
 
-export function parseJson(text: string): unknown {
-  if (!mayHoldFraction(text)) return parsePlain(text);
+/**
+ * `searched`: a FractionSearch that has been fed exactly `text`, piece by piece as it arrived,
+ * so that the text is not searched again.
+ */
+export function parseJson(text: string, searched?: FractionSearch): unknown {
+  if (!(searched ? searched.found : mayHoldFraction(text))) return parsePlain(text);
   // One scan that finds and records the tokens at once.
   const s = new FractionScan(true);
   s.write(text);
