@@ -72,8 +72,7 @@ export function readingRow(c: Case, where: Engine, t: ReadingTimes): Row {
   const name = `${c.name} (${where})`;
   const detail =
     `${(t.bytes / MB).toFixed(1)} MB: Response.json() ${ms(peer)}, ` +
-    `${c.afterLastByte ? 'last chunk+finish' : 'read'} ${ms(ours)}, both filed (median of ${t.ours.length}` +
-    `${t.reads > 1 ? ` samples of ${t.reads} reads` : ''})`;
+    `${c.afterLastByte ? 'last chunk+finish' : 'read'} ${ms(ours)}, both filed (median of ${t.ours.length})`;
   const budget = c.budget?.[where];
   return budget === undefined
     ? reported(1, name, ours / peer, 'x Response.json()', detail)

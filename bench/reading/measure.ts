@@ -23,18 +23,14 @@ export interface ReadingCase {
   oneCategory?: boolean;
   runs: number;
   warmUp: number;
-  /** Reads in each timed sample (1 when not given), for a clock that counts whole milliseconds. */
-  reads?: number;
 }
 
 export interface ReadingTimes {
-  /** Response.json() of the bytes, then filing, ms for one read. */
+  /** Response.json() of the bytes, then filing, ms. */
   peer: number[];
   /** The app's reader, then filing, ms. */
   ours: number[];
   bytes: number;
-  /** Reads in each sample. */
-  reads: number;
 }
 
 export async function measureReading(c: ReadingCase): Promise<ReadingTimes> {
@@ -43,33 +39,28 @@ export async function measureReading(c: ReadingCase): Promise<ReadingTimes> {
   let sink = 0;
   const peer: number[] = [];
   const ours: number[] = [];
-  const reads = c.reads ?? 1;
   for (let i = 0; i < c.warmUp + c.runs; i++) {
     for (const side of i % 2 === 0 ? ['peer', 'ours'] : ['ours', 'peer']) {
       // With afterLastByte both sides start right after the body's chunks have been fed, so
       // that the garbage of feeding weighs on Response.json() as much as on the reader.
-      const fed = c.afterLastByte
-        ? Array.from({ length: reads }, () => fedAllButLast(body))
-        : undefined;
+      const fed = c.afterLastByte ? fedAllButLast(body) : undefined;
       const t0 = performance.now();
-      for (let r = 0; r < reads; r++) {
-        if (side === 'peer') {
-          sink += fileCatalogue(await new Response(body).json(), c.kind);
-        } else if (fed) {
-          fed[r]!.reader.write(fed[r]!.last);
-          sink += fileCatalogue(fed[r]!.reader.finish(), c.kind);
-        } else {
-          const reader = new CatalogueBodyReader(CONTENT_TYPE);
-          reader.write(body);
-          sink += fileCatalogue(reader.finish(), c.kind);
-        }
+      if (side === 'peer') {
+        sink += fileCatalogue(await new Response(body).json(), c.kind);
+      } else if (fed) {
+        fed.reader.write(fed.last);
+        sink += fileCatalogue(fed.reader.finish(), c.kind);
+      } else {
+        const reader = new CatalogueBodyReader(CONTENT_TYPE);
+        reader.write(body);
+        sink += fileCatalogue(reader.finish(), c.kind);
       }
-      const dt = (performance.now() - t0) / reads;
+      const dt = performance.now() - t0;
       if (i >= c.warmUp) (side === 'peer' ? peer : ours).push(dt);
     }
   }
   if (sink === 0) throw new Error('nothing was read');
-  return { peer, ours, bytes: body.length, reads };
+  return { peer, ours, bytes: body.length };
 }
 
 /**

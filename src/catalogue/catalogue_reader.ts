@@ -33,10 +33,8 @@ export class CatalogueBodyReader {
         piece: (piece) => {
           this.chars += piece.length;
           if (this.scan) this.scan.write(piece);
-          else if (mostValuesIn(this.chars) <= maxValues) {
-            this.search.write(piece);
-            return;
-          } else {
+          else if (mostValuesIn(this.chars) <= maxValues) return this.search.write(piece);
+          else {
             // From here on every piece is counted, those before it too.
             this.scan = new FractionScan();
             for (const before of this.text.piecesSoFar()) this.scan.write(before);
