@@ -6,15 +6,18 @@
 // has, the configuration as set (ids, names, versions, team, the shell plugin's serverPath), and
 // that nothing of another customer is in it; and that every Java file of the Android project, as
 // written, compiles against Capacitor's Java (a JDK is needed for that, no SDK); native/builds/ is
-// left as it was. The writer's own edits are tested where they are made (scripts/native.test.ts).
+// left as it was; and that every Swift file of the iOS project parses and the Capacitor API the
+// shell's Swift uses is declared where scripts/swift_check.ts's table says. The writer's own edits
+// are tested where they are made (scripts/native.test.ts).
 // `npm run native` ends with the same checks (--checks-only).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { parse as parsePlist } from 'plist';
 import { project as xcodeProject } from 'xcode';
 import { inParallel } from './in_parallel.ts';
+import { SHELL_SWIFT, swiftFilesOf, swiftProblems } from './swift_check.ts';
 import { buildNames } from './build_all.ts';
 import { readPng } from './native_images.ts';
 import { loadLook, type IconArt } from './build_icons.ts';
@@ -222,12 +225,12 @@ export function checkAndroid(
   return problems;
 }
 
-export function checkIos(
+export async function checkIos(
   target: NativeTarget,
   all: readonly NativeTarget[],
   art: IconArt,
   dir = nativeDirOf(target.build, 'ios'),
-): string[] {
+): Promise<string[]> {
   const problems: string[] = [];
   const problem = (m: string) => problems.push(m);
   const app = join(dir, 'App', 'App');
@@ -283,6 +286,10 @@ export function checkIos(
       problem(`the project includes plugin ${m[2]}`);
   }
   problems.push(...foreignIn(dir, foreignMarks(target, all)));
+  // The shell's files and the edited view are ours; the template's other files are Capacitor's.
+  const ours = new Set([...SHELL_SWIFT, 'CapacitorView.swift']);
+  const swift = await swiftProblems(swiftFilesOf(app), (f) => ours.has(basename(f)));
+  problems.push(...swift.map((p) => p.replace(`${app}/`, '')));
   return problems;
 }
 
@@ -389,7 +396,7 @@ function generateIn(build: string, out: string): Promise<{ ok: boolean; output: 
 }
 
 /** Checks projects already made: `--checks-only <build> --project <platform> <dir> ...`. */
-function checksOnly(args: string[]): number {
+async function checksOnly(args: string[]): Promise<number> {
   const [build, ...rest] = args;
   const all = buildNames().map((b) => targetOf(b));
   const target = all.find((t) => t.build === build);
@@ -411,7 +418,7 @@ function checksOnly(args: string[]): number {
       ? [`no ${platform} project in ${dir}`]
       : platform === 'android'
         ? checkAndroid(target, all, art, dir)
-        : checkIos(target, all, art, dir);
+        : await checkIos(target, all, art, dir);
     if (problems.length === 0) {
       console.log(
         `${build}: ${platform} ${target.id} "${target.native.LAUNCHER_NAME}" ` +
