@@ -430,6 +430,37 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     for (const id of ids) expect(resultOf(lines, id).error?.code, id).toBe('CANCELLED');
   });
 
+  it('a cancel after the end, or racing it, leaves one answer and nothing after it', async () => {
+    const racing = Array.from({ length: 8 }, (_, i) => `race${i}`);
+    const lines = await runShell(shell(), config(), [
+      { do: 'listen', event: 'catalogue' },
+      get('ended', 'latin1'),
+      { do: 'await', as: 'ended' },
+      { do: 'call', method: 'catalogueCancel', as: 'c-ended', data: { id: 'ended' } },
+      { do: 'await', as: 'c-ended' },
+      ...racing.flatMap((id): Step[] => [
+        get(id, 'latin1'),
+        { do: 'call', method: 'catalogueCancel', as: `c-${id}`, data: { id } },
+        { do: 'await', as: id },
+      ]),
+    ]);
+    const served = SERVED.latin1!.body.length;
+    expect(resultOf(lines, 'ended')).toMatchObject({ success: true, data: { bytes: served } });
+    expect(resultOf(lines, 'c-ended')).toMatchObject({ success: true, data: {} });
+    for (const id of ['ended', ...racing]) {
+      const answers = lines.filter((l) => l.type === 'result' && l.message?.callbackId === id);
+      expect(answers, id).toHaveLength(1);
+      const result = resultOf(lines, id);
+      if (result.success) expect(result.data, id).toEqual({ bytes: served });
+      else expect(result.error?.code, id).toBe('CANCELLED');
+      const answered = lines.indexOf(answers[0]!);
+      expect(
+        lines.slice(answered).filter((l) => l.message?.data?.id === id),
+        id,
+      ).toEqual([]);
+    }
+  });
+
   it("applies the page's deadline itself, also to a page that stopped taking pieces", async () => {
     const lines = await runShell(shell(), config(), [
       { do: 'page', acks: false },
