@@ -15,6 +15,7 @@ import {
   IMAGE_ASSETS,
   IMAGE_SCALES,
   imagePath,
+  shownImages,
   imageSrcSet,
   imageUrl,
   type ImageAsset,
@@ -224,7 +225,12 @@ export default defineConfig(({ mode }) => {
           // the network: no runtime caching at all.
           globPatterns: [
             '**/*.{js,css,html,woff2}',
-            ...IMAGE_ASSETS.flatMap((name) => IMAGE_SCALES.map((scale) => imagePath(name, scale))),
+            // This build's pictures only, at every scale: the worker installs apart from any
+            // page and cannot know which one a screen will ask for (that moves with zoom and
+            // displays), and a picture missing offline would show as a broken box.
+            ...shownImages(settings).flatMap((name) =>
+              IMAGE_SCALES.map((scale) => imagePath(name, scale)),
+            ),
             'icons/*.png',
           ],
           // Vite's hashed output never changes under its name; the public files have no hash.

@@ -213,9 +213,16 @@ test('the service worker keeps the app shell only: offline the app starts, the c
       `${app_}index.html`,
       `${app_}manifest.webmanifest`,
       `${app_}assets/images/placeholder.png`,
-      `${app_}assets/images/games.png`,
+      `${app_}assets/images/placeholder@3x.png`,
       `${app_}icons/icon-192.png`,
     ]),
+  );
+  // The pictures of this build's screens only: a videos build with the drawer has no chooser
+  // and no category grid.
+  expect(cached.filter((p) => p.includes('/assets/images/')).sort()).toEqual(
+    ['placeholder.png', 'placeholder@2x.png', 'placeholder@3x.png'].map(
+      (f) => `${app_}assets/images/${f}`,
+    ),
   );
   expect(cached.some((p) => /\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
   expect(cached.some((p) => /\.woff2$/.test(p))).toBe(true);

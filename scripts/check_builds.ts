@@ -7,7 +7,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SETTING_NAMES, type BuildSettings } from '../src/resources/build_settings.ts';
-import { IMAGE_ASSETS, IMAGE_SCALES, IMAGE_SIZES, imagePath } from '../src/resources/images.ts';
+import {
+  IMAGE_ASSETS,
+  IMAGE_SCALES,
+  IMAGE_SIZES,
+  imagePath,
+  shownImages,
+} from '../src/resources/images.ts';
 import { loadBuildSettings } from './load_build_settings.ts';
 import {
   APP_TITLE,
@@ -238,7 +244,18 @@ export function checkBuild(
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
   if (title !== APP_TITLE)
     problem(`the page title is ${JSON.stringify(title)}, not "${APP_TITLE}"`);
-  if (!existsSync(join(outDir, 'sw.js'))) problem('the service worker sw.js is missing');
+  const worker = readText(join(outDir, 'sw.js'));
+  if (worker === undefined) problem('the service worker sw.js is missing');
+  else {
+    // The offline copy holds the pictures this build's screens show, every scale, and no other.
+    const kept = [...worker.matchAll(/url:"(assets\/images\/[^"?]+)/g)].map((m) => m[1]).sort();
+    const shown = shownImages(settings)
+      .flatMap((image) => IMAGE_SCALES.map((scale) => imagePath(image, scale)))
+      .sort();
+    if (kept.join() !== shown.join()) {
+      problem(`the service worker keeps pictures ${kept.join(', ')}, not ${shown.join(', ')}`);
+    }
+  }
 
   const csp = new RegExp(
     `<meta http-equiv="Content-Security-Policy" content="${escapeRe(contentSecurityPolicy(settings))}"`,

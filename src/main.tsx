@@ -7,7 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
-import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet } from './resources/images';
+import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet, shownImages } from './resources/images';
 import { themeDeclarations, TITLE } from './resources/theme';
 import { watchInputModality } from './platform/focus';
 import { NavigationStack } from './platform/navigation';
@@ -59,7 +59,8 @@ export function MyApp({ services }: { services: AppServices }) {
 function warmUp(): void {
   const fonts = document.fonts;
   if (fonts) for (const f of ['400 14px Roboto', '700 16px Roboto']) fonts.load(f).catch(() => {});
-  for (const name of GRID_PLACEHOLDERS) {
+  const shown = shownImages(GlobalConstants.all);
+  for (const name of GRID_PLACEHOLDERS.filter((n) => shown.includes(n))) {
     const img = new Image();
     img.srcset = imageSrcSet(name);
     img.src = imageUrl(name);

@@ -72,6 +72,25 @@ export function imageRatio(name: ImageAsset): number {
   return width / height;
 }
 
+/**
+ * The pictures a build's screens can show: the chooser's halves in a mix build; the games
+ * placeholder wherever games are listed (item tiles and the games category grid); the videos
+ * placeholder on video tiles; the videos category grid's, where a category grid can show videos.
+ */
+export function shownImages(s: {
+  readonly QUORLIN_TYPE: string;
+  readonly OPTION: number;
+}): ImageAsset[] {
+  const mix = s.QUORLIN_TYPE === 'mixApp';
+  const games = mix || s.QUORLIN_TYPE === 'gamingApp';
+  const videos = mix || s.QUORLIN_TYPE === 'videosApp';
+  const shown: ImageAsset[] = mix ? ['games', 'videos'] : [];
+  if (videos) shown.push('placeholder');
+  if (videos && s.OPTION === 0) shown.push('placeholder2');
+  if (games) shown.push('placeholder3');
+  return shown;
+}
+
 /** The placeholders the grids paint before their pictures. */
 export const GRID_PLACEHOLDERS: readonly ImageAsset[] = [
   'placeholder',
