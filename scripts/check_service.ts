@@ -464,7 +464,7 @@ function reportReached(c: KindCheck, a: Answer, urlText: string) {
     if (from.origin !== base.origin && !options.native) {
       verdict = 'fail';
       redirect += ` (another origin: the page's policy lets the app connect only to ${base.origin})`;
-    } else if (verdict === 'ok') verdict = 'note';
+    } else verdict = 'note';
   }
   if (a.status !== 200) {
     c.add(
@@ -616,10 +616,14 @@ function reportJson(c: KindCheck, a: Answer): boolean {
     return false;
   }
   if (a.value === NO_CATALOGUE) {
+    const grid = c.grid[0]!;
+    const appType = c.kind === 'games' ? 'gamingApp' : 'videosApp';
+    // The drawer screen has no category to select; the category grid shows an empty overview.
+    const shows = grid ? `the app shows "${emptyText(c.kind, true, appType)}"` : FAILED_SCREEN;
     c.add(
       'json',
       'fail',
-      `the body is "null": the service has no catalogue for ${quoted(c.settings.PACKAGE_ID)} (PACKAGE_ID)`,
+      `the body is "null": the service has no catalogue for ${quoted(c.settings.PACKAGE_ID)} (PACKAGE_ID); ${shows}`,
     );
     return false;
   }
