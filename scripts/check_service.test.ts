@@ -110,6 +110,19 @@ const CASES: Case[] = [
     lines: [['reached', 'fail', /^status 404: the app reads only an answer with status 200/]],
   },
   {
+    what: 'a redirect',
+    build: 'videos1',
+    scenario: () => ({ videos: { status: 301, headers: { Location: '/pictures/moved.png' } } }),
+    shows: false,
+    lines: [
+      [
+        'reached',
+        'fail',
+        /^status 200 after a redirect to .*\/pictures\/moved.png: the native apps follow no redirect/,
+      ],
+    ],
+  },
+  {
     what: 'the connection closed without an answer',
     build: 'videos1',
     scenario: () => ({ videos: { reset: true } }),
@@ -386,7 +399,7 @@ describe('check:service against the stand-in', () => {
     expect(records.cases!.at(-1)).toBe('and 4 more');
   });
 
-  it('asks each catalogue a mix build shows, and the app origin when given', async () => {
+  it('asks for each catalogue a mix build shows, as the app asks', async () => {
     const id = `check-service-${++runs}`;
     const control = scenarioControl(server.url, id);
     await control.set({ log: false });

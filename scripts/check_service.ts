@@ -455,26 +455,33 @@ async function ask(c: KindCheck, urlText: string): Promise<Answer | undefined> {
 
 function reportReached(c: KindCheck, a: Answer, urlText: string) {
   const { settings: s, options } = c;
-  const from = new URL(a.finalUrl);
-  let redirect = '';
-  let verdict: Verdict = 'ok';
-  if (a.finalUrl !== urlText) {
-    redirect = `, after a redirect to ${from.origin}${from.pathname}`;
+  if (a.finalUrl !== new URL(urlText).href) {
+    const to = new URL(a.finalUrl);
     const base = new URL(s.SERVER_PATH);
-    if (from.origin !== base.origin && !options.native) {
-      verdict = 'fail';
-      redirect += ` (another origin: the page's policy lets the app connect only to ${base.origin})`;
-    } else verdict = 'note';
+    // The shell's own GET follows no redirect; a browser build's page may connect only to the
+    // service's origin.
+    const why = [
+      'the native apps follow no redirect and take the redirect itself as a failed answer',
+      ...(to.origin !== base.origin && !options.native
+        ? [`the browser build's page may connect only to ${base.origin}`]
+        : []),
+    ].join(', and ');
+    c.add(
+      'reached',
+      'fail',
+      `status ${a.status} after a redirect to ${to.origin}${to.pathname}: ${why}; point SERVER_PATH at the final address; ${FAILED_SCREEN}`,
+    );
+    return;
   }
   if (a.status !== 200) {
     c.add(
       'reached',
       'fail',
-      `status ${a.status}${redirect}: the app reads only an answer with status 200; ${FAILED_SCREEN}`,
+      `status ${a.status}: the app reads only an answer with status 200; ${FAILED_SCREEN}`,
     );
     return;
   }
-  c.add('reached', verdict, `status 200${redirect}`);
+  c.add('reached', 'ok', 'status 200');
 }
 
 function reportTime(c: KindCheck, a: Answer) {
@@ -816,7 +823,14 @@ async function reportPictures(c: KindCheck, items: Item[], filed: Filed, grid: b
     } else if (!seen.has(url)) seen.set(url, { ...picture, address: url });
   };
   if (grid) {
-    filed.previews?.forEach((p, i) => consider(p, `category ${i + 1} preview`, 'preview'));
+    filed.previews?.forEach((p, i) => {
+      const name = filed.names[i];
+      consider(
+        p,
+        `the preview of category ${i + 1}${name === undefined ? '' : ` ${quoted(name)}`}`,
+        'preview',
+      );
+    });
   }
   for (const { place, record } of items) consider(record.thumbnail, place, 'thumbnail');
   const all = [...seen.values()];
@@ -836,7 +850,9 @@ async function reportPictures(c: KindCheck, items: Item[], filed: Filed, grid: b
   const softest = softestFinding?.ratio;
   const checked =
     sample.length === all.length
-      ? `all ${plural(all.length, 'address', 'addresses')} fetched`
+      ? all.length === 1
+        ? 'its one address fetched'
+        : `all ${all.length} addresses fetched`
       : `${sample.length} of ${all.length} addresses fetched, spread over the catalogue`;
   const parts = [checked];
   if (fine.length) parts.push(`${fine.length} fine (${formats})`);
@@ -905,7 +921,15 @@ function reportCors(c: KindCheck, a: Answer) {
   }
 }
 
-async function checkKind(c: KindCheck) {
+async function checkKind(check: KindCheck) {
+  let failed = false;
+  const c: KindCheck = {
+    ...check,
+    add(topic, verdict, text, cases) {
+      failed ||= verdict === 'fail';
+      check.add(topic, verdict, text, cases);
+    },
+  };
   const { settings: s } = c;
   const urlText = catalogueUrlText(s.SERVER_PATH, c.kind, s.PACKAGE_ID);
   const nativeSends = underServerPath(urlText, s.SERVER_PATH);
@@ -914,7 +938,7 @@ async function checkKind(c: KindCheck) {
     nativeSends ? 'ok' : 'fail',
     nativeSends
       ? `GET ${urlText}`
-      : `GET ${urlText}: the native shell refuses to send it (its address rule)`,
+      : `GET ${urlText}: the native shell refuses to send it (its address rule); ${FAILED_SCREEN}`,
   );
   const a = await ask(c, urlText);
   if (!a) return;
@@ -924,7 +948,12 @@ async function checkKind(c: KindCheck) {
   reportTime(c, a);
   reportSize(c, a);
   reportCharset(c, a);
-  if (!reportJson(c, a)) return;
+  const valid = reportJson(c, a);
+  if (a.failure !== undefined && !failed) {
+    // A failure none of the points above names: the app fails the load with it all the same.
+    c.add('json', 'fail', `${(a.failure as Error).message}; ${FAILED_SCREEN}`);
+  }
+  if (!valid) return;
   const filed = reportCatalogue(c, a.value);
   if (!filed) return;
   const items = reportRecords(c, filed);
@@ -954,7 +983,7 @@ export async function checkService(o: CheckOptions): Promise<CheckResult> {
   const kinds = [...new Set(failed.map((l) => l.kind))];
   const summary = shows
     ? `${o.build}: the app shows its catalogue${warned ? `, with ${plural(warned, 'warning')}` : ''}`
-    : `${o.build}: the app would not show its ${kinds.join(' and ')} catalogue (${plural(failed.length, 'failed check')})`;
+    : `${o.build}: the app would not show its ${kinds.join(' and ')} ${kinds.length > 1 ? 'catalogues' : 'catalogue'} (${plural(failed.length, 'failed check')})`;
   return { lines, shows, summary };
 }
 
