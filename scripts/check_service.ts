@@ -418,11 +418,15 @@ async function ask(c: KindCheck, urlText: string): Promise<Answer | undefined> {
   const firstByte = performance.now() - started;
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let keptLength = 0;
   const keep = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, out) {
       length += chunk.length;
       // The reader stops past the ceiling; what it read is kept for the charset and the place.
-      if (length <= s.MAX_CATALOGUE_BYTES + chunk.length) chunks.push(chunk);
+      if (keptLength <= s.MAX_CATALOGUE_BYTES) {
+        chunks.push(chunk);
+        keptLength += chunk.length;
+      }
       out.enqueue(chunk);
     },
   });
@@ -450,7 +454,7 @@ async function ask(c: KindCheck, urlText: string): Promise<Answer | undefined> {
     result.inText = whole !== undefined;
   }
   result.finalUrl = finalUrl;
-  return { ...result, whole, length, bytes: joinBytes(chunks, length) };
+  return { ...result, whole, length, bytes: joinBytes(chunks, keptLength) };
 }
 
 function reportReached(c: KindCheck, a: Answer, urlText: string) {
