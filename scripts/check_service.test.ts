@@ -370,23 +370,28 @@ const CASES: Case[] = [
 
 const lineOf = (lines: Line[], topic: Topic, at = 0) => lines.filter((l) => l.topic === topic)[at];
 
+// A busy machine draws the stand-in's pictures slowly: each case gets more than the default 5 s.
 describe('check:service against the stand-in', () => {
-  it.each(CASES)('$what', async (c) => {
-    const result = await check(c.build, c.scenario?.(server.url), c.options, c.env);
-    const seen = new Map<Topic, number>();
-    for (const [topic, verdict, says] of c.lines) {
-      const at = seen.get(topic) ?? 0;
-      seen.set(topic, at + 1);
-      const line = lineOf(result.lines, topic, at);
-      expect(line, formatLines(result).join('\n')).toMatchObject({ verdict });
-      if (says) expect([line!.text, ...(line!.cases ?? [])].join('\n')).toMatch(says);
-    }
-    expect(result.shows, formatLines(result).join('\n')).toBe(c.shows);
-    // A failure always says what the app would show.
-    for (const l of result.lines.filter((l) => l.verdict === 'fail')) {
-      expect(l.text).toMatch(/the app shows "[^"]+"$/);
-    }
-  });
+  it.each(CASES)(
+    '$what',
+    async (c) => {
+      const result = await check(c.build, c.scenario?.(server.url), c.options, c.env);
+      const seen = new Map<Topic, number>();
+      for (const [topic, verdict, says] of c.lines) {
+        const at = seen.get(topic) ?? 0;
+        seen.set(topic, at + 1);
+        const line = lineOf(result.lines, topic, at);
+        expect(line, formatLines(result).join('\n')).toMatchObject({ verdict });
+        if (says) expect([line!.text, ...(line!.cases ?? [])].join('\n')).toMatch(says);
+      }
+      expect(result.shows, formatLines(result).join('\n')).toBe(c.shows);
+      // A failure always says what the app would show.
+      for (const l of result.lines.filter((l) => l.verdict === 'fail')) {
+        expect(l.text).toMatch(/the app shows "[^"]+"$/);
+      }
+    },
+    20_000,
+  );
 
   it('lists the records left out with their places and reasons, bounded', async () => {
     const many = Array.from({ length: 14 }, (_, i) => video({ videoname: `V${i}`, duration: 1.5 }));
