@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Scenario } from '../server/scenario';
 import { encodePng } from '../server/png';
 import { startStandIn, type StandIn } from '../server/stand_in';
@@ -10,6 +10,7 @@ import { scenarioControl } from '../testing/e2e/stand_in_control';
 import {
   checkService,
   formatLines,
+  main,
   parseArgs,
   type CheckOptions,
   type Line,
@@ -447,26 +448,50 @@ describe('the command', () => {
       (e: { code: number; stdout: string; stderr: string }) => e,
     );
 
-  it('passes a good service, fails an unreachable one, and speaks one line on a mistake', async () => {
+  it('as run: passes a good service, and a mistake is one line', async () => {
     const good = await run('videos1', '--at', `${server.url}/live/`, '--pictures', '2');
     expect(good.code).toBe(0);
     expect(good.stdout).toMatch(/^ok {4}videos reached: status 200$/m);
     expect(good.stdout.trim().split('\n').at(-1)).toBe('videos1: the app shows its catalogue');
 
-    const closed = await run('videos1', '--at', `http://127.0.0.1:${await closedPort()}/live/`);
+    const wrong = await run('nosuchbuild');
+    expect(wrong).toMatchObject({ code: 2, stdout: '' });
+    expect(wrong.stderr).toMatch(/^check:service: build "nosuchbuild": no settings file \S+\n$/);
+  }, 60_000);
+
+  /** `main` in this process: its exit status and what it printed. */
+  async function mainOf(...args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((l: string) => void out.push(l));
+    const error = vi.spyOn(console, 'error').mockImplementation((l: string) => void err.push(l));
+    try {
+      return { code: await main(args), out, err };
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
+  }
+
+  it('fails a service it cannot reach', async () => {
+    const closed = await mainOf('videos1', '--at', `http://127.0.0.1:${await closedPort()}/live/`);
     expect(closed.code).toBe(1);
-    expect(closed.stdout).toMatch(
+    expect(closed.out.join('\n')).toMatch(
       /^FAIL {2}videos reached: not reached: .*the connection was refused/m,
     );
+  });
 
-    for (const args of [['nosuchbuild'], ['videos1', '--at', 'ftp://x/live/'], []]) {
-      const wrong = await run(...args);
-      expect(wrong.code).toBe(2);
-      expect(wrong.stdout).toBe('');
-      expect(wrong.stderr.trim().split('\n')).toHaveLength(1);
-      expect(wrong.stderr).toMatch(/^check:service: /);
-    }
-  }, 60_000);
+  it.each([
+    [['videos1', '--at', 'ftp://x/live/']],
+    [['videos1', '--pictures']],
+    [['a', 'b']],
+    [[]],
+  ])('speaks one line for %j', async (args) => {
+    const wrong = await mainOf(...args);
+    expect(wrong).toMatchObject({ code: 2, out: [] });
+    expect(wrong.err).toHaveLength(1);
+    expect(wrong.err[0]).toMatch(/^check:service: [^\n]+$/);
+  });
 
   it.each([
     [
