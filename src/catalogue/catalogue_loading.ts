@@ -19,7 +19,7 @@ const REQUEST_NAME: Record<CatalogueKind, string> = {
 };
 
 /** The request URL as text: the base, the request name and the identifier, joined as they are. */
-function catalogueUrlText(serverPath: string, kind: CatalogueKind, packageId: string) {
+export function catalogueUrlText(serverPath: string, kind: CatalogueKind, packageId: string) {
   return serverPath + REQUEST_NAME[kind] + packageId;
 }
 

@@ -8,7 +8,7 @@ import { CatalogueTooLargeError, Failure } from '../platform/errors';
  * How a body is read. Without a charset, or with one the table does not know, it is read as
  * UTF-8 when its bytes are valid UTF-8 (as JSON text is), else as Latin-1.
  */
-type Charset = 'utf-8' | 'latin-1' | 'us-ascii' | 'utf-8, else latin-1';
+export type Charset = 'utf-8' | 'latin-1' | 'us-ascii' | 'utf-8, else latin-1';
 
 const LABELS: [Charset, string[]][] = [
   ['utf-8', ['utf-8', 'csutf8']],
@@ -46,7 +46,7 @@ const LABELS: [Charset, string[]][] = [
 // A map of its own entries only: a label such as "constructor" is just an unknown label.
 const CHARSETS = new Map(LABELS.flatMap(([charset, labels]) => labels.map((l) => [l, charset])));
 
-function charsetFor(contentType: string | null): Charset {
+export function charsetFor(contentType: string | null): Charset {
   const label = charsetParameter(contentType);
   return (label !== undefined && CHARSETS.get(label.toLowerCase())) || 'utf-8, else latin-1';
 }
