@@ -14,6 +14,7 @@ import java.util.Arrays;
 import java.util.Base64;
 import java.util.List;
 import java.util.Map;
+import java.util.function.Function;
 
 /**
  * What the app needs of the platform, done so that the page sees what a browser would show it:
@@ -92,6 +93,23 @@ public class QuorlinShellPlugin extends Plugin {
         return o;
     }
 
+    /** An answer that resolves `call` with `{key: value(result)}`, or rejects it with the failure. */
+    private static <T> Answer<T> resolving(PluginCall call, String key, Function<T, Object> value) {
+        return new Answer<T>() {
+            @Override
+            public void done(T result) {
+                JSObject ret = new JSObject();
+                ret.put(key, value.apply(result));
+                call.resolve(ret);
+            }
+
+            @Override
+            public void failed(ShellFailure failure) {
+                reject(call, failure);
+            }
+        };
+    }
+
     private static void reject(PluginCall call, ShellFailure failure) {
         call.reject(failure.getMessage(), failure.code);
     }
@@ -118,19 +136,7 @@ public class QuorlinShellPlugin extends Plugin {
             idle,
             deadline,
             maxBytes,
-            new Answer<Long>() {
-                @Override
-                public void done(Long bytes) {
-                    JSObject ret = new JSObject();
-                    ret.put("bytes", (long) bytes);
-                    call.resolve(ret);
-                }
-
-                @Override
-                public void failed(ShellFailure failure) {
-                    reject(call, failure);
-                }
-            }
+            resolving(call, "bytes", (Long bytes) -> bytes)
         );
     }
 
@@ -161,19 +167,7 @@ public class QuorlinShellPlugin extends Plugin {
         names.resolve(
             host,
             limit,
-            new Answer<List<String>>() {
-                @Override
-                public void done(List<String> addresses) {
-                    JSObject ret = new JSObject();
-                    ret.put("addresses", new JSArray(addresses));
-                    call.resolve(ret);
-                }
-
-                @Override
-                public void failed(ShellFailure failure) {
-                    reject(call, failure);
-                }
-            }
+            resolving(call, "addresses", (List<String> addresses) -> new JSArray(addresses))
         );
     }
 
