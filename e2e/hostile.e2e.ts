@@ -942,30 +942,6 @@ test.describe('messages to the app', () => {
     await expect(heading(page)).toHaveText('My Games', { timeout: 2000 });
   });
 
-  test('a page that floods without end holds back nothing: back answers while it floods', async ({
-    app,
-    debugLog,
-  }) => {
-    const page = await app('mix1');
-    const player = await openGemSwap(page, debugLog);
-    await player.evaluate(() => {
-      const kb = 'x'.repeat(1024);
-      let n = 0;
-      const flood = () => {
-        for (let i = 0; i < 2000; i++) {
-          parent.postMessage({ channel: 'YouVimPlayer', message: `f${n++} ${kb}` }, '*');
-        }
-        setTimeout(flood, 0);
-      };
-      flood();
-    });
-    // The flood is under way before back is pressed (what the log could not take is dropped).
-    await expect.poll(() => debugLog().some((l) => l.startsWith('f100 '))).toBe(true);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(heading(page)).toHaveText('My Games');
-    await expect(page.locator('iframe')).toHaveCount(0);
-  });
-
   test('back in the middle of a flood answers; what was heard is in order', async ({
     app,
     debugLog,
