@@ -46,6 +46,8 @@ test('back answers within a turn of the flood and the log says what it dropped',
   debugLog,
   pageErrors,
 }, testInfo) => {
+  // Every step of the test waits behind the flood on the app's thread.
+  test.slow();
   // Recorded in the page and read once the flood is over: a round trip to the page waits
   // behind whatever the flood has queued, so times taken from outside would measure that.
   await tab.addInitScript(() => {
