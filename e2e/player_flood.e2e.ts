@@ -35,7 +35,7 @@ interface Stamps {
   turns: number[];
   /** Set by the test just before its tap. */
   armed?: boolean;
-  /** The tap (its own time stamp, when its handler ran) and the first frame after back. */
+  /** The tap (its own time stamp and when it was handled), the change of screen and its frame. */
   tap?: { at: number; handled: number; turn: number };
   back?: { at: number; turn: number; painted?: number };
 }
@@ -107,7 +107,8 @@ test('back answers within a turn of the flood and the log says what it dropped',
     .slice(1)
     .map((t, i) => t - turns[i]!)
     .sort((a, b) => a - b);
-  // The tap was taken before the flood's next turn; the screen changed in the same task.
+  // The tap was taken, and the screen changed, within a turn of the flood: the app's own part
+  // (the channel's listener and its log) adds no backlog that the tap must wait behind.
   expect(answered!.turn - tap!.turn).toBeLessThanOrEqual(1);
   testInfo.annotations.push({
     type: 'back during the flood',
