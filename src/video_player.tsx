@@ -1,7 +1,7 @@
 import { playerAddress } from './models/video';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
 import { ScreenState } from './platform/screen_state';
-import { channelLogEntry, openableAddress, WebView, type ScriptChannel } from './platform/web_view';
+import { openableAddress, pacedChannelLog, WebView, type ScriptChannel } from './platform/web_view';
 import {
   route,
   useScreenState,
@@ -47,7 +47,7 @@ export function WebViewer(props: WebViewerProps) {
 
 export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {
   readonly javascriptChannels: ReadonlySet<ScriptChannel> = new Set([
-    { name: 'YouVimPlayer', onMessageReceived: (text) => this.services.log(channelLogEntry(text)) },
+    { name: 'YouVimPlayer', onMessageReceived: pacedChannelLog(this.services.log) },
   ]);
   revealed = false;
   freshListOpened = false;

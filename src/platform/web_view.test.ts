@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { CHANNEL_MESSAGE_LIMIT, channelLogEntry } from './web_view';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CHANNEL_BACKLOG_CHARS,
+  CHANNEL_MESSAGE_LIMIT,
+  channelLogEntry,
+  pacedChannelLog,
+} from './web_view';
 
 describe('channelLogEntry', () => {
   it.each([
@@ -31,6 +36,55 @@ describe('channelLogEntry', () => {
     const message = 'x'.repeat(CHANNEL_MESSAGE_LIMIT - 1) + '😀tail';
     expect(channelLogEntry(message)).toBe(
       `${'x'.repeat(CHANNEL_MESSAGE_LIMIT - 1)} [message cut: 65535 of its 65541 characters shown]`,
+    );
+  });
+});
+
+describe('pacedChannelLog', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  // Each line the log writes takes 1 ms of the main thread.
+  function slowLog() {
+    const lines: string[] = [];
+    const write = pacedChannelLog(
+      (line) => {
+        lines.push(line);
+        vi.setSystemTime(Date.now() + 1);
+      },
+      () => Date.now(),
+    );
+    return { lines, write };
+  }
+
+  it('writes at once while the frame has room, escaped as one entry each', () => {
+    const { lines, write } = slowLog();
+    write('ready');
+    write('a\nb');
+    expect(lines).toEqual(['ready', 'a\\nb']);
+  });
+
+  it('takes a few milliseconds of each frame during a flood, and loses nothing it kept', async () => {
+    const { lines, write } = slowLog();
+    for (let i = 0; i < 10_000; i++) write(`m${i}`);
+    expect(lines).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(lines).toHaveLength(8);
+    await vi.runAllTimersAsync();
+    expect(lines).toEqual(Array.from({ length: 10_000 }, (_, i) => `m${i}`));
+  });
+
+  it('drops what is past its backlog and says how much once it has caught up', async () => {
+    const { lines, write } = slowLog();
+    const kb = 'x'.repeat(1024);
+    const sent = 3 * (CHANNEL_BACKLOG_CHARS / 1024);
+    for (let i = 0; i < sent; i++) write(`${i} ${kb}`);
+    await vi.runAllTimersAsync();
+    const written = lines.slice(0, -1).map((l) => Number(l.split(' ')[0]));
+    expect(written).toEqual([...written].sort((a, b) => a - b));
+    expect(written.length).toBeLessThan(sent / 2);
+    expect(lines.at(-1)).toBe(
+      `the player's page sent more than the log takes: ${sent - written.length} messages not written`,
     );
   });
 });

@@ -40,6 +40,87 @@ export function channelLogEntry(message: string): string {
   return escaped + marker;
 }
 
+/** What a channel may have waiting for the log; past it, messages are counted and dropped. */
+export const CHANNEL_BACKLOG_CHARS = 1 << 20;
+/**
+ * What the log may take of each 16 ms frame; the rest is the user's (back, the app bar). A line
+ * costs more than its writing: the platform carries each one on to its own log (logcat through
+ * the shell, a debugger's console), so lines and characters are counted as well as time.
+ */
+const LOG_PER_FRAME = { ms: 4, lines: 64, chars: 8192 };
+const FRAME_MS = 16;
+
+/**
+ * A channel's messages on their way to the debug log, at a bounded share of the main thread:
+ * written at once while the frame's share lasts, else queued and written in later frames, in
+ * order. A page that sends faster than that for long has its excess dropped, and one line says
+ * how many once the queue is empty again.
+ */
+export function pacedChannelLog(
+  log: (line: string) => void,
+  now: () => number = () => performance.now(),
+): (message: string) => void {
+  const queue: string[] = [];
+  let head = 0;
+  let queuedChars = 0;
+  let dropped = 0;
+  let frameStart = -Infinity;
+  const used = { ms: 0, lines: 0, chars: 0 };
+  let scheduled = false;
+
+  const inFrame = () => {
+    const t = now();
+    if (t - frameStart >= FRAME_MS) {
+      frameStart = t;
+      used.ms = used.lines = used.chars = 0;
+    }
+    return (
+      used.ms < LOG_PER_FRAME.ms &&
+      used.lines < LOG_PER_FRAME.lines &&
+      used.chars < LOG_PER_FRAME.chars
+    );
+  };
+  const write = (message: string) => {
+    const start = now();
+    const line = channelLogEntry(message);
+    log(line);
+    used.ms += now() - start;
+    used.lines++;
+    used.chars += line.length;
+  };
+  const drain = () => {
+    scheduled = false;
+    while (head < queue.length && inFrame()) {
+      const message = queue[head]!;
+      queue[head++] = '';
+      queuedChars -= message.length;
+      write(message);
+    }
+    if (head < queue.length) return later();
+    queue.length = head = 0;
+    if (dropped > 0) {
+      log(`the player's page sent more than the log takes: ${dropped} messages not written`);
+      dropped = 0;
+    }
+  };
+  const later = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(drain, Math.max(0, frameStart + FRAME_MS - now()));
+  };
+
+  return (message) => {
+    if (head === queue.length && inFrame()) return write(message);
+    if (queuedChars + message.length > CHANNEL_BACKLOG_CHARS && head < queue.length) {
+      dropped++;
+      return;
+    }
+    queue.push(message);
+    queuedChars += message.length;
+    later();
+  };
+}
+
 // What a page may do, and no more: scripts, forms, autoplay, fullscreen, links to app schemes
 // (handed to the platform). No pointer lock and no presentation on a second screen (no use on a
 // phone), no popups (multiple windows are not supported), no top navigation to web addresses,
