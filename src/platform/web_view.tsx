@@ -47,7 +47,7 @@ export const CHANNEL_BACKLOG_CHARS = 1 << 20;
  * costs more than its writing: the platform carries each one on to its own log (logcat through
  * the shell, a debugger's console), so lines and characters are counted as well as time.
  */
-const LOG_PER_FRAME = { ms: 4, lines: 64, chars: 8192 };
+const LOG_PER_FRAME = { ms: 4, lines: 256, chars: 32_768 };
 const FRAME_MS = 16;
 
 /**
