@@ -20,7 +20,8 @@ import { project as xcodeProject, type XCBuildConfiguration, type XcodeProject }
 import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
 import { loadBuildSettings, loadNativeSettings } from './load_build_settings.ts';
 import { runVite } from './vite_build.ts';
-import { buildNames, outDirOf } from './build_all.ts';
+import { buildNames, checkBuild, outDirOf } from './build_all.ts';
+import { releaseProblems, SIGNING_ENV } from './check_release.ts';
 import type { Rgba } from '../server/png.ts';
 import { loadLook, monochrome, type IconArt } from './build_icons.ts';
 import { composePng } from './native_images.ts';
@@ -210,17 +211,11 @@ export function setTargetSdk(gradle: string): string {
   );
 }
 
-/** The environment variables that win over the studio's keystore.properties. */
-export const SIGNING_ENV = {
-  storeFile: 'QUORLIN_KEYSTORE_FILE',
-  storePassword: 'QUORLIN_KEYSTORE_PASSWORD',
-  keyAlias: 'QUORLIN_KEY_ALIAS',
-  keyPassword: 'QUORLIN_KEY_PASSWORD',
-} as const;
-
 /**
  * Release signing read by Gradle itself from the studio's properties file (`fromApp`: its path
  * from the app module) or the environment, so that no key or password is ever in the project.
+ * A half-given key fails only the tasks that sign a release: debug builds, installDebug and
+ * clean go on.
  */
 export function androidSigning(gradle: string, fromApp: string): string {
   const env = Object.entries(SIGNING_ENV)
@@ -228,17 +223,25 @@ export function androidSigning(gradle: string, fromApp: string): string {
     .join(', ');
   const reader = `
 // The studio's upload key, read at build time and never written here: builds/<build>/
-// keystore.properties (storeFile relative to it), or the QUORLIN_KEY* environment variables.
+// keystore.properties (storeFile relative to it), or the QUORLIN_KEY* environment variables
+// (a relative QUORLIN_KEYSTORE_FILE from where Gradle was started).
 def quorlinSigningFile = file('${fromApp.split('\\').join('/')}')
 def quorlinSigningProps = new Properties()
 if (quorlinSigningFile.exists()) quorlinSigningFile.withInputStream { quorlinSigningProps.load(it) }
+def quorlinFromEnv = [] as Set
 def quorlinSigning = [${env}].collectEntries { key, variable ->
-    [key, System.getenv(variable) ?: quorlinSigningProps.getProperty(key)]
+    def given = System.getenv(variable)
+    if (given) quorlinFromEnv << key
+    [key, given ?: quorlinSigningProps.getProperty(key)]
 }
 def quorlinSigned = quorlinSigning.values().every { it }
 def quorlinMissing = quorlinSigning.findAll { !it.value }.keySet()
 if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
-    throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+    gradle.taskGraph.whenReady { graph ->
+        if (graph.allTasks.any { it.project == project && it.name ==~ /(package|sign|bundle|assemble)Release\\w*/ }) {
+            throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+        }
+    }
 }
 `;
   const config = `
@@ -246,7 +249,8 @@ if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
         release {
             if (quorlinSigned) {
                 def store = new File(quorlinSigning.storeFile)
-                storeFile store.absolute ? store : new File(quorlinSigningFile.parentFile, quorlinSigning.storeFile)
+                def base = 'storeFile' in quorlinFromEnv ? gradle.startParameter.currentDir : quorlinSigningFile.parentFile
+                storeFile store.absolute ? store : new File(base, quorlinSigning.storeFile)
                 storePassword quorlinSigning.storePassword
                 keyAlias quorlinSigning.keyAlias
                 keyPassword quorlinSigning.keyPassword
@@ -871,7 +875,15 @@ function copyStudioFiles(target: NativeTarget, platform: Platform, dir: string):
       );
     }
     mkdirSync(join(dest, '..'), { recursive: true });
-    copyFileSync(file, dest);
+    try {
+      copyFileSync(file, dest);
+    } catch (e) {
+      throw new Error(
+        `build "${target.build}": ${relative(ROOT, file)} cannot be read ` +
+          `(${(e as NodeJS.ErrnoException).code ?? String(e)})`,
+        { cause: e },
+      );
+    }
   }
   if (platform === 'ios') {
     editProject(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'), (pbx) => {
@@ -920,11 +932,14 @@ async function main(argv: string[]): Promise<number> {
   // --out <dir>: the projects go to <dir>/<platform>/ in place of native/builds/<build>/.
   const out = option(args, '--out');
   const devServer = option(args, '--dev-server');
+  // --release: the store preflight first (npm run check:release), against the last projects.
+  const release = args.includes('--release');
+  if (release) args.splice(args.indexOf('--release'), 1);
   const [build, ...rest] = args;
   const all = buildNames();
   if (build === undefined || !all.includes(build)) {
     console.error(
-      'usage: npm run native -- <build> [android|ios] [--dev-server <host>] ' +
+      'usage: npm run native -- <build> [android|ios] [--release] [--dev-server <host>] ' +
         `(builds/: ${all.join(', ')})`,
     );
     return 1;
@@ -936,6 +951,15 @@ async function main(argv: string[]): Promise<number> {
   }
   const platforms = rest.length > 0 ? (rest as Platform[]) : [...PLATFORMS];
   const target = targetOf(build);
+  checkBuild(build);
+  if (release) {
+    const problems = releaseProblems(build, platforms);
+    if (problems.length > 0) {
+      for (const p of problems) console.error(`${build}: ${p}`);
+      console.error(`${build}: not a release: nothing generated`);
+      return 1;
+    }
+  }
   for (const p of platforms) checkIdFor(target, p);
   if (devServer !== undefined) {
     if (platforms.includes('ios')) {
