@@ -172,6 +172,12 @@ describe('versions, signing and store settings', () => {
       /release \{\n\s+if \(quorlinSigned\) signingConfig[^\n]*\n\s+minifyEnabled/,
     );
     expect(out).not.toMatch(/storePassword\s+['"]/);
+    // A half-given key stops only a task that signs a release, when the task graph holds one;
+    // at configuration time (installDebug, clean) nothing throws.
+    const throwAt = out.indexOf('throw new GradleException');
+    expect(out.lastIndexOf('gradle.taskGraph.whenReady', throwAt)).toBeGreaterThan(0);
+    expect(out.match(/throw new/g)).toHaveLength(1);
+    expect(out).toContain("'storeFile' in quorlinFromEnv ? gradle.startParameter.currentDir");
     expect(targetSdkOf(out, 'ext {\n    targetSdkVersion = 37\n}')).toBe(37);
     expect(targetSdkOf('targetSdk = 35', '')).toBe(35);
     expect(targetSdkOf(gradle, 'targetSdkVersion = 37')).toBeNull();
