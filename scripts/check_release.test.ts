@@ -59,6 +59,15 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+type Case = [string, string[], string | null, Record<string, string>, RegExp];
+const WRONG_PASSWORD: Case = [
+  'a wrong store password',
+  [],
+  KEY.replace('storePassword=secret1', 'storePassword=wrong'),
+  {},
+  /does not open with the alias and passwords given/,
+];
+
 // keytool starts a JVM for each case that reaches the keystore.
 describe('the release preflight', { timeout: 60_000 }, () => {
   it('passes a build with its icon, key, team and a new build number', () => {
@@ -67,7 +76,7 @@ describe('the release preflight', { timeout: 60_000 }, () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[string, string[], string | null, Record<string, string>, RegExp]>([
+  it.each<Case>([
     ['no key at all', [], null, {}, /^no upload key: give storeFile, storePassword/],
     [
       'half a key',
@@ -119,17 +128,7 @@ describe('the release preflight', { timeout: 60_000 }, () => {
       /^SERVER_PATH http:\/\/127\.0\.0\.1:8787\/live\/ is this machine/,
     ],
     ['a bad setting', ['BUILD_NUMBER=x'], KEY, {}, /BUILD_NUMBER: "x" is not a whole number/],
-    ...(keytool
-      ? ([
-          [
-            'a wrong store password',
-            [],
-            KEY.replace('storePassword=secret1', 'storePassword=wrong'),
-            {},
-            /does not open with the alias and passwords given/,
-          ],
-        ] as const)
-      : []),
+    ...(keytool ? [WRONG_PASSWORD] : []),
   ])('refuses %s, in one line', (_, changes, key, env, words) => {
     settings(changes);
     rmSync(join(studio(), 'keystore.properties'), { force: true });

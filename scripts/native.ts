@@ -10,11 +10,12 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { build as buildPlist, parse as parsePlist, type PlistValue } from 'plist';
 import { project as xcodeProject, type XCBuildConfiguration, type XcodeProject } from 'xcode';
 import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
@@ -46,42 +47,91 @@ export const IOS_PAD_ORIENTATIONS = [
   'UIInterfaceOrientationPortraitUpsideDown',
 ];
 
-// ---- Node for the Capacitor CLI ---------------------------------------------------------
+// ---- the Capacitor CLI and the Node it runs on ------------------------------------------
 
-const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const CLI_NODE_MAJOR = 24;
 
-/** A Node the CLI accepts: this one if new enough, else the one native/tooling installs. */
-export function cliNode(root = ROOT): string {
-  if (Number(process.versions.node.split('.')[0]) >= CLI_NODE_MAJOR) return process.execPath;
-  const tooling = join(root, 'native', 'tooling');
-  const bin = join(
-    tooling,
-    'node_modules',
-    '.bin',
-    process.platform === 'win32' ? 'node.cmd' : 'node',
+/** The Capacitor CLI and a Node it accepts. */
+export interface Cli {
+  node: string;
+  cli: string;
+}
+
+/** npm writes node_modules/.package-lock.json at each install (package files keep old dates). */
+function installed(dir: string, bin: string): boolean {
+  const mark = join(dir, 'node_modules', '.package-lock.json');
+  return (
+    existsSync(bin) &&
+    existsSync(mark) &&
+    statSync(join(dir, 'package-lock.json')).mtimeMs <= statSync(mark).mtimeMs
   );
-  // npm writes node_modules/.package-lock.json at each install (package files keep old dates).
-  const installed = join(tooling, 'node_modules', '.package-lock.json');
-  const lock = join(tooling, 'package-lock.json');
-  if (
-    !existsSync(bin) ||
-    !existsSync(installed) ||
-    statSync(lock).mtimeMs > statSync(installed).mtimeMs
-  ) {
-    console.log(`installing Node ${CLI_NODE_MAJOR} for the Capacitor CLI into native/tooling/`);
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tooling], {
+}
+
+/** npm's own script, to be run on another Node. */
+function npmScript(): string {
+  const given = process.env.npm_execpath;
+  if (given && /npm-cli\.js$/.test(given) && existsSync(given)) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const npm = join(dir, 'npm');
+    if (!existsSync(npm)) continue;
+    const real = realpathSync(npm);
+    for (const script of [real, join(dirname(real), 'node_modules', 'npm', 'bin', 'npm-cli.js')]) {
+      if (script.endsWith('npm-cli.js') && existsSync(script)) return script;
+    }
+  }
+  throw new Error("npm's npm-cli.js was not found on PATH: install npm");
+}
+
+/**
+ * The CLI from native/tooling/cli/, installed there by the Node it runs on (so that npm checks
+ * its engines against that Node): this one if new enough, else the Node 24 of native/tooling/.
+ * The CLI wants Node 24; the app's own packages run on Node 20, so it is not among them.
+ */
+export function capacitorCli(root = ROOT): Cli {
+  const tooling = join(root, 'native', 'tooling');
+  let node = process.execPath;
+  if (Number(process.versions.node.split('.')[0]) < CLI_NODE_MAJOR) {
+    node = join(
+      tooling,
+      'node_modules',
+      '.bin',
+      process.platform === 'win32' ? 'node.cmd' : 'node',
+    );
+    if (!installed(tooling, node)) {
+      console.log(`installing Node ${CLI_NODE_MAJOR} for the Capacitor CLI into native/tooling/`);
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tooling], {
+        stdio: 'inherit',
+      });
+    }
+    if (!existsSync(node)) {
+      throw new Error(
+        `no Node ${CLI_NODE_MAJOR} package for ${process.platform}-${process.arch} in native/tooling: ` +
+          `install Node ${CLI_NODE_MAJOR} and run this script with it`,
+      );
+    }
+  }
+  const dir = join(tooling, 'cli');
+  const cli = join(dir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  if (!installed(dir, cli)) {
+    console.log('installing the Capacitor CLI into native/tooling/cli/');
+    execFileSync(node, [npmScript(), 'ci', '--no-audit', '--no-fund', '--prefix', dir], {
       stdio: 'inherit',
     });
   }
-  if (!existsSync(bin)) {
-    throw new Error(
-      `no Node ${CLI_NODE_MAJOR} package for ${process.platform}-${process.arch} in native/tooling: ` +
-        `install Node ${CLI_NODE_MAJOR} and run this script with it`,
-    );
-  }
-  return bin;
+  return { node, cli };
 }
+
+/** Where the Capacitor CLI keeps its project templates (once capacitorCli has installed it). */
+export const CLI_ASSETS = join(
+  ROOT,
+  'native',
+  'tooling',
+  'cli',
+  'node_modules',
+  '@capacitor',
+  'cli',
+  'assets',
+);
 
 // ---- edits of the generated projects ----------------------------------------------------
 
@@ -435,9 +485,15 @@ export const infoPlist = (name: string): PlistDict => ({
   UIStatusBarStyle: 'UIStatusBarStyleLightContent',
 });
 
+/** The build's keys in the template's Info.plist, without its armv7 requirement (no device of the iOS it targets has that processor). */
+export function setInfoPlist(dict: PlistDict, name: string): void {
+  delete dict.UIRequiredDeviceCapabilities;
+  Object.assign(dict, infoPlist(name));
+}
+
 /**
- * Every required-reason API the app and its plugins call: @capacitor/preferences keeps its
- * values in UserDefaults, read only by this app (CA92.1). Capacitor itself calls none; the app
+ * Every required-reason API the app and its plugins call: the shell plugin reads the host's
+ * referral link from this app's own UserDefaults (CA92.1). Capacitor itself calls none; the app
  * collects nothing and tracks nobody.
  */
 export const PRIVACY_MANIFEST: PlistDict = {
@@ -727,11 +783,11 @@ export function targetOf(build: string, root = ROOT): NativeTarget {
   };
 }
 
-function cap(node: string, args: string[], target: NativeTarget, dir: string): void {
+function cap(tool: Cli, args: string[], target: NativeTarget, dir: string): void {
   const projects = join(dir, '..');
   let out: string;
   try {
-    out = execFileSync(node, [CLI, ...args], {
+    out = execFileSync(tool.node, [tool.cli, ...args], {
       cwd: ROOT,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -779,6 +835,9 @@ function checkIdFor(target: NativeTarget, platform: Platform): void {
   }
 }
 
+/** The Android template's source sets of example tests. */
+export const TEMPLATE_TEST_SETS = ['test', 'androidTest'] as const;
+
 export interface GenerateOptions {
   /** Debug builds may talk plain http to this host (a development stand-in). */
   devServer?: string;
@@ -788,7 +847,7 @@ export interface GenerateOptions {
 export function generate(
   target: NativeTarget,
   platform: Platform,
-  node = cliNode(),
+  tool = capacitorCli(),
   dir = nativeDirOf(target.build, platform),
   options: GenerateOptions = {},
 ): string {
@@ -798,11 +857,15 @@ export function generate(
   checkIdFor(target, platform);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, '..'), { recursive: true });
-  cap(node, ['add', platform], target, dir);
+  cap(tool, ['add', platform], target, dir);
   const art = loadLook(target.build).art;
   const name = target.native.LAUNCHER_NAME;
   if (platform === 'android') {
     const main = join(dir, 'app', 'src', 'main');
+    // The template's example tests, in its own package com.getcapacitor.myapp: not ours.
+    for (const set of TEMPLATE_TEST_SETS) {
+      rmSync(join(dir, 'app', 'src', set), { recursive: true, force: true });
+    }
     edit(join(main, 'AndroidManifest.xml'), (t) => lockActivity(t, ANDROID_START_ORIENTATION));
     writeFileSync(join(main, 'res', 'values', 'strings.xml'), androidStrings(name, target.id));
     shellAndroid(target, main);
@@ -811,7 +874,7 @@ export function generate(
     if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
     const app = join(dir, 'App', 'App');
-    editPlist(join(app, 'Info.plist'), (dict) => Object.assign(dict, infoPlist(name)));
+    editPlist(join(app, 'Info.plist'), (dict) => setInfoPlist(dict, name));
     shellIos(app);
     writeIosPictures(app, art);
     writeIosRelease(target, dir);
@@ -925,6 +988,11 @@ export function checkDevServer(host: string, settings: BuildSettings, build: str
 }
 
 async function main(argv: string[]): Promise<number> {
+  // --tooling: installs the CLI and its Node, and nothing else (CI, before the tests).
+  if (argv[0] === '--tooling') {
+    capacitorCli();
+    return 0;
+  }
   const args = [...argv];
   // --from-dist: the web bundle in dist/<build>/ is current (the checks run after a build).
   const fromDist = args.includes('--from-dist');
@@ -971,10 +1039,10 @@ async function main(argv: string[]): Promise<number> {
   if (!fromDist) {
     await runVite(['build', '--mode', build], { QUORLIN_OUT_DIR: target.webDir }, build);
   }
-  const node = cliNode();
+  const tool = capacitorCli();
   const dirs: string[] = [];
   for (const p of platforms) {
-    const dir = generate(target, p, node, out ? resolve(out, p) : undefined, { devServer });
+    const dir = generate(target, p, tool, out ? resolve(out, p) : undefined, { devServer });
     dirs.push(dir);
     console.log(`${build}: ${p} project for ${target.id} in ${relative(ROOT, dir)}/`);
   }
