@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'plist';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { project, type BuildPhaseObject } from 'xcode';
 import { checkNativeSettings } from '../src/resources/build_settings';
 import { loadNativeSettings } from './load_build_settings';
@@ -33,6 +33,10 @@ import {
   withMonochrome,
   withSplashScreen,
 } from './native';
+
+// Every file the tests write, removed at the end.
+const TMP = mkdtempSync(join(tmpdir(), 'native-test-'));
+afterAll(() => rmSync(TMP, { recursive: true, force: true }));
 
 const IOS_TEMPLATE = join(CLI_ASSETS, 'ios-spm-template.tar.gz');
 const NO_CLI = existsSync(IOS_TEMPLATE)
@@ -64,7 +68,7 @@ describe('native settings', () => {
   });
 
   it('names the build and its file, and lets the environment win', () => {
-    const root = mkdtempSync(join(tmpdir(), 'native-settings-'));
+    const root = mkdtempSync(join(TMP, 'settings-'));
     mkdirSync(join(root, 'builds'));
     const file = join(root, 'builds', 'acme.env');
     writeFileSync(file, `PACKAGE_ID=com.acme.games\nLAUNCHER_NAME="${'y'.repeat(40)}"\n`);
@@ -80,7 +84,7 @@ describe('native settings', () => {
       BUILD_NUMBER: 1,
       DEVELOPMENT_TEAM: '',
     });
-    const root = mkdtempSync(join(tmpdir(), 'native-settings-'));
+    const root = mkdtempSync(join(TMP, 'settings-'));
     mkdirSync(join(root, 'builds'));
     const file = join(root, 'builds', 'acme.env');
     writeFileSync(file, 'PACKAGE_ID=com.acme.games\nVERSION_NAME=2.1\nBUILD_NUMBER=40\n');
@@ -135,7 +139,7 @@ describe('anchors', () => {
   });
 
   it('names the file when a template lacks an anchor, and leaves the file as it was', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'native-edit-')), 'AndroidManifest.xml');
+    const file = join(mkdtempSync(join(TMP, 'edit-')), 'AndroidManifest.xml');
     writeFileSync(file, '<application android:allowBackup="false">');
     expect(() => edit(file, manifestForRelease)).toThrow(
       /AndroidManifest\.xml: the template has no android:allowBackup="true" to edit/,
@@ -240,7 +244,7 @@ describe.skipIf(NO_CLI !== false)(
     };
     /** A file of Capacitor's own iOS template, copied to a folder of its own. */
     const templateFile = (path: string) => {
-      const file = join(mkdtempSync(join(tmpdir(), 'native-ios-')), path.split('/').at(-1)!);
+      const file = join(mkdtempSync(join(TMP, 'ios-')), path.split('/').at(-1)!);
       writeFileSync(file, execFileSync('tar', ['-xzOf', IOS_TEMPLATE, path]));
       return file;
     };
