@@ -4,7 +4,9 @@
 // more colours than that), which keeps each a fraction of the size Chromium writes.
 // npm run screenshots -- --store: the same screens at the stores' sizes (scripts/store_sizes.ts),
 // in full colour without alpha, as the store listings take them, into
-// store_screenshots/<build>/<store>/<screen>.png (not committed).
+// store_screenshots/<build>/<store>/<screen>.png (not committed). With build names
+// (`--store acme [--stand-in]`), the pictures of those builds as their settings make them
+// (scripts/store_pictures.ts).
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -327,6 +329,13 @@ function writeStorePictures(shots: string, out = STORE_OUT): number {
 
 function main(argv: string[]): number {
   const store = argv.includes('--store');
+  const named = argv.filter((a) => !a.startsWith('--'));
+  if (store && named.length > 0) {
+    // In a child: the store pictures' checks of a build read PNGs with this file's reader.
+    const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const args = [tsx, join(ROOT, 'scripts', 'store_pictures.ts'), ...argv];
+    return spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
+  }
   const shots = mkdtempSync(join(tmpdir(), 'quorlin-shots-'));
   try {
     const run = spawnSync(
