@@ -50,13 +50,19 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]!;
+
+/** What the build's own service could not answer, for the message of a screen that stays empty. */
+const unreachable: string[] = [];
+
 async function shown(page: Page, selector: string, what: string): Promise<void> {
   try {
     await page.locator(`${TOP} ${selector}`).first().waitFor({ timeout: SCREEN_MS });
   } catch {
+    const why = unreachable.at(-1) ?? 'does the catalogue service answer?';
     throw new Error(
-      `no ${what} appeared within ${SCREEN_MS / 1000} s: does the catalogue service answer ` +
-        '(--stand-in takes the demo catalogue)?',
+      `no ${what} appeared within ${SCREEN_MS / 1000} s: ${why} ` +
+        '(--stand-in takes the demo catalogue)',
     );
   }
 }
@@ -145,7 +151,11 @@ export async function walk(page: Page, type: string, option: number, shoot: Shoo
 }
 
 /** A browser build's catalogue service answers with CORS for the app's origin; a phone's GET needs none. */
-async function allowFromLoopback(context: BrowserContext, serverPath: string): Promise<void> {
+async function allowFromLoopback(
+  context: BrowserContext,
+  serverPath: string,
+  unreachable: string[],
+): Promise<void> {
   await context.route(
     (url) => url.href.startsWith(serverPath),
     async (route) => {
@@ -161,7 +171,13 @@ async function allowFromLoopback(context: BrowserContext, serverPath: string): P
           },
         });
       }
-      const response = await route.fetch();
+      let response;
+      try {
+        response = await route.fetch();
+      } catch (e) {
+        unreachable.push(`${serverPath} cannot be reached (${firstLine(e)})`);
+        return route.abort('failed');
+      }
       await route.fulfill({
         response,
         headers: { ...response.headers(), 'access-control-allow-origin': '*' },
@@ -223,7 +239,7 @@ export async function storePictures(
           deviceScaleFactor: scale,
           serviceWorkers: 'block',
         });
-        if (!options.standIn) await allowFromLoopback(context, SERVER_PATH);
+        if (!options.standIn) await allowFromLoopback(context, SERVER_PATH, unreachable);
         const page = await context.newPage();
         const dir = join(out, build, store);
         rmSync(dir, { recursive: true, force: true });
