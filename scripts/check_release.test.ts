@@ -138,6 +138,16 @@ describe('the release preflight', { timeout: 60_000 }, () => {
     expect(problems[0]).toMatch(words);
   });
 
+  it('names a studio file it cannot read', () => {
+    settings();
+    rmSync(join(studio(), 'keystore.properties'), { force: true });
+    mkdirSync(join(studio(), 'keystore.properties'));
+    expect(check({}, ['android'])).toEqual([
+      'builds/acme/keystore.properties cannot be read (EISDIR)',
+    ]);
+    rmSync(join(studio(), 'keystore.properties'), { recursive: true });
+  });
+
   it('takes a relative key path from the environment from where the command was run', () => {
     settings();
     rmSync(join(studio(), 'keystore.properties'), { force: true });
