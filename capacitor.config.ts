@@ -1,4 +1,16 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of Capacitor's configuration these projects set. Its own type is in the CLI's
+ * package, which is installed apart from the app's (native/tooling/cli/, on Node 24); `npm run
+ * check:native` checks what the CLI made of it.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { path: string; includePlugins: string[] };
+  ios: { path: string; includePlugins: string[] };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 // One customer build at a time: `npm run native` sets these from that build's settings.
 const env = process.env;
@@ -6,16 +18,16 @@ const config: CapacitorConfig = {
   appId: env.PACKAGE_ID ?? 'com.quorlin.demo.games',
   appName: env.LAUNCHER_NAME ?? 'Quorlin',
   webDir: env.QUORLIN_WEB_DIR ?? 'dist/demo',
-  // The shell's own plugin does the back key, leaving and orientation on both platforms; of the
-  // stock plugins only Preferences goes into the projects (another's Gradle file may pin its own
+  // The shell's own plugin does the back key, leaving, orientation and the preferences read on
+  // both platforms; no stock plugin goes into the projects (another's Gradle file may pin its own
   // AGP or a library targetSdkVersion, which the template's AGP refuses).
   android: {
     path: env.QUORLIN_ANDROID_DIR ?? 'native/builds/demo/android',
-    includePlugins: ['@capacitor/preferences'],
+    includePlugins: [],
   },
   ios: {
     path: env.QUORLIN_IOS_DIR ?? 'native/builds/demo/ios',
-    includePlugins: ['@capacitor/preferences'],
+    includePlugins: [],
   },
   plugins: {
     // Neither is used, and neither is registered (Capacitor 9.1's Bridge skips a core plugin

@@ -1,10 +1,11 @@
 // npm run build:all [-- <name> ...]: builds every customer build of builds/*.env (or the named
 // ones) into dist/<name>/. All settings are checked first, so one malformed file stops the run
-// before anything is built, with the setting and the file named.
+// before anything is built, with the setting and the file named (icons included).
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadBuildSettings } from './load_build_settings.ts';
+import { loadLook } from './build_icons.ts';
 import { inParallel } from './in_parallel.ts';
 import { viteBuild } from './vite_build.ts';
 
@@ -20,6 +21,16 @@ export function buildNames(root = ROOT): string[] {
 }
 
 export const outDirOf = (name: string, root = ROOT) => join(root, 'dist', name);
+
+/**
+ * Everything of a build that a studio writes and the build reads (its settings, its icon and
+ * name), checked before Vite starts: a mistake is one line naming the setting and the file,
+ * never a stack trace from inside the build.
+ */
+export function checkBuild(name: string, root = ROOT): void {
+  loadBuildSettings(name, root);
+  loadLook(name, root);
+}
 
 async function build(name: string): Promise<{ name: string; ok: boolean; output: string }> {
   return {
@@ -39,7 +50,7 @@ async function main(args: string[]): Promise<number> {
   const bad: string[] = [];
   for (const name of names) {
     try {
-      loadBuildSettings(name, ROOT);
+      checkBuild(name);
     } catch (e) {
       bad.push(e instanceof Error ? e.message : String(e));
     }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -99,9 +99,15 @@ describe('the ICON setting', SLOW, () => {
   });
 
   const interlaced = rawPng(1024, 1024, 6, 8, [], [], 1);
+  // 1024² RGBA rows are 4 MB unpacked; these 64 KB unpack to 64 MB.
+  const inflating = Buffer.concat([
+    rawPng(1024, 1024, 6, 8, []).subarray(0, 33),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64 * 1024 * 1024), { level: 9 })),
+    pngChunk('IEND', new Uint8Array(0)),
+  ]);
   const damaged = Buffer.from(SOURCE);
   damaged.fill(7, 60, 200);
-  it.each<[string, Buffer | 'none' | 'folder', RegExp]>([
+  it.each<[string, Buffer | 'none' | 'folder' | 'huge', RegExp]>([
     ['no file', 'none', /: no such file$/],
     ['a folder', 'folder', / is not a file$/],
     ['not a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), / is not a PNG$/],
@@ -110,12 +116,27 @@ describe('the ICON setting', SLOW, () => {
     ['too large', rawPng(5000, 5000, 6, 8, []), / is 5000 × 5000, larger than 4096 × 4096$/],
     ['an interlaced PNG', interlaced, /cannot read: save it as 8-bit RGB or RGBA, not interlaced$/],
     ['damaged pixel data', damaged, /: its pixel data is damaged$/],
+    [
+      'pixel data that unpacks past its picture',
+      inflating,
+      /: its pixel data unpacks to more than the 4195328 bytes of a 1024 × 1024 picture$/,
+    ],
+    [
+      'a file too large for an icon',
+      'huge',
+      / is 81\.0 MB, more than the 80\.0 MB an icon may be$/,
+    ],
   ])('refuses %s, naming the build, its file, the setting and the picture', (_, source, words) => {
     const files: Record<string, Buffer> = source instanceof Buffer ? { 'icons/x.png': source } : {};
     const root = build('ICON=icons/x.png\n', files);
-    if (source === 'folder') mkdirSync(join(root, 'builds', 'icons', 'x.png'));
-    const file = join(root, 'builds', 'acme.env');
     const picture = join(root, 'builds', 'icons', 'x.png');
+    if (source === 'folder') mkdirSync(join(root, 'builds', 'icons', 'x.png'));
+    // Sparse: its size without its bytes.
+    if (source === 'huge') {
+      writeFileSync(picture, '');
+      truncateSync(picture, 81 * 1024 * 1024);
+    }
+    const file = join(root, 'builds', 'acme.env');
     let message = '';
     try {
       loadLook('acme', root, {});
@@ -127,6 +148,18 @@ describe('the ICON setting', SLOW, () => {
     );
     expect(message).toMatch(words);
   });
+});
+
+describe('an ICON outside builds/', () => {
+  it.each([['/etc/acme.png'], ['../acme.png'], ['icons/../../acme.png'], ['.']])(
+    '%s is refused before anything is read',
+    (value) => {
+      const root = build(`ICON=${value}\n`);
+      expect(() => loadLook('acme', root, {})).toThrow(
+        `build "acme" (${join(root, 'builds', 'acme.env')}): ICON: "${value}" is outside builds/`,
+      );
+    },
+  );
 });
 
 describe('drawing the icons', SLOW, () => {

@@ -3,13 +3,13 @@
 // public/icons/ (npm run icons) as they are. The web build, the native projects and both build
 // checks take them from here, so all four agree.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { encodePng, hex, type Rgba } from '../server/png.ts';
 import { checkNativeSettings } from '../src/resources/build_settings.ts';
 import { checkBuildFile } from './load_build_settings.ts';
 import { THEME } from '../src/resources/theme.ts';
 import { compose, readPng, type Picture } from './native_images.ts';
-import { decodePng } from './screenshots.ts';
+import { decodePng, PngDataError } from './screenshots.ts';
 import { SettingError } from '../src/platform/errors.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,6 +19,10 @@ export const TEAM_ICONS = join(ROOT, 'public', 'icons');
 export const ICON_MIN_SIDE = 1024;
 /** 4096² RGBA is 64 MB in memory; more gains nothing at launcher sizes. */
 export const ICON_MAX_SIDE = 4096;
+/** Even an incompressible 4096² RGBA picture is 64 MB as a PNG. */
+export const ICON_MAX_BYTES = 80 * 1024 * 1024;
+
+const megabytes = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 /** The backdrop of icons whose source is not full bleed: the theme's primary-dark. */
 export const ICON_BACKDROP = hex(THEME['primary-dark']);
@@ -56,8 +60,23 @@ const sizeText = (w: number, h: number) => `${w} × ${h}`;
 export function readIconSource(value: string, file: string): Picture {
   const shown = `"${value}" (${file})`;
   if (!existsSync(file)) throw new SettingError('ICON', `${shown}: no such file`);
-  if (!statSync(file).isFile()) throw new SettingError('ICON', `${shown} is not a file`);
-  const bytes = readFileSync(file);
+  const stat = statSync(file);
+  if (!stat.isFile()) throw new SettingError('ICON', `${shown} is not a file`);
+  if (stat.size > ICON_MAX_BYTES) {
+    throw new SettingError(
+      'ICON',
+      `${shown} is ${megabytes(stat.size)}, more than the ${megabytes(ICON_MAX_BYTES)} an icon may be`,
+    );
+  }
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (e) {
+    throw new SettingError(
+      'ICON',
+      `${shown} cannot be read (${(e as NodeJS.ErrnoException).code})`,
+    );
+  }
   const isPng =
     bytes.length >= 33 &&
     bytes.readUInt32BE(0) === 0x89504e47 &&
@@ -82,8 +101,9 @@ export function readIconSource(value: string, file: string): Picture {
   let pic: Picture | undefined;
   try {
     pic = decodePng(bytes);
-  } catch {
-    throw new SettingError('ICON', `${shown}: its pixel data is damaged`);
+  } catch (e) {
+    const why = e instanceof PngDataError ? e.message : 'its pixel data is damaged';
+    throw new SettingError('ICON', `${shown}: ${why}`);
   }
   if (pic === undefined) {
     throw new SettingError(
@@ -138,6 +158,14 @@ export function checkLook(env: Env, buildsDir: string): Look {
   const value = env.ICON?.trim();
   if (!value) return { name, iconFile: undefined, art: teamArt() };
   const iconFile = resolve(buildsDir, value);
+  // The studio's pictures sit in builds/ beside the settings, where every machine finds them.
+  const within = relative(buildsDir, iconFile);
+  if (isAbsolute(value) || within === '' || within.startsWith('..') || isAbsolute(within)) {
+    throw new SettingError(
+      'ICON',
+      `"${value}" is outside builds/: give a path inside builds/, relative to it (e.g. icons/acme.png)`,
+    );
+  }
   return { name, iconFile, art: artOf(readIconSource(value, iconFile)) };
 }
 

@@ -25,7 +25,7 @@ import { compileAndroidProject, jvmMissing } from '../testing/shell_jvm.ts';
 import {
   androidIconDrawings,
   appTarget,
-  cliNode,
+  capacitorCli,
   CONFIG_CHANGES,
   iosDrawings,
   nativeDirOf,
@@ -33,6 +33,7 @@ import {
   pngSize,
   ROOT,
   targetOf,
+  TEMPLATE_TEST_SETS,
   type NativeTarget,
   type Platform,
 } from './native.ts';
@@ -115,7 +116,10 @@ function foreignMarks(target: NativeTarget, all: readonly NativeTarget[]): strin
 }
 
 /** Plugins the projects may hold: anything else's Gradle file may break the template's AGP. */
-const NATIVE_PLUGINS = ['@capacitor/preferences'];
+const NATIVE_PLUGINS: readonly string[] = [];
+
+/** The templates' own app: its package of example tests, its name for the app. */
+const TEMPLATE_MARKS = ['com.getcapacitor.myapp', 'com/getcapacitor/myapp'];
 
 /** Capacitor's core plugins that are never registered (their section says disabled). */
 export const DISABLED_CORE_PLUGINS = ['CapacitorCookies', 'CapacitorHttp'] as const;
@@ -220,8 +224,12 @@ export function checkAndroid(
     }
   }
   checkSplash(join(res, 'drawable', 'splash.png'), problem);
+  for (const set of TEMPLATE_TEST_SETS) {
+    if (existsSync(join(app, 'src', set)))
+      problem(`the template's example tests in app/src/${set}/`);
+  }
   checkJava(dir, problem);
-  problems.push(...foreignIn(dir, foreignMarks(target, all)));
+  problems.push(...foreignIn(dir, [...foreignMarks(target, all), ...TEMPLATE_MARKS]));
   return problems;
 }
 
@@ -256,12 +264,15 @@ export async function checkIos(
     if (settings.length > 0 && got.some((v) => v !== want))
       problem(`${key} is ${got.join(', ')} in the App target, expected ${want ?? 'none'}`);
   }
-  let name: unknown;
+  let info: Record<string, unknown> = {};
   try {
-    name = (parsePlist(read(join(app, 'Info.plist'))) as Record<string, unknown>)
-      .CFBundleDisplayName;
+    info = parsePlist(read(join(app, 'Info.plist'))) as Record<string, unknown>;
   } catch {
-    name = undefined;
+    // named below: no display name
+  }
+  const name = info.CFBundleDisplayName;
+  if (info.UIRequiredDeviceCapabilities !== undefined) {
+    problem(`Info.plist asks for ${JSON.stringify(info.UIRequiredDeviceCapabilities)}`);
   }
   if (name !== target.native.LAUNCHER_NAME) {
     problem(`display name is ${String(name)}, expected ${target.native.LAUNCHER_NAME}`);
@@ -285,7 +296,7 @@ export async function checkIos(
     if (m[2] !== '@capacitor/ios' && !NATIVE_PLUGINS.includes(m[2]!))
       problem(`the project includes plugin ${m[2]}`);
   }
-  problems.push(...foreignIn(dir, foreignMarks(target, all)));
+  problems.push(...foreignIn(dir, [...foreignMarks(target, all), ...TEMPLATE_MARKS]));
   // The shell's files and the edited view are ours; the template's other files are Capacitor's.
   const ours = new Set([...SHELL_SWIFT, 'CapacitorView.swift']);
   const swift = await swiftProblems(swiftFilesOf(app), (f) => ours.has(basename(f)));
@@ -439,7 +450,7 @@ async function main(args: string[]): Promise<number> {
   const failed: string[] = [];
   const limit = Math.max(1, Math.min(4, availableParallelism() - 1));
   // Installed once here: children that each found it missing would install it side by side.
-  cliNode();
+  capacitorCli();
   // Made in a folder of our own: a studio's projects in native/builds/ are never touched.
   const kept = join(ROOT, 'native', 'builds');
   const before = snapshot(kept);

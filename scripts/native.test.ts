@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'plist';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { project, type BuildPhaseObject } from 'xcode';
 import { checkNativeSettings } from '../src/resources/build_settings';
 import { loadNativeSettings } from './load_build_settings';
@@ -16,27 +16,32 @@ import {
   androidStrings,
   appTarget,
   capWarnings,
+  CLI_ASSETS,
   checkDevServer,
   edit,
   editPlist,
   gameCategory,
   editProject,
-  infoPlist,
   lockActivity,
   manifestForRelease,
   registerShellPlugin,
   replaceAnchor,
   setAndroidVersion,
+  setInfoPlist,
   setIosBuild,
   setTargetSdk,
   withMonochrome,
   withSplashScreen,
 } from './native';
 
-const IOS_TEMPLATE = join(
-  import.meta.dirname,
-  '../node_modules/@capacitor/cli/assets/ios-spm-template.tar.gz',
-);
+// Every file the tests write, removed at the end.
+const TMP = mkdtempSync(join(tmpdir(), 'native-test-'));
+afterAll(() => rmSync(TMP, { recursive: true, force: true }));
+
+const IOS_TEMPLATE = join(CLI_ASSETS, 'ios-spm-template.tar.gz');
+const NO_CLI = existsSync(IOS_TEMPLATE)
+  ? false
+  : "the Capacitor CLI's templates are installed by npm run native (native/tooling/cli/)";
 
 describe('native settings', () => {
   it('defaults the launcher name to the app title and keeps a given one', () => {
@@ -63,7 +68,7 @@ describe('native settings', () => {
   });
 
   it('names the build and its file, and lets the environment win', () => {
-    const root = mkdtempSync(join(tmpdir(), 'native-settings-'));
+    const root = mkdtempSync(join(TMP, 'settings-'));
     mkdirSync(join(root, 'builds'));
     const file = join(root, 'builds', 'acme.env');
     writeFileSync(file, `PACKAGE_ID=com.acme.games\nLAUNCHER_NAME="${'y'.repeat(40)}"\n`);
@@ -79,7 +84,7 @@ describe('native settings', () => {
       BUILD_NUMBER: 1,
       DEVELOPMENT_TEAM: '',
     });
-    const root = mkdtempSync(join(tmpdir(), 'native-settings-'));
+    const root = mkdtempSync(join(TMP, 'settings-'));
     mkdirSync(join(root, 'builds'));
     const file = join(root, 'builds', 'acme.env');
     writeFileSync(file, 'PACKAGE_ID=com.acme.games\nVERSION_NAME=2.1\nBUILD_NUMBER=40\n');
@@ -134,7 +139,7 @@ describe('anchors', () => {
   });
 
   it('names the file when a template lacks an anchor, and leaves the file as it was', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'native-edit-')), 'AndroidManifest.xml');
+    const file = join(mkdtempSync(join(TMP, 'edit-')), 'AndroidManifest.xml');
     writeFileSync(file, '<application android:allowBackup="false">');
     expect(() => edit(file, manifestForRelease)).toThrow(
       /AndroidManifest\.xml: the template has no android:allowBackup="true" to edit/,
@@ -172,6 +177,12 @@ describe('versions, signing and store settings', () => {
       /release \{\n\s+if \(quorlinSigned\) signingConfig[^\n]*\n\s+minifyEnabled/,
     );
     expect(out).not.toMatch(/storePassword\s+['"]/);
+    // A half-given key stops only a task that signs a release, when the task graph holds one;
+    // at configuration time (installDebug, clean) nothing throws.
+    const throwAt = out.indexOf('throw new GradleException');
+    expect(out.lastIndexOf('gradle.taskGraph.whenReady', throwAt)).toBeGreaterThan(0);
+    expect(out.match(/throw new/g)).toHaveLength(1);
+    expect(out).toContain("'storeFile' in quorlinFromEnv ? gradle.startParameter.currentDir");
     expect(targetSdkOf(out, 'ext {\n    targetSdkVersion = 37\n}')).toBe(37);
     expect(targetSdkOf('targetSdk = 35', '')).toBe(35);
     expect(targetSdkOf(gradle, 'targetSdkVersion = 37')).toBeNull();
@@ -221,106 +232,116 @@ describe('versions, signing and store settings', () => {
 });
 
 // Parsing the whole Xcode project takes a second or two, more on a loaded machine.
-describe('the iOS project, through its parsers', { timeout: 30_000 }, () => {
-  const native = {
-    LAUNCHER_NAME: 'A',
-    VERSION_NAME: '2.4.1',
-    BUILD_NUMBER: 57,
-    DEVELOPMENT_TEAM: 'ABCDE12345',
-  };
-  /** A file of Capacitor's own iOS template, copied to a folder of its own. */
-  const templateFile = (path: string) => {
-    const file = join(mkdtempSync(join(tmpdir(), 'native-ios-')), path.split('/').at(-1)!);
-    writeFileSync(file, execFileSync('tar', ['-xzOf', IOS_TEMPLATE, path]));
-    return file;
-  };
-  const pbxFile = () => templateFile('App/App.xcodeproj/project.pbxproj');
-  const reread = (file: string) => project(file).parseSync();
-
-  it("sets the Info.plist keys and leaves the template's others and its layout as they were", () => {
-    const file = templateFile('App/App/Info.plist');
-    const template = readFileSync(file, 'utf8');
-    editPlist(file, () => {});
-    expect(readFileSync(file, 'utf8')).toBe(template);
-    editPlist(file, (dict) => Object.assign(dict, infoPlist(`Tom's <"Q"> & Co`)));
-    expect(parse(readFileSync(file, 'utf8'))).toMatchObject({
-      CFBundleDisplayName: `Tom's <"Q"> & Co`,
-      CFBundleExecutable: '$(EXECUTABLE_NAME)',
-      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
-      'UISupportedInterfaceOrientations~ipad': [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
-      UIRequiresFullScreen: true,
-      ITSAppUsesNonExemptEncryption: false,
-    });
-  });
-
-  it("writes the versions and the team into the App target's configurations only", () => {
-    const file = pbxFile();
-    editProject(file, (pbx) => setIosBuild(pbx, native));
-    const pbx = reread(file);
-    const { configurations } = appTarget(pbx);
-    expect(configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
-    for (const { buildSettings } of configurations) {
-      expect(buildSettings).toMatchObject({
-        MARKETING_VERSION: '2.4.1',
-        CURRENT_PROJECT_VERSION: 57,
-        DEVELOPMENT_TEAM: 'ABCDE12345',
-        CODE_SIGN_STYLE: 'Automatic',
-      });
-    }
-    // Not in the project's own configurations (every target's defaults): those stay the template's.
-    expect(readFileSync(file, 'utf8').match(/DEVELOPMENT_TEAM = /g)).toHaveLength(2);
-    const unset = pbxFile();
-    editProject(unset, (p) => setIosBuild(p, { ...native, DEVELOPMENT_TEAM: '' }));
-    expect(readFileSync(unset, 'utf8')).not.toContain('DEVELOPMENT_TEAM');
-  });
-
-  it('adds files to the App target, with the same ids from the same input, each only once', () => {
-    const add = () => {
-      const file = pbxFile();
-      editProject(file, (pbx) => {
-        addToApp(pbx, 'PrivacyInfo.xcprivacy');
-        addToApp(pbx, 'Sounds', true);
-        addToApp(pbx, 'QuorlinShellPlugin.swift');
-      });
+describe.skipIf(NO_CLI !== false)(
+  `the iOS project, through its parsers${NO_CLI ? ` (skipped: ${NO_CLI})` : ''}`,
+  { timeout: 30_000 },
+  () => {
+    const native = {
+      LAUNCHER_NAME: 'A',
+      VERSION_NAME: '2.4.1',
+      BUILD_NUMBER: 57,
+      DEVELOPMENT_TEAM: 'ABCDE12345',
+    };
+    /** A file of Capacitor's own iOS template, copied to a folder of its own. */
+    const templateFile = (path: string) => {
+      const file = join(mkdtempSync(join(TMP, 'ios-')), path.split('/').at(-1)!);
+      writeFileSync(file, execFileSync('tar', ['-xzOf', IOS_TEMPLATE, path]));
       return file;
     };
-    const file = add();
-    expect(readFileSync(add(), 'utf8')).toBe(readFileSync(file, 'utf8'));
-    const pbx = reread(file);
-    const { target, group } = appTarget(pbx);
-    const inPhase = (phase: BuildPhaseObject | null) => phase!.files.map((f) => f.comment);
-    expect(inPhase(pbx.pbxResourcesBuildPhaseObj(target))).toEqual(
-      expect.arrayContaining(['PrivacyInfo.xcprivacy in Resources', 'Sounds in Resources']),
-    );
-    expect(inPhase(pbx.pbxSourcesBuildPhaseObj(target))).toContain(
-      'QuorlinShellPlugin.swift in Sources',
-    );
-    expect(pbx.getPBXGroupByKey(group)!.children.map((c) => c.comment)).toEqual(
-      expect.arrayContaining(['PrivacyInfo.xcprivacy', 'Sounds', 'QuorlinShellPlugin.swift']),
-    );
-    const text = readFileSync(file, 'utf8');
-    expect(text).toMatch(
-      /\/\* Sounds \*\/ = \{isa = PBXFileReference; path = "?Sounds"?; sourceTree = "<group>"; lastKnownFileType = folder; \};/,
-    );
-    expect(() => editProject(file, (p) => addToApp(p, 'PrivacyInfo.xcprivacy'))).toThrow(
-      'PrivacyInfo.xcprivacy is in the Xcode project already',
-    );
-  });
+    const pbxFile = () => templateFile('App/App.xcodeproj/project.pbxproj');
+    const reread = (file: string) => project(file).parseSync();
 
-  it('stops on a template without the App target, naming the file and what it looked for', () => {
-    const file = pbxFile();
-    writeFileSync(
-      file,
-      readFileSync(file, 'utf8').replace(/(isa = PBXNativeTarget;[\s\S]*?name = )App;/, '$1Main;'),
-    );
-    expect(() => editProject(file, (pbx) => setIosBuild(pbx, native))).toThrow(
-      /project\.pbxproj: the template has no App target to edit/,
-    );
-  });
-});
+    it("sets the Info.plist keys and leaves the template's others and its layout as they were", () => {
+      const file = templateFile('App/App/Info.plist');
+      const template = readFileSync(file, 'utf8');
+      editPlist(file, () => {});
+      expect(readFileSync(file, 'utf8')).toBe(template);
+      expect(template).toContain('<string>armv7</string>');
+      editPlist(file, (dict) => setInfoPlist(dict, `Tom's <"Q"> & Co`));
+      const info = parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      expect(info.UIRequiredDeviceCapabilities).toBeUndefined();
+      expect(info).toMatchObject({
+        CFBundleDisplayName: `Tom's <"Q"> & Co`,
+        CFBundleExecutable: '$(EXECUTABLE_NAME)',
+        UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+        'UISupportedInterfaceOrientations~ipad': [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
+        UIRequiresFullScreen: true,
+        ITSAppUsesNonExemptEncryption: false,
+      });
+    });
+
+    it("writes the versions and the team into the App target's configurations only", () => {
+      const file = pbxFile();
+      editProject(file, (pbx) => setIosBuild(pbx, native));
+      const pbx = reread(file);
+      const { configurations } = appTarget(pbx);
+      expect(configurations.map((c) => c.name).sort()).toEqual(['Debug', 'Release']);
+      for (const { buildSettings } of configurations) {
+        expect(buildSettings).toMatchObject({
+          MARKETING_VERSION: '2.4.1',
+          CURRENT_PROJECT_VERSION: 57,
+          DEVELOPMENT_TEAM: 'ABCDE12345',
+          CODE_SIGN_STYLE: 'Automatic',
+        });
+      }
+      // Not in the project's own configurations (every target's defaults): those stay the template's.
+      expect(readFileSync(file, 'utf8').match(/DEVELOPMENT_TEAM = /g)).toHaveLength(2);
+      const unset = pbxFile();
+      editProject(unset, (p) => setIosBuild(p, { ...native, DEVELOPMENT_TEAM: '' }));
+      expect(readFileSync(unset, 'utf8')).not.toContain('DEVELOPMENT_TEAM');
+    });
+
+    it('adds files to the App target, with the same ids from the same input, each only once', () => {
+      const add = () => {
+        const file = pbxFile();
+        editProject(file, (pbx) => {
+          addToApp(pbx, 'PrivacyInfo.xcprivacy');
+          addToApp(pbx, 'Sounds', true);
+          addToApp(pbx, 'QuorlinShellPlugin.swift');
+        });
+        return file;
+      };
+      const file = add();
+      expect(readFileSync(add(), 'utf8')).toBe(readFileSync(file, 'utf8'));
+      const pbx = reread(file);
+      const { target, group } = appTarget(pbx);
+      const inPhase = (phase: BuildPhaseObject | null) => phase!.files.map((f) => f.comment);
+      expect(inPhase(pbx.pbxResourcesBuildPhaseObj(target))).toEqual(
+        expect.arrayContaining(['PrivacyInfo.xcprivacy in Resources', 'Sounds in Resources']),
+      );
+      expect(inPhase(pbx.pbxSourcesBuildPhaseObj(target))).toContain(
+        'QuorlinShellPlugin.swift in Sources',
+      );
+      expect(pbx.getPBXGroupByKey(group)!.children.map((c) => c.comment)).toEqual(
+        expect.arrayContaining(['PrivacyInfo.xcprivacy', 'Sounds', 'QuorlinShellPlugin.swift']),
+      );
+      const text = readFileSync(file, 'utf8');
+      expect(text).toMatch(
+        /\/\* Sounds \*\/ = \{isa = PBXFileReference; path = "?Sounds"?; sourceTree = "<group>"; lastKnownFileType = folder; \};/,
+      );
+      expect(() => editProject(file, (p) => addToApp(p, 'PrivacyInfo.xcprivacy'))).toThrow(
+        'PrivacyInfo.xcprivacy is in the Xcode project already',
+      );
+    });
+
+    it('stops on a template without the App target, naming the file and what it looked for', () => {
+      const file = pbxFile();
+      writeFileSync(
+        file,
+        readFileSync(file, 'utf8').replace(
+          /(isa = PBXNativeTarget;[\s\S]*?name = )App;/,
+          '$1Main;',
+        ),
+      );
+      expect(() => editProject(file, (pbx) => setIosBuild(pbx, native))).toThrow(
+        /project\.pbxproj: the template has no App target to edit/,
+      );
+    });
+  },
+);
 
 describe("the shell's Swift plugin", () => {
   it("declares and defines exactly the page's methods, under the page's name", () => {

@@ -10,17 +10,19 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { build as buildPlist, parse as parsePlist, type PlistValue } from 'plist';
 import { project as xcodeProject, type XCBuildConfiguration, type XcodeProject } from 'xcode';
 import type { BuildSettings, NativeSettings } from '../src/resources/build_settings.ts';
 import { loadBuildSettings, loadNativeSettings } from './load_build_settings.ts';
 import { runVite } from './vite_build.ts';
-import { buildNames, outDirOf } from './build_all.ts';
+import { buildNames, checkBuild, outDirOf } from './build_all.ts';
+import { releaseProblems, SIGNING_ENV } from './check_release.ts';
 import type { Rgba } from '../server/png.ts';
 import { loadLook, monochrome, type IconArt } from './build_icons.ts';
 import { composePng } from './native_images.ts';
@@ -45,42 +47,91 @@ export const IOS_PAD_ORIENTATIONS = [
   'UIInterfaceOrientationPortraitUpsideDown',
 ];
 
-// ---- Node for the Capacitor CLI ---------------------------------------------------------
+// ---- the Capacitor CLI and the Node it runs on ------------------------------------------
 
-const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const CLI_NODE_MAJOR = 24;
 
-/** A Node the CLI accepts: this one if new enough, else the one native/tooling installs. */
-export function cliNode(root = ROOT): string {
-  if (Number(process.versions.node.split('.')[0]) >= CLI_NODE_MAJOR) return process.execPath;
-  const tooling = join(root, 'native', 'tooling');
-  const bin = join(
-    tooling,
-    'node_modules',
-    '.bin',
-    process.platform === 'win32' ? 'node.cmd' : 'node',
+/** The Capacitor CLI and a Node it accepts. */
+export interface Cli {
+  node: string;
+  cli: string;
+}
+
+/** npm writes node_modules/.package-lock.json at each install (package files keep old dates). */
+function installed(dir: string, bin: string): boolean {
+  const mark = join(dir, 'node_modules', '.package-lock.json');
+  return (
+    existsSync(bin) &&
+    existsSync(mark) &&
+    statSync(join(dir, 'package-lock.json')).mtimeMs <= statSync(mark).mtimeMs
   );
-  // npm writes node_modules/.package-lock.json at each install (package files keep old dates).
-  const installed = join(tooling, 'node_modules', '.package-lock.json');
-  const lock = join(tooling, 'package-lock.json');
-  if (
-    !existsSync(bin) ||
-    !existsSync(installed) ||
-    statSync(lock).mtimeMs > statSync(installed).mtimeMs
-  ) {
-    console.log(`installing Node ${CLI_NODE_MAJOR} for the Capacitor CLI into native/tooling/`);
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tooling], {
+}
+
+/** npm's own script, to be run on another Node. */
+function npmScript(): string {
+  const given = process.env.npm_execpath;
+  if (given && /npm-cli\.js$/.test(given) && existsSync(given)) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const npm = join(dir, 'npm');
+    if (!existsSync(npm)) continue;
+    const real = realpathSync(npm);
+    for (const script of [real, join(dirname(real), 'node_modules', 'npm', 'bin', 'npm-cli.js')]) {
+      if (script.endsWith('npm-cli.js') && existsSync(script)) return script;
+    }
+  }
+  throw new Error("npm's npm-cli.js was not found on PATH: install npm");
+}
+
+/**
+ * The CLI from native/tooling/cli/, installed there by the Node it runs on (so that npm checks
+ * its engines against that Node): this one if new enough, else the Node 24 of native/tooling/.
+ * The CLI wants Node 24; the app's own packages run on Node 20, so it is not among them.
+ */
+export function capacitorCli(root = ROOT): Cli {
+  const tooling = join(root, 'native', 'tooling');
+  let node = process.execPath;
+  if (Number(process.versions.node.split('.')[0]) < CLI_NODE_MAJOR) {
+    node = join(
+      tooling,
+      'node_modules',
+      '.bin',
+      process.platform === 'win32' ? 'node.cmd' : 'node',
+    );
+    if (!installed(tooling, node)) {
+      console.log(`installing Node ${CLI_NODE_MAJOR} for the Capacitor CLI into native/tooling/`);
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', tooling], {
+        stdio: 'inherit',
+      });
+    }
+    if (!existsSync(node)) {
+      throw new Error(
+        `no Node ${CLI_NODE_MAJOR} package for ${process.platform}-${process.arch} in native/tooling: ` +
+          `install Node ${CLI_NODE_MAJOR} and run this script with it`,
+      );
+    }
+  }
+  const dir = join(tooling, 'cli');
+  const cli = join(dir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  if (!installed(dir, cli)) {
+    console.log('installing the Capacitor CLI into native/tooling/cli/');
+    execFileSync(node, [npmScript(), 'ci', '--no-audit', '--no-fund', '--prefix', dir], {
       stdio: 'inherit',
     });
   }
-  if (!existsSync(bin)) {
-    throw new Error(
-      `no Node ${CLI_NODE_MAJOR} package for ${process.platform}-${process.arch} in native/tooling: ` +
-        `install Node ${CLI_NODE_MAJOR} and run this script with it`,
-    );
-  }
-  return bin;
+  return { node, cli };
 }
+
+/** Where the Capacitor CLI keeps its project templates (once capacitorCli has installed it). */
+export const CLI_ASSETS = join(
+  ROOT,
+  'native',
+  'tooling',
+  'cli',
+  'node_modules',
+  '@capacitor',
+  'cli',
+  'assets',
+);
 
 // ---- edits of the generated projects ----------------------------------------------------
 
@@ -210,17 +261,11 @@ export function setTargetSdk(gradle: string): string {
   );
 }
 
-/** The environment variables that win over the studio's keystore.properties. */
-export const SIGNING_ENV = {
-  storeFile: 'QUORLIN_KEYSTORE_FILE',
-  storePassword: 'QUORLIN_KEYSTORE_PASSWORD',
-  keyAlias: 'QUORLIN_KEY_ALIAS',
-  keyPassword: 'QUORLIN_KEY_PASSWORD',
-} as const;
-
 /**
  * Release signing read by Gradle itself from the studio's properties file (`fromApp`: its path
  * from the app module) or the environment, so that no key or password is ever in the project.
+ * A half-given key fails only the tasks that sign a release: debug builds, installDebug and
+ * clean go on.
  */
 export function androidSigning(gradle: string, fromApp: string): string {
   const env = Object.entries(SIGNING_ENV)
@@ -228,17 +273,25 @@ export function androidSigning(gradle: string, fromApp: string): string {
     .join(', ');
   const reader = `
 // The studio's upload key, read at build time and never written here: builds/<build>/
-// keystore.properties (storeFile relative to it), or the QUORLIN_KEY* environment variables.
+// keystore.properties (storeFile relative to it), or the QUORLIN_KEY* environment variables
+// (a relative QUORLIN_KEYSTORE_FILE from where Gradle was started).
 def quorlinSigningFile = file('${fromApp.split('\\').join('/')}')
 def quorlinSigningProps = new Properties()
 if (quorlinSigningFile.exists()) quorlinSigningFile.withInputStream { quorlinSigningProps.load(it) }
+def quorlinFromEnv = [] as Set
 def quorlinSigning = [${env}].collectEntries { key, variable ->
-    [key, System.getenv(variable) ?: quorlinSigningProps.getProperty(key)]
+    def given = System.getenv(variable)
+    if (given) quorlinFromEnv << key
+    [key, given ?: quorlinSigningProps.getProperty(key)]
 }
 def quorlinSigned = quorlinSigning.values().every { it }
 def quorlinMissing = quorlinSigning.findAll { !it.value }.keySet()
 if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
-    throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+    gradle.taskGraph.whenReady { graph ->
+        if (graph.allTasks.any { it.project == project && it.name ==~ /(package|sign|bundle|assemble)Release\\w*/ }) {
+            throw new GradleException("release signing: \${quorlinMissing.join(', ')} not given in \${quorlinSigningFile} or the environment")
+        }
+    }
 }
 `;
   const config = `
@@ -246,7 +299,8 @@ if (!quorlinSigned && quorlinMissing.size() < quorlinSigning.size()) {
         release {
             if (quorlinSigned) {
                 def store = new File(quorlinSigning.storeFile)
-                storeFile store.absolute ? store : new File(quorlinSigningFile.parentFile, quorlinSigning.storeFile)
+                def base = 'storeFile' in quorlinFromEnv ? gradle.startParameter.currentDir : quorlinSigningFile.parentFile
+                storeFile store.absolute ? store : new File(base, quorlinSigning.storeFile)
                 storePassword quorlinSigning.storePassword
                 keyAlias quorlinSigning.keyAlias
                 keyPassword quorlinSigning.keyPassword
@@ -431,9 +485,15 @@ export const infoPlist = (name: string): PlistDict => ({
   UIStatusBarStyle: 'UIStatusBarStyleLightContent',
 });
 
+/** The build's keys in the template's Info.plist, without its armv7 requirement (no device of the iOS it targets has that processor). */
+export function setInfoPlist(dict: PlistDict, name: string): void {
+  delete dict.UIRequiredDeviceCapabilities;
+  Object.assign(dict, infoPlist(name));
+}
+
 /**
- * Every required-reason API the app and its plugins call: @capacitor/preferences keeps its
- * values in UserDefaults, read only by this app (CA92.1). Capacitor itself calls none; the app
+ * Every required-reason API the app and its plugins call: the shell plugin reads the host's
+ * referral link from this app's own UserDefaults (CA92.1). Capacitor itself calls none; the app
  * collects nothing and tracks nobody.
  */
 export const PRIVACY_MANIFEST: PlistDict = {
@@ -723,11 +783,11 @@ export function targetOf(build: string, root = ROOT): NativeTarget {
   };
 }
 
-function cap(node: string, args: string[], target: NativeTarget, dir: string): void {
+function cap(tool: Cli, args: string[], target: NativeTarget, dir: string): void {
   const projects = join(dir, '..');
   let out: string;
   try {
-    out = execFileSync(node, [CLI, ...args], {
+    out = execFileSync(tool.node, [tool.cli, ...args], {
       cwd: ROOT,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -775,6 +835,9 @@ function checkIdFor(target: NativeTarget, platform: Platform): void {
   }
 }
 
+/** The Android template's source sets of example tests. */
+export const TEMPLATE_TEST_SETS = ['test', 'androidTest'] as const;
+
 export interface GenerateOptions {
   /** Debug builds may talk plain http to this host (a development stand-in). */
   devServer?: string;
@@ -784,7 +847,7 @@ export interface GenerateOptions {
 export function generate(
   target: NativeTarget,
   platform: Platform,
-  node = cliNode(),
+  tool = capacitorCli(),
   dir = nativeDirOf(target.build, platform),
   options: GenerateOptions = {},
 ): string {
@@ -794,11 +857,15 @@ export function generate(
   checkIdFor(target, platform);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, '..'), { recursive: true });
-  cap(node, ['add', platform], target, dir);
+  cap(tool, ['add', platform], target, dir);
   const art = loadLook(target.build).art;
   const name = target.native.LAUNCHER_NAME;
   if (platform === 'android') {
     const main = join(dir, 'app', 'src', 'main');
+    // The template's example tests, in its own package com.getcapacitor.myapp: not ours.
+    for (const set of TEMPLATE_TEST_SETS) {
+      rmSync(join(dir, 'app', 'src', set), { recursive: true, force: true });
+    }
     edit(join(main, 'AndroidManifest.xml'), (t) => lockActivity(t, ANDROID_START_ORIENTATION));
     writeFileSync(join(main, 'res', 'values', 'strings.xml'), androidStrings(name, target.id));
     shellAndroid(target, main);
@@ -807,7 +874,7 @@ export function generate(
     if (options.devServer !== undefined) writeDevServer(dir, options.devServer);
   } else {
     const app = join(dir, 'App', 'App');
-    editPlist(join(app, 'Info.plist'), (dict) => Object.assign(dict, infoPlist(name)));
+    editPlist(join(app, 'Info.plist'), (dict) => setInfoPlist(dict, name));
     shellIos(app);
     writeIosPictures(app, art);
     writeIosRelease(target, dir);
@@ -871,7 +938,15 @@ function copyStudioFiles(target: NativeTarget, platform: Platform, dir: string):
       );
     }
     mkdirSync(join(dest, '..'), { recursive: true });
-    copyFileSync(file, dest);
+    try {
+      copyFileSync(file, dest);
+    } catch (e) {
+      throw new Error(
+        `build "${target.build}": ${relative(ROOT, file)} cannot be read ` +
+          `(${(e as NodeJS.ErrnoException).code ?? String(e)})`,
+        { cause: e },
+      );
+    }
   }
   if (platform === 'ios') {
     editProject(join(dir, 'App', 'App.xcodeproj', 'project.pbxproj'), (pbx) => {
@@ -913,6 +988,11 @@ export function checkDevServer(host: string, settings: BuildSettings, build: str
 }
 
 async function main(argv: string[]): Promise<number> {
+  // --tooling: installs the CLI and its Node, and nothing else (CI, before the tests).
+  if (argv[0] === '--tooling') {
+    capacitorCli();
+    return 0;
+  }
   const args = [...argv];
   // --from-dist: the web bundle in dist/<build>/ is current (the checks run after a build).
   const fromDist = args.includes('--from-dist');
@@ -920,11 +1000,14 @@ async function main(argv: string[]): Promise<number> {
   // --out <dir>: the projects go to <dir>/<platform>/ in place of native/builds/<build>/.
   const out = option(args, '--out');
   const devServer = option(args, '--dev-server');
+  // --release: the store preflight first (npm run check:release), against the last projects.
+  const release = args.includes('--release');
+  if (release) args.splice(args.indexOf('--release'), 1);
   const [build, ...rest] = args;
   const all = buildNames();
   if (build === undefined || !all.includes(build)) {
     console.error(
-      'usage: npm run native -- <build> [android|ios] [--dev-server <host>] ' +
+      'usage: npm run native -- <build> [android|ios] [--release] [--dev-server <host>] ' +
         `(builds/: ${all.join(', ')})`,
     );
     return 1;
@@ -936,6 +1019,15 @@ async function main(argv: string[]): Promise<number> {
   }
   const platforms = rest.length > 0 ? (rest as Platform[]) : [...PLATFORMS];
   const target = targetOf(build);
+  checkBuild(build);
+  if (release) {
+    const problems = releaseProblems(build, platforms);
+    if (problems.length > 0) {
+      for (const p of problems) console.error(`${build}: ${p}`);
+      console.error(`${build}: not a release: nothing generated`);
+      return 1;
+    }
+  }
   for (const p of platforms) checkIdFor(target, p);
   if (devServer !== undefined) {
     if (platforms.includes('ios')) {
@@ -947,10 +1039,10 @@ async function main(argv: string[]): Promise<number> {
   if (!fromDist) {
     await runVite(['build', '--mode', build], { QUORLIN_OUT_DIR: target.webDir }, build);
   }
-  const node = cliNode();
+  const tool = capacitorCli();
   const dirs: string[] = [];
   for (const p of platforms) {
-    const dir = generate(target, p, node, out ? resolve(out, p) : undefined, { devServer });
+    const dir = generate(target, p, tool, out ? resolve(out, p) : undefined, { devServer });
     dirs.push(dir);
     console.log(`${build}: ${p} project for ${target.id} in ${relative(ROOT, dir)}/`);
   }

@@ -4,7 +4,9 @@
 // more colours than that), which keeps each a fraction of the size Chromium writes.
 // npm run screenshots -- --store: the same screens at the stores' sizes (scripts/store_sizes.ts),
 // in full colour without alpha, as the store listings take them, into
-// store_screenshots/<build>/<store>/<screen>.png (not committed).
+// store_screenshots/<build>/<store>/<screen>.png (not committed). With build names
+// (`--store acme [--stand-in]`), the pictures of those builds as their settings make them
+// (scripts/store_pictures.ts).
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -17,9 +19,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { constants as bufferLimits } from 'node:buffer';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { encodePng, pngChunk } from '../server/png.ts';
 import { STORE_SIZES, type Store } from './store_sizes.ts';
+
+const MAX_LENGTH = bufferLimits.MAX_LENGTH;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -28,10 +33,13 @@ export const STORE_OUT = join(ROOT, 'store_screenshots');
 /** Channels per pixel of each PNG colour type: grey, RGB, indexed, grey + alpha, RGBA. */
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
+/** Pixel data that does not make the picture its header declares; the message says how. */
+export class PngDataError extends Error {}
+
 /**
  * A non-interlaced PNG of 8 or 16 bits a channel (grey, RGB, indexed with its transparency,
  * grey or RGB with alpha; what Chromium, this script and image editors write), as 8-bit RGBA;
- * undefined for any other kind.
+ * undefined for any other kind; a PngDataError when the pixel data does not fit the header.
  */
 export function decodePng(
   png: Buffer,
@@ -66,8 +74,23 @@ export function decodePng(
   if (colour < 0 || (colour === 3 && !palette)) return undefined;
   const channels = CHANNELS[colour]!;
   const bpp = (channels * depth) / 8;
-  const raw = inflateSync(Buffer.concat(idat));
   const stride = width * bpp;
+  // Inflated with a bound: a small file can unpack to gigabytes.
+  const expected = height * (stride + 1);
+  if (expected > MAX_LENGTH) {
+    throw new PngDataError(`its ${width} × ${height} pixels are more than this reader holds`);
+  }
+  let raw: Buffer;
+  try {
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: Math.max(1, expected) });
+  } catch (e) {
+    throw new PngDataError(
+      (e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE'
+        ? `its pixel data unpacks to more than the ${expected} bytes of a ${width} × ${height} picture`
+        : 'its pixel data is damaged',
+    );
+  }
+  if (raw.length !== expected) throw new PngDataError('its pixel data is damaged');
   const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]!;
@@ -306,6 +329,13 @@ function writeStorePictures(shots: string, out = STORE_OUT): number {
 
 function main(argv: string[]): number {
   const store = argv.includes('--store');
+  const named = argv.filter((a) => !a.startsWith('--'));
+  if (store && named.length > 0) {
+    // In a child: the store pictures' checks of a build read PNGs with this file's reader.
+    const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const args = [tsx, join(ROOT, 'scripts', 'store_pictures.ts'), ...argv];
+    return spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
+  }
   const shots = mkdtempSync(join(tmpdir(), 'quorlin-shots-'));
   try {
     const run = spawnSync(

@@ -1,6 +1,8 @@
 // Runs Vite as a child process, for every script that builds the app (customer builds, the
 // end-to-end builds, the benchmarks' builds), so they all build the same way.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -11,12 +13,17 @@ export interface ViteRun {
   output: string;
 }
 
-/** `vite <args> --logLevel warn` with `env` added to this process's environment. */
+/**
+ * `vite <args> --logLevel warn` with `env` added to this process's environment, and a temporary
+ * folder of its own, removed when it ends: the service worker's bundler leaves a file there at
+ * every build.
+ */
 export function viteBuild(args: readonly string[], env: Record<string, string>): Promise<ViteRun> {
-  return new Promise((done) => {
+  const temp = mkdtempSync(join(tmpdir(), 'quorlin-vite-'));
+  return new Promise<ViteRun>((done) => {
     const child = spawn(process.execPath, [VITE_BIN, ...args, '--logLevel', 'warn'], {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...env, TMPDIR: temp, TMP: temp, TEMP: temp },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -24,7 +31,7 @@ export function viteBuild(args: readonly string[], env: Record<string, string>):
     child.stderr.on('data', (b: Buffer) => (output += b.toString()));
     child.on('error', (e) => done({ ok: false, output: String(e) }));
     child.on('close', (code) => done({ ok: code === 0, output }));
-  });
+  }).finally(() => rmSync(temp, { recursive: true, force: true }));
 }
 
 /** The start of a build's output, where its first error is, and its last lines. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkSettings } from './build_settings';
 import { loadBuildSettings, parseEnvFile } from '../../scripts/load_build_settings';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -98,5 +98,6 @@ describe('build settings', () => {
       /^build "acme" \(.*acme\.env\): QUORLIN_TYPE: "gameApp" is not one of "gamingApp", "videosApp", "mixApp"$/,
     );
     expect(parseEnvFile('A="quoted"\n B = b \n#C=c')).toEqual({ A: 'quoted', B: 'b' });
+    rmSync(root, { recursive: true, force: true });
   });
 });
