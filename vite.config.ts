@@ -52,10 +52,18 @@ export interface BuildInfo {
 const originOf = (url: string) => new URL(url).origin;
 
 /**
+ * The app links a player page may follow: its frame hands them to the platform (the sandbox's
+ * allow-top-navigation-to-custom-protocols; in the native shell, on a tap). The policy must name
+ * each, as no source expression matches every scheme; a frame sent to any other is stopped (the
+ * browser shows its error page in the frame).
+ */
+export const APP_LINK_SCHEMES = ['intent:', 'market:', 'itms-apps:', 'tel:', 'sms:', 'mailto:'];
+
+/**
  * The page's policy, from the build's settings. Scripts only from the app itself; connections
  * only to the catalogue service and the name resolver; frames for any https page (game pages
  * and referral links are arbitrary) plus the settings' own origins, which may be plain http on
- * loopback for the stand-in service. Styles only from the app's own files: Preact and the
+ * loopback for the stand-in service, and the app links a player page may follow. Styles only from the app's own files: Preact and the
  * toolkit write element styles through the CSSOM (`style.cssText`, `setProperty`), which the
  * policy does not govern, so no 'unsafe-inline' is needed. `frame-ancestors` cannot be set from
  * a meta element; a host that must not be framed sends it as a header.
@@ -71,7 +79,7 @@ export function contentSecurityPolicy(s: BuildSettings): string {
     "style-src 'self'",
     `img-src ${list("'self'", 'data:', 'blob:', 'https:', server)}`,
     `connect-src ${list("'self'", server, resolver)}`,
-    `frame-src ${list('https:', player, server)}`,
+    `frame-src ${list('https:', player, server, ...APP_LINK_SCHEMES)}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",

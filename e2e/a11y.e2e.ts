@@ -2,7 +2,7 @@
 // theme does not fix held to 4.5:1 over any picture, and what a screen reader is told of the
 // player.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { AppOptions } from '../testing/e2e/fixtures';
 import { expect, test } from '../testing/e2e/fixtures';
 import type { BuildName } from '../testing/e2e/builds';
@@ -14,10 +14,11 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 // Texts whose colours the product fixes, below the 4.5:1 of WCAG AA: the theme's accent
 // 0xFF8E291E on its primary 0xFFCB874C (2.86:1: drawer entries, item names on the tiles, the
-// player's title, the empty and failed catalogue messages) and on primary-dark 0xFF343336
+// player's title, the empty catalogue messages) and on primary-dark 0xFF343336
 // (1.49:1: the drawer's "Categories" header, the shortcut button's label), and the notice's white
 // on red 0xFFF44336 (3.68:1). Only the contrast rule is left out, and only for these; every other
 // text is still held to it.
+// The failed load's message is the app's own, not the product's: it is held to the rule.
 const FIXED_COLOURS = [
   '.items__drawer',
   '.item-tile__name',
@@ -405,4 +406,36 @@ test('the player: the loading panel leaves the accessibility tree once the page 
   await expect(player.getByRole('progressbar')).toHaveCount(0);
   await expect(page.locator('iframe.web-view')).toHaveAccessibleName('Gem Swap');
   expect(await player.ariaSnapshot()).not.toMatch(/progressbar/);
+});
+
+test('the failed load’s message is announced: a live region, and focused unless a control holds focus', async ({
+  app,
+  page: tab,
+  standInUrl,
+}) => {
+  // Each catalogue request waits until the test refuses it.
+  const waiting: Route[] = [];
+  await tab.route('**/live/returnvideos?*', (route) => void waiting.push(route));
+  const refuse = async () => {
+    await expect.poll(() => waiting.length).toBe(1);
+    await waiting.pop()!.fulfill({ status: 503 });
+  };
+  const page = await app('videos1', referral(standInUrl));
+  const message = page.getByRole('status').filter({ hasText: "Couldn't load the catalogue" });
+  const retry = page.getByRole('button', { name: 'Try again' });
+  // At start focus is on the page itself: the message takes it.
+  await refuse();
+  await expect(message).toBeVisible();
+  await expect(message).toBeFocused();
+  // Try again leaves focus on the heading while it loads; the new failure takes it from there.
+  await retry.click();
+  await expect(heading(page)).toBeFocused();
+  await refuse();
+  await expect(message).toBeFocused();
+  // A control the user went to meanwhile keeps the focus; the live region alone says it.
+  await retry.click();
+  await page.getByRole('button', { name: 'Play now' }).focus();
+  await refuse();
+  await expect(message).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play now' })).toBeFocused();
 });

@@ -719,12 +719,17 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     ]);
   });
 
-  it('leaves the app only on a tap in the main frame, and lets a frame navigate within itself', async () => {
+  it('leaves the app only on a tap, and lets a frame navigate within itself to web pages', async () => {
     const cases = [
       // [address, main frame, tap, what happens]
       ['https://games.example/level/2', false, false, 'in place'],
       ['https://games.example/level/2', false, true, 'in place'],
-      ['market://details?id=com.example', false, true, 'in place'],
+      ['about:blank', false, false, 'in place'],
+      // A player page's app link: the system's on a tap, nothing without one.
+      ['market://details?id=com.example', false, true, 'to Capacitor'],
+      ['tel:+15550100', false, true, 'to Capacitor'],
+      ['market://details?id=com.example', false, false, 'refused'],
+      ['TEL:+15550100', false, false, 'refused'],
       ['market://details?id=com.example', true, false, 'refused'],
       ['intent://scan/#Intent;scheme=zxing;end', true, false, 'refused'],
       ['https://shop.example/', true, false, 'refused'],
@@ -750,6 +755,8 @@ describe('the shell plugin on the JVM', { timeout: 60_000 }, () => {
     }
     expect(got).toEqual(cases.map((c) => c[3]));
     expect(shellLog(lines)).toEqual([
+      'not opened outside the app without a tap (market:)',
+      'not opened outside the app without a tap (TEL:)',
       'not opened outside the app without a tap (market:)',
       'not opened outside the app without a tap (intent:)',
       'not opened outside the app without a tap (https:)',

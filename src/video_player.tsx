@@ -1,4 +1,7 @@
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { playerAddress } from './models/video';
+import { moveFocus } from './platform/focus';
 import { ALL_ORIENTATIONS, PORTRAIT } from './platform/orientation';
 import { ScreenState } from './platform/screen_state';
 import { openableAddress, pacedChannelLog, WebView, type ScriptChannel } from './platform/web_view';
@@ -16,14 +19,18 @@ import './video_player.css';
 export function WebViewer(props: WebViewerProps) {
   const state = useScreenState((w, c) => new _FullScreenVideosState(w, c), props);
   const { title = '' } = props;
+  const screen = useRef<HTMLDivElement>(null);
+  const back = () => void state.context.stack.back();
+  useKeyboardRound(screen, back);
   return (
-    <div class="screen player">
+    <div class="screen player" ref={screen}>
+      <div class="player__round" tabIndex={0} data-round="start" />
       <AppBar
         // One line's worth; the frame's accessible name keeps the whole title.
         title={shownText(title, 1)}
         tone="primary"
         titleColor="accent"
-        leading={<BackButton onClick={() => void state.context.stack.back()} />}
+        leading={<BackButton onClick={back} />}
       />
       <div class="player__body">
         {!state.revealed && (
@@ -41,8 +48,72 @@ export function WebViewer(props: WebViewerProps) {
           />
         )}
       </div>
+      <div class="player__round" tabIndex={0} data-round="end" />
     </div>
   );
+}
+
+const TABBABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The player by keyboard. Escape goes back while focus is on the app's part of the screen (a key
+ * pressed in the page's frame is the page's own: the app never hears it). Tab goes from the
+ * heading to Back, then round Back and the page, with what follows the screen (the update bar) on
+ * the way, and never off to nothing: a focusable stop at each end sends focus on in the
+ * direction it came from.
+ */
+function useKeyboardRound(screen: RefObject<HTMLDivElement | null>, back: () => void) {
+  const goBack = useRef(back);
+  goBack.current = back;
+  useEffect(() => {
+    const el = screen.current!;
+    const shown = () => !el.closest('[inert]');
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || !shown()) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        goBack.current();
+      } else if (e.key === 'Tab' && !e.shiftKey && e.target === el.querySelector('h1')) {
+        // The heading takes focus when the screen opens; it stands after Back in the bar.
+        e.preventDefault();
+        const first = el.querySelector<HTMLElement>('.tk-app-bar button');
+        if (first) moveFocus(first);
+      }
+    };
+    const reachable = (c: Element): c is HTMLElement =>
+      c instanceof HTMLElement &&
+      !c.closest('[inert]') &&
+      !c.classList.contains('player__round') &&
+      c.getClientRects().length > 0 &&
+      getComputedStyle(c).visibility !== 'hidden';
+    const onFocus = (e: FocusEvent) => {
+      const stop = e.target as HTMLElement;
+      if (!stop.classList.contains('player__round')) return;
+      const all = [...document.querySelectorAll(TABBABLE)].filter(reachable);
+      const inside = all.filter((c) => el.contains(c));
+      const after = all.filter(
+        (c) => !el.contains(c) && el.compareDocumentPosition(c) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      const from = e.relatedTarget instanceof Node ? e.relatedTarget : null;
+      // Coming back from what follows the screen, or going back from Back: to the page's end.
+      const backwards =
+        stop.dataset.round === 'start'
+          ? from !== null && el.contains(from)
+          : from !== null && !el.contains(from);
+      const to = backwards
+        ? inside.at(-1)
+        : stop.dataset.round === 'end'
+          ? (after[0] ?? inside[0])
+          : inside[0];
+      if (to) moveFocus(to);
+    };
+    document.addEventListener('keydown', onKey);
+    el.addEventListener('focusin', onFocus);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      el.removeEventListener('focusin', onFocus);
+    };
+  }, [screen]);
 }
 
 export class _FullScreenVideosState extends ScreenState<WebViewerProps, Route> {

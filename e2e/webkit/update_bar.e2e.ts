@@ -77,8 +77,8 @@ test('takes the new version on the user’s tap, and not before', async () => {
   await wk.until(async () => ((await state()) as { waiting: boolean }).waiting, 'a waiting worker');
   expect(await state()).toEqual({ waiting: true, inControl: true, oldPage: true });
 
-  // WebKit names it as it is drawn, in capitals (text-transform); Chromium as it is written.
-  await (await wk.get('button', /^reload$/i)).click();
+  // Named as written, though WebKit would name it as drawn, in capitals (text-transform).
+  await (await wk.get('button', 'Reload')).click();
   await wk.until(
     () => wk.browser.execute(() => !(window as unknown as { oldPage?: boolean }).oldPage),
     'the new page',

@@ -121,12 +121,15 @@ export function pacedChannelLog(
   };
 }
 
-// What a page may do, and no more: scripts, forms, autoplay, fullscreen, links to app schemes
-// (handed to the platform). No pointer lock and no presentation on a second screen (no use on a
-// phone), no popups (multiple windows are not supported), no top navigation to web addresses,
-// and never the sandbox's same-origin flag: a page always runs with an opaque origin of its own.
-// Which origin would serve the page is not known when the frame is made (any address may
-// redirect, in the end to the app's own origin), so no first address can safely earn that flag.
+// What a page may do, and no more: scripts, forms, autoplay, fullscreen, app links followed in
+// its own frame (handed to the platform; the page's policy names their schemes in frame-src, and
+// the native shell opens one only on a tap). No top navigation at all, so no app link sent to the
+// app's page either: the token that would allow one also lets a tap replace the app with any web
+// page. No pointer lock and no presentation on a second screen (no use on a phone), no popups
+// (multiple windows are not supported), and never the sandbox's same-origin flag: a page always
+// runs with an opaque origin of its own. Which origin would serve the page is not known when the
+// frame is made (any address may redirect, in the end to the app's own origin), so no first
+// address can safely earn that flag.
 // README's "What a page in the player may do" lists the same; keep the two together.
 const SANDBOX = 'allow-scripts allow-forms allow-top-navigation-to-custom-protocols';
 const ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';

@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { focusHeading } from '../platform/focus';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { focusHeading, moveFocus } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { ScreenState } from '../platform/screen_state';
 import type { CatalogueKind } from '../models/category';
@@ -133,25 +134,41 @@ interface LoadBodyProps<T> {
  */
 export function LoadBody<T>({ load, resources, grid, emptyText, onTryAgain }: LoadBodyProps<T>) {
   const s = load?.snapshot;
-  if (s?.kind === 'none' && 'failure' in s) {
-    return (
-      <div class="load-failed">
-        <p class="message">Couldn't load the catalogue</p>
-        <button
-          type="button"
-          class="load-failed__retry"
-          onClick={(e) => {
-            // The button goes with the new try: focus waits on the heading for what comes.
-            const screen = e.currentTarget.closest('.screen');
-            if (screen) focusHeading(screen);
-            onTryAgain();
-          }}
-        >
-          Try again
-        </button>
-      </div>
-    );
-  }
+  if (s?.kind === 'none' && 'failure' in s) return <LoadFailed onTryAgain={onTryAgain} />;
   if (!s || s.kind !== 'done') return resources.creativeLoading();
   return grid(s.value) ?? <p class="message">{emptyText}</p>;
+}
+
+/**
+ * The failed load's message and its "Try again". The message is a polite live region, and takes
+ * the focus where nothing else holds it (the page, or the heading where focus waits after a try),
+ * so a screen reader says it either way.
+ */
+function LoadFailed({ onTryAgain }: { onTryAgain: () => void }) {
+  const message = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const el = message.current!;
+    const held = document.activeElement;
+    const screen = el.closest('.screen');
+    if (!held || held === document.body || held === screen?.querySelector('h1')) moveFocus(el);
+  }, []);
+  return (
+    <div class="load-failed">
+      <p ref={message} class="message message--error" role="status" tabIndex={-1}>
+        Couldn't load the catalogue
+      </p>
+      <button
+        type="button"
+        class="load-failed__retry"
+        onClick={(e) => {
+          // The button goes with the new try: focus waits on the heading for what comes.
+          const screen = e.currentTarget.closest('.screen');
+          if (screen) focusHeading(screen);
+          onTryAgain();
+        }}
+      >
+        Try again
+      </button>
+    </div>
+  );
 }

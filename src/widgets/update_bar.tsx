@@ -46,6 +46,8 @@ function UpdateBar({ onReload, onDismiss }: UpdateBarProps) {
       <button
         type="button"
         class="update-bar__action"
+        // WebKit names the button from the upper-cased text; its name is the text as written.
+        aria-label="Reload"
         disabled={reloading}
         onClick={() => {
           setReloading(true);

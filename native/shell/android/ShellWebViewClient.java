@@ -9,14 +9,15 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
+import java.util.Locale;
 
 /**
  * Capacitor's web view client with the shell's word on two things. What leaves the app: Capacitor
  * hands every navigation off the app's own address to the system (another app or the browser),
- * whichever frame made it and whether or not anyone tapped; here a frame's page navigates within
- * its frame, and the app's page leaves only on a tap. And a renderer that has gone (a game that
- * ran out of memory, or the system reclaiming it): the app starts again at its first screen
- * instead of ending.
+ * whichever frame made it and whether or not anyone tapped; here a frame's web page navigates
+ * within its frame, and a frame's app link (market:, tel:, ...) or the app's page leaves only on a
+ * tap. And a renderer that has gone (a game that ran out of memory, or the system reclaiming it):
+ * the app starts again at its first screen instead of ending.
  */
 public class ShellWebViewClient extends BridgeWebViewClient {
 
@@ -39,11 +40,30 @@ public class ShellWebViewClient extends BridgeWebViewClient {
         this.bridge = bridge;
     }
 
-    /** The rule, from the request's frame, its tap and whether it is the app's own address. */
-    static Navigation navigation(boolean mainFrame, boolean gesture, boolean appOwn) {
+    /**
+     * The rule, from the request's frame, its tap, whether it is the app's own address and whether
+     * a frame can show it. A frame cannot show an app link (the web view would put its error page
+     * in place of the game), so a frame's app link is the system's on a tap, as the app's page is.
+     */
+    static Navigation navigation(boolean mainFrame, boolean gesture, boolean appOwn, boolean web) {
         if (appOwn) return Navigation.CAPACITOR;
-        if (!mainFrame) return Navigation.IN_PLACE;
+        if (!mainFrame && web) return Navigation.IN_PLACE;
         return gesture ? Navigation.CAPACITOR : Navigation.REFUSED;
+    }
+
+    /** What a frame shows itself: web pages and the documents a page makes of its own. */
+    static boolean web(String scheme) {
+        if (scheme == null) return false;
+        switch (scheme.toLowerCase(Locale.ROOT)) {
+            case "http":
+            case "https":
+            case "about":
+            case "data":
+            case "blob":
+                return true;
+            default:
+                return false;
+        }
     }
 
     private boolean appOwn(Uri url) {
@@ -53,7 +73,14 @@ public class ShellWebViewClient extends BridgeWebViewClient {
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
-        switch (navigation(request.isForMainFrame(), request.hasGesture(), appOwn(url))) {
+        switch (
+            navigation(
+                request.isForMainFrame(),
+                request.hasGesture(),
+                appOwn(url),
+                web(url.getScheme())
+            )
+        ) {
             case IN_PLACE:
                 return false;
             case CAPACITOR:

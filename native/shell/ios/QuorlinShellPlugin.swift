@@ -190,14 +190,22 @@ public class QuorlinShellPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /**
      * As ShellWebViewClient.java: Capacitor hands every top-level navigation off the app's own
-     * address to the system; here the app's page leaves only on a tapped link (a frame's own
-     * navigations stay in its frame, as Capacitor already lets them). nil leaves it to Capacitor.
+     * address to the system; here the app's page leaves only on a tapped link, a frame's web pages
+     * stay in its frame (as Capacitor already lets them), and a frame's app link (market:, tel:,
+     * ...), which Capacitor would leave to a frame that cannot show it, goes to the system only on
+     * a tapped link. nil leaves it to Capacitor.
      */
     override public func shouldOverrideLoad(_ navigationAction: WKNavigationAction) -> NSNumber? {
         guard let url = navigationAction.request.url, let config = bridge?.config else { return nil }
         let appOwn = [config.serverURL, config.localURL].contains { url.absoluteString.hasPrefix($0.absoluteString) }
         let mainFrame = navigationAction.targetFrame?.isMainFrame ?? true
-        if appOwn || !mainFrame || navigationAction.navigationType == .linkActivated { return nil }
+        let web = ["http", "https", "about", "data", "blob"].contains(url.scheme?.lowercased() ?? "")
+        let tapped = navigationAction.navigationType == .linkActivated
+        if appOwn || (!mainFrame && web) || (mainFrame && tapped) { return nil }
+        if tapped {
+            DispatchQueue.main.async { UIApplication.shared.open(url) }
+            return NSNumber(value: true)
+        }
         CAPLog.print("not opened outside the app without a tap (\(url.scheme ?? "?"):)")
         return NSNumber(value: true)
     }
