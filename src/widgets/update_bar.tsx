@@ -1,7 +1,7 @@
 // The bar that offers a new version of the installable app. Loaded only when one waits, so the
 // first screen never pays for it.
 import { render } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { mdiClose } from '@mdi/js';
 import { focusHeading } from '../platform/focus';
 import { IconButton } from './toolkit/icon_button';
@@ -31,8 +31,10 @@ type BarState = 'ready' | 'taking' | 'gone';
  */
 function UpdateBar({ onReload, onDismiss, offer }: UpdateBarProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState<BarState>('ready');
-  useEffect(() => setState('ready'), [offer]);
+  // What the user has done with this offer; a newer offer starts again from 'ready'.
+  const [done, setDone] = useState<{ offer: number; state: BarState }>({ offer, state: 'ready' });
+  const state = done.offer === offer ? done.state : 'ready';
+  const setState = (next: BarState) => setDone({ offer, state: next });
   useLayoutEffect(() => {
     const bar = ref.current;
     if (!bar) return;
