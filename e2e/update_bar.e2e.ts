@@ -11,6 +11,8 @@ interface Updatable {
   open(): Promise<void>;
   /** Publishes a new version and lets the app look for it, as it does back on the screen. */
   publish(): Promise<void>;
+  /** Publishes a new version for the browser to find when it next looks. */
+  publishOnly(): void;
 }
 
 async function withUpdatableApp(
@@ -33,6 +35,7 @@ async function withUpdatableApp(
         copy.publish();
         await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       },
+      publishOnly: () => copy.publish(),
     });
   } finally {
     await copy.close();
@@ -40,6 +43,32 @@ async function withUpdatableApp(
 }
 
 const bar = (page: Page) => page.locator('.update-bar');
+
+const markOldPage = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+
+/** Taps Reload as soon as it shows, and waits for the page to load again. */
+const tapReload = (page: Page) =>
+  Promise.all([
+    page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() }),
+    page.getByRole('button', { name: 'Reload' }).tap(),
+  ]);
+
+/** A new page, controlled by the new version, with no other one waiting and no bar. */
+async function expectNewVersion(page: Page) {
+  await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
+  expect(
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return {
+        waiting: !!reg?.waiting,
+        controlled: navigator.serviceWorker.controller?.state,
+        old: (window as unknown as { oldPage?: boolean }).oldPage ?? false,
+      };
+    }),
+  ).toEqual({ waiting: false, controlled: 'activated', old: false });
+  await expect(bar(page)).toHaveCount(0);
+}
 const told = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready' });
 
 /**
@@ -195,7 +224,7 @@ test.describe('the update bar', () => {
       await app.open();
       await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
-      await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+      await markOldPage(page);
 
       await app.publish();
       await expect(told(page)).toBeVisible();
@@ -210,22 +239,51 @@ test.describe('the update bar', () => {
         }),
       ).toEqual({ waiting: true, old: true });
 
-      await Promise.all([
-        page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() }),
-        page.getByRole('button', { name: 'Reload' }).tap(),
-      ]);
-      await expect(page.getByRole('button', { name: 'Games' })).toBeVisible();
-      expect(
-        await page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.getRegistration();
-          return {
-            waiting: !!reg?.waiting,
-            controlled: navigator.serviceWorker.controller?.state,
-            old: (window as unknown as { oldPage?: boolean }).oldPage ?? false,
-          };
-        }),
-      ).toEqual({ waiting: false, controlled: 'activated', old: false });
-      await expect(bar(page)).toHaveCount(0);
+      await tapReload(page);
+      await expectNewVersion(page);
+    });
+  });
+
+  // The hand-over is repeated by `--repeat-each` runs of these: each tap comes as soon as the
+  // bar shows.
+  test('takes a version that installed before the page asked, on a tap as soon as the bar shows', async ({
+    page,
+    standInUrl,
+  }) => {
+    await withUpdatableApp(page, standInUrl, 'mix0', async (app) => {
+      await app.open();
+      app.publishOnly();
+      // The browser looks for a new version as the page loads; the app learns of it once it
+      // registers, with the new worker installed or still installing.
+      await page.reload();
+      await markOldPage(page);
+      await tapReload(page);
+      await expectNewVersion(page);
+    });
+  });
+
+  test('takes the newest version when a newer one replaced the offered one', async ({
+    page,
+    standInUrl,
+  }) => {
+    await withUpdatableApp(page, standInUrl, 'mix0', async (app) => {
+      await app.open();
+      await markOldPage(page);
+      await app.publish();
+      await expect(told(page)).toBeVisible();
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        (window as unknown as { offered: ServiceWorker }).offered = reg!.waiting!;
+      });
+      await app.publish();
+      // The offered worker is gone; the message must reach its successor.
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { offered: ServiceWorker }).offered.state),
+        )
+        .toBe('redundant');
+      await tapReload(page);
+      await expectNewVersion(page);
     });
   });
 

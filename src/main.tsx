@@ -86,7 +86,7 @@ export function main(): void {
 /** The update bar is fetched only when a new version waits: no start-up pays for it. */
 function offerUpdate(update: WaitingUpdate): void {
   import('./widgets/update_bar')
-    .then((bar) => bar.showUpdateBar(() => update.take()))
+    .then((bar) => bar.showUpdateBar((gone) => update.take(gone)))
     .catch((e: unknown) => consoleLog(`update bar not shown: ${String(e)}`));
 }
 
