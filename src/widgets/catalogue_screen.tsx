@@ -1,4 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
+import { deferred, useDeferred } from '../platform/deferred';
 import { focusHeading } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { ScreenState } from '../platform/screen_state';
@@ -8,6 +9,11 @@ import type { Route } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
 import './catalogue_screen.css';
+
+export type CatalogueWidgets = typeof import('./after_first_screen');
+
+/** The grids and the drawer: in the chunk the first screen does without. */
+export const catalogueWidgets = deferred('the catalogue grids', () => import('./after_first_screen'));
 
 interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */
@@ -122,7 +128,7 @@ interface LoadBodyProps<T> {
   load: PendingLoad<T> | undefined;
   resources: ScreenResources;
   /** The grid of a result, or nothing when the result holds none. */
-  grid: (result: T) => VNode | undefined;
+  grid: (result: T, widgets: CatalogueWidgets) => VNode | undefined;
   emptyText: string;
   onTryAgain: () => void;
 }
@@ -133,6 +139,7 @@ interface LoadBodyProps<T> {
  */
 export function LoadBody<T>({ load, resources, grid, emptyText, onTryAgain }: LoadBodyProps<T>) {
   const s = load?.snapshot;
+  const widgets = useDeferred(catalogueWidgets);
   if (s?.kind === 'none' && 'failure' in s) {
     return (
       <div class="load-failed">
@@ -152,6 +159,7 @@ export function LoadBody<T>({ load, resources, grid, emptyText, onTryAgain }: Lo
       </div>
     );
   }
-  if (!s || s.kind !== 'done') return resources.creativeLoading();
-  return grid(s.value) ?? <p class="message">{emptyText}</p>;
+  // The placeholder stays until the grid's code is in as well.
+  if (!s || s.kind !== 'done' || !widgets) return resources.creativeLoading();
+  return grid(s.value, widgets) ?? <p class="message">{emptyText}</p>;
 }

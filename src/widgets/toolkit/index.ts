@@ -8,6 +8,7 @@ export { Spinner } from './spinner';
 export { FadeInImage } from './fade_in_image';
 export { FitText } from './fit_text';
 export { ExtendedFab } from './extended_fab';
-export { VirtualGrid, GridArea } from './virtual_grid';
+export { VirtualGrid } from './virtual_grid';
+export { GridArea } from './grid_area';
 export { NoticeBar } from './notice_bar';
 export { iconProperty } from './icon';
