@@ -137,15 +137,22 @@ export function loadCatalogue<T>(
   }
   const { services } = state;
   checkConnection().catch(services.reportUnhandled);
-  fetchCatalogue(services, request.kind, request.packageId, onAnswer)
-    .then(use)
-    .then(
-      (value) => finish(() => load.complete(value)),
-      (error: unknown) => {
-        services.log(formatFailure(error));
-        finish(() => load.gaveUp(error));
-      },
-    );
+  const failed = (error: unknown) => {
+    services.log(formatFailure(error));
+    finish(() => load.gaveUp(error));
+  };
+  fetchCatalogue(services, request.kind, request.packageId, onAnswer).then((answer) => {
+    // Filing (with the rebuild it asks for) and the completion in one run, so that the screen
+    // renders once after the answer, not once for the filing and again for the result.
+    let value: T | typeof NOTHING;
+    try {
+      value = use(answer);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    finish(() => load.complete(value));
+  }, failed);
   function finish(complete: () => void) {
     complete();
     if (state.mounted) state.setState();

@@ -12,6 +12,7 @@ const ANY = TYPE === undefined || OPTION === undefined;
 // The screens whose code comes in the first chunk: the first screen (the chooser in no other
 // build) and a games build's player, which opens by itself right after the catalogue arrives.
 export const STARTS_ON_CHOOSER = ANY || TYPE === 'mixApp';
-export const STARTS_ON_ITEMS = ANY || TYPE === 'gamingApp' || (TYPE === 'videosApp' && OPTION !== 0);
+export const STARTS_ON_ITEMS =
+  ANY || TYPE === 'gamingApp' || (TYPE === 'videosApp' && OPTION !== 0);
 export const STARTS_ON_CATEGORIES = ANY || (TYPE === 'videosApp' && OPTION === 0);
 export const PLAYER_AT_ONCE = ANY || TYPE === 'gamingApp';

@@ -13,7 +13,10 @@ import './catalogue_screen.css';
 export type CatalogueWidgets = typeof import('./after_first_screen');
 
 /** The grids and the drawer: in the chunk the first screen does without. */
-export const catalogueWidgets = deferred('the catalogue grids', () => import('./after_first_screen'));
+export const catalogueWidgets = deferred(
+  'the catalogue grids',
+  () => import('./after_first_screen'),
+);
 
 interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */

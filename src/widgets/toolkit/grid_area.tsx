@@ -47,4 +47,3 @@ export function GridArea({ class: cls, children }: GridAreaProps) {
     </main>
   );
 }
-

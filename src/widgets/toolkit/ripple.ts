@@ -17,9 +17,7 @@ const FROM_CENTRE: RippleProps = { 'data-ripple': 'centre' };
 export function rippleProps(centered = false): RippleProps {
   if (!listening && typeof document !== 'undefined') {
     listening = true;
-    import('./ripple_ink')
-      .then((ink) => ink.listen())
-      .catch(() => (listening = false));
+    import('./ripple_ink').then((ink) => ink.listen()).catch(() => (listening = false));
   }
   return centered ? FROM_CENTRE : FROM_POINTER;
 }
