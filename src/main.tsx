@@ -92,9 +92,14 @@ function warmUp(): void {
     img.src = imageUrl(name);
     img.decode().catch(() => {});
   }
-  // The code of the screens and grids the first screen does not show, while the catalogue loads.
-  laterScreens.fetch().catch(() => {});
-  catalogueWidgets.fetch().catch(() => {});
+  // The code of the screens and grids the first screen does not show: asked for once the app's
+  // first screen has been painted, while the catalogue loads.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      laterScreens.fetch().catch(() => {});
+      catalogueWidgets.fetch().catch(() => {});
+    }),
+  );
 }
 
 export function main(): void {
