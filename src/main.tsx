@@ -13,6 +13,7 @@ import {
 } from './resources/build_kind';
 import { deferred, useDeferred } from './platform/deferred';
 import { catalogueWidgets } from './widgets/catalogue_screen';
+import { loadRippleInk } from './widgets/toolkit';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
 import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet } from './resources/images';
@@ -98,6 +99,7 @@ function warmUp(): void {
     setTimeout(() => {
       laterScreens.fetch().catch(() => {});
       catalogueWidgets.fetch().catch(() => {});
+      loadRippleInk();
     }),
   );
 }

@@ -12,3 +12,4 @@ export { VirtualGrid } from './virtual_grid';
 export { GridArea } from './grid_area';
 export { NoticeBar } from './notice_bar';
 export { iconProperty } from './icon';
+export { loadRippleInk } from './ripple';

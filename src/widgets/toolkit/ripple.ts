@@ -15,9 +15,13 @@ const FROM_CENTRE: RippleProps = { 'data-ripple': 'centre' };
  * rounded corners). Nothing prevents the default action, so clicks go through.
  */
 export function rippleProps(centered = false): RippleProps {
-  if (!listening && typeof document !== 'undefined') {
-    listening = true;
-    import('./ripple_ink').then((ink) => ink.listen()).catch(() => (listening = false));
-  }
+  loadRippleInk();
   return centered ? FROM_CENTRE : FROM_POINTER;
+}
+
+/** Fetches the ink once (main.tsx asks for it after the first paint, before any grid is built). */
+export function loadRippleInk(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  import('./ripple_ink').then((ink) => ink.listen()).catch(() => (listening = false));
 }
