@@ -28,32 +28,37 @@ async function loadedBeforeFirstScreen(ctx: BenchContext, build: BuildName): Pro
   const p = await phonePage(ctx.browser);
   try {
     const base = ctx.url(build);
+    // When the app's own first screen came into the page (taking over from the static one in
+    // index.html): a mutation's callback runs at the end of the task that rendered it.
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { __appScreenAt?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.app:not(.boot) .screen')) return;
+        w.__appScreenAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await p.page.goto(base);
-    // The app's own first screen, once it has taken over from the static one in index.html:
-    // checked each frame, before that frame's paint.
-    const at = await p.page.waitForFunction(
-      () => document.querySelector('.app:not(.boot) .screen') !== null && performance.now(),
+    await p.page.waitForFunction(
+      () => (window as unknown as { __appScreenAt?: number }).__appScreenAt !== undefined,
       undefined,
-      { polling: 'raf', timeout: 30_000 },
+      { timeout: 30_000 },
     );
-    const shown = (await at.jsonValue()) as number;
     // Entries are listed once their answer has come: wait for those asked for by then.
     await p.page.waitForLoadState('load');
     const names = await p.page.evaluate(
-      (t) =>
+      () =>
         new Promise<string[]>((resolve) =>
-          setTimeout(
-            () =>
-              resolve(
-                performance
-                  .getEntriesByType('resource')
-                  .filter((e) => e.startTime <= t)
-                  .map((e) => e.name),
-              ),
-            300,
-          ),
+          setTimeout(() => {
+            const at = (window as unknown as { __appScreenAt: number }).__appScreenAt;
+            resolve(
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime <= at)
+                .map((e) => e.name),
+            );
+          }, 300),
         ),
-      shown,
     );
     return new Set(
       names
