@@ -8,6 +8,7 @@ import type { BuildSettings } from './src/resources/build_settings.ts';
 import { loadBuildSettings } from './scripts/load_build_settings.ts';
 import { loadLook, webIconFiles, type Look } from './scripts/build_icons.ts';
 import { renderFirstScreen } from './scripts/static_first_screen.ts';
+import { appDefines } from './scripts/app_defines.ts';
 
 import { THEME, themeDeclarations, TITLE } from './src/resources/theme.ts';
 import { firstScreenTitle } from './src/first_screen.ts';
@@ -181,6 +182,9 @@ function buildIcons(look: Look): Plugin {
 
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The app's own script modules other than its entry: see `treeshake` below. */
+const APP_MODULE = /\/src\/(?!main\.tsx$).*\.tsx?$/;
+
 // One build per customer: `vite build --mode <name>` reads builds/<name>.env.
 export default defineConfig(({ mode }) => {
   const name = mode === 'production' || mode === 'development' ? 'demo' : mode;
@@ -269,10 +273,17 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: {
-      __BUILD_SETTINGS__: JSON.stringify(settings),
-      __IMAGE_VERSIONS__: JSON.stringify(versions),
+    define: appDefines(settings, versions),
+    build: {
+      outDir: process.env.QUORLIN_OUT_DIR ?? `dist/${name}`,
+      emptyOutDir: true,
+      // The page links no module to preload, so no browser needs the polyfill for it.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        // The app's modules do nothing when imported but define things (main.tsx starts the
+        // app): one that a build never uses goes, its style sheet with it.
+        treeshake: { moduleSideEffects: (id) => !APP_MODULE.test(id) },
+      },
     },
-    build: { outDir: process.env.QUORLIN_OUT_DIR ?? `dist/${name}`, emptyOutDir: true },
   };
 });

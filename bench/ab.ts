@@ -1,9 +1,11 @@
 // Before and after a change, in one run: the videos build made from two source trees (a
 // worktree, or an export of a commit with node_modules linked in), each against the
 // hand-written reference, rotated in each round.
-//   npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds] [items,...]
-// tile: first tile after the answer at 100 and 10,000 items (4x CPU); scroll: the grid's mean
-// frame interval, long tasks and blank frames at 10,000 items, or at each count given.
+//   npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll|slow3g] [rounds] [items,...]
+// tile: first tile after the answer at 100 and 10,000 items (4x CPU), or at each count given;
+// scroll: the grid's mean frame interval, long tasks and blank frames at 10,000 items, or at
+// each count given; slow3g: on a throttled network (slow 3G), from navigation to the app's first
+// screen, to a games build's automatic opening and to the videos build's first tile.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { BUILDS } from '../testing/e2e/builds';
@@ -14,19 +16,25 @@ import { once, shownAt, type TileTimes } from './first_tile';
 import { measure, type Measured } from './grid_scroll';
 import { BUILDS_DIR, launchBrowser, mean, median, scenario } from './harness';
 import { REFERENCE_KINDS, writeReference } from './reference';
+import { slowStart, type SlowStart } from './slow_start';
 
 const [beforeRoot, afterRoot, what = 'tile', roundsText, itemsText] = process.argv.slice(2);
 if (!beforeRoot || !afterRoot) {
   throw new Error(
-    'usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll] [rounds] [items,...]',
+    'usage: npx tsx bench/ab.ts <before tree> <after tree> [tile|scroll|slow3g] [rounds] [items,...]',
   );
 }
-const ROUNDS = Number(roundsText) || (what === 'tile' ? 11 : 2);
+const ROUNDS = Number(roundsText) || (what === 'tile' ? 11 : what === 'slow3g' ? 5 : 2);
 
-/** The videos build of the tree at `root`, made with its own Vite and settings. */
-function buildFrom(root: string, name: string, base: string): Promise<string> {
+/** The videos build (or `build`) of the tree at `root`, made with its own Vite and settings. */
+function buildFrom(
+  root: string,
+  name: string,
+  base: string,
+  build: 'videos1' | 'games0' = 'videos1',
+): Promise<string> {
   const outDir = join(BUILDS_DIR, name);
-  const env = { ...process.env, ...buildEnv(base, BUILDS.videos1), QUORLIN_OUT_DIR: outDir };
+  const env = { ...process.env, ...buildEnv(base, BUILDS[build]), QUORLIN_OUT_DIR: outDir };
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [vite, 'build', '--mode', 'demo', '--bypass-lock'], {
@@ -67,12 +75,60 @@ try {
     { name: 'after', ctx: context('ab-after'), build: 'videos1' },
     { name: 'reference', ctx: context('ab-after'), build: 'reference' },
   ];
-  if (what === 'tile') {
+  if (what === 'slow3g') {
+    apps['ab-before-games'] = await buildFrom(
+      resolve(beforeRoot),
+      'ab-before-games',
+      standIn.url,
+      'games0',
+    );
+    apps['ab-after-games'] = await buildFrom(
+      resolve(afterRoot),
+      'ab-after-games',
+      standIn.url,
+      'games0',
+    );
+    const id = await scenario(standIn.url, {
+      videos: { generate: { categories: 1, itemsPerCategory: 100, kind: 'videos' } },
+    });
+    const runs = ['before', 'after'].flatMap((side) =>
+      ['games', 'videos'].map((kind) => ({
+        side,
+        kind,
+        app: kind === 'games' ? `ab-${side}-games` : `ab-${side}`,
+      })),
+    );
+    const got = new Map(runs.map((r) => [`${r.side} ${r.kind}`, [] as SlowStart[]]));
+    for (let i = 0; i < ROUNDS; i++) {
+      for (let k = 0; k < runs.length; k++) {
+        const r = runs[(i + k) % runs.length]!;
+        got
+          .get(`${r.side} ${r.kind}`)!
+          .push(
+            await slowStart(
+              browser,
+              `${standIn.url}/app/${r.app}/`,
+              r.kind === 'games' ? undefined : id,
+              r.kind,
+            ),
+          );
+      }
+    }
+    for (const r of runs) {
+      const t = got.get(`${r.side} ${r.kind}`)!;
+      const med = (f: (x: SlowStart) => number) => median(t.map(f)).toFixed(0);
+      console.log(
+        `slow 3G, ${r.kind} build, ${r.side}, medians of ${ROUNDS}: app's first screen ${med((x) => x.screen)} ms, ` +
+          `${r.kind === 'games' ? 'automatic opening' : 'first tile'} ${med((x) => x.content)} ms, ` +
+          `requests before the app's first screen ${med((x) => x.requestsBefore)}, code before it ${med((x) => x.codeBytes)} B`,
+      );
+    }
+  } else if (what === 'tile') {
     // The first tile is judged against the fastest page of each kind.
     for (const r of ['plain', 'streamed'] as const) {
       sides.push({ name: r, ctx: context('ab-after'), build: r });
     }
-    for (const n of [100, 10_000]) {
+    for (const n of (itemsText ?? '100,10000').split(',').map(Number)) {
       const id = await scenario(standIn.url, {
         videos: { generate: { categories: 1, itemsPerCategory: n, kind: 'videos' } },
       });

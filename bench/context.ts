@@ -13,7 +13,7 @@ export interface BenchContext {
 }
 
 export type BuildName =
-  'games0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading' | ReferenceName;
+  'games0' | 'videos0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading' | ReferenceName;
 
 /** The hand-written pages that the app is judged against (bench/README.md). */
 export const REFERENCES = ['reference', 'plain', 'streamed'] as const;

@@ -75,7 +75,15 @@ const BENCHMARKS: Benchmark[] = [
     needs: ['games0', 'blank'],
     run: startup.run,
   },
-  { rows: [5], name: 'bundle', budgetText: '≤ 30 / ≤ 45', needs: ['games0'], run: bundleSize.run },
+  {
+    rows: [5],
+    name: 'bundle',
+    budgetText: '≤ 26 / ≤ 45',
+    // One build of each first screen: the drawer screen of games and of videos, the category
+    // grid, the chooser.
+    needs: ['games0', 'videos1', 'videos0', 'mix0'],
+    run: bundleSize.run,
+  },
   {
     rows: [6],
     name: 'Lighthouse',
@@ -95,6 +103,7 @@ const BENCHMARKS: Benchmark[] = [
 
 const APP_BUILDS: Partial<Record<BuildName, keyof typeof BUILDS>> = {
   games0: 'games0',
+  videos0: 'videos0',
   videos1: 'videos1',
   mix0: 'mix0',
   mix1: 'mix1',

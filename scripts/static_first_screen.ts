@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createServer } from 'vite';
 import type { BuildSettings } from '../src/resources/build_settings.ts';
 import type { ImageVersions } from '../src/resources/images.ts';
+import { appDefines } from './app_defines.ts';
 
 type Renderer = typeof import('../src/static_first_screen.tsx');
 
@@ -28,10 +29,7 @@ export async function renderFirstScreen(
     appType: 'custom',
     plugins: [preact()],
     // The values the app build inlines, so that the modules read what the built app reads.
-    define: {
-      __BUILD_SETTINGS__: JSON.stringify(settings),
-      __IMAGE_VERSIONS__: JSON.stringify(versions),
-    },
+    define: appDefines(settings, versions),
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });

@@ -5,6 +5,15 @@ import './app.css';
 import { render, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Choose } from './choose';
+import {
+  PLAYER_AT_ONCE,
+  STARTS_ON_CATEGORIES,
+  STARTS_ON_CHOOSER,
+  STARTS_ON_ITEMS,
+} from './resources/build_kind';
+import { deferred, useDeferred } from './platform/deferred';
+import { catalogueWidgets } from './widgets/catalogue_screen';
+import { loadRippleInk } from './widgets/toolkit';
 import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
 import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet, shownImages } from './resources/images';
@@ -20,19 +29,38 @@ import type { BuildSettings } from './platform/settings';
 import { browserServices, connectSystemBack } from './platform/wiring';
 import { route, type Route, type RouteArgs, type ScreenName } from './routes';
 import { WebViewer } from './video_player';
-import { ConnectivityNotice } from './widgets/connectivity_notice';
 import { Items } from './with_drawer/items';
 import { CategoryList } from './without_drawer/category_list';
-import { ItemByCategory } from './without_drawer/item_by_category';
+
+// The screens past the first, in one chunk: a build's first screen (and a games build's player,
+// which opens by itself) come in the first chunk, the chooser in no other build.
+const laterScreens = deferred('the other screens', () => import('./later_screens'));
+type LaterScreens = typeof import('./later_screens');
+
+function LaterScreen<A>({ args, view }: { args: A; view: (m: LaterScreens, args: A) => VNode }) {
+  const screens = useDeferred(laterScreens);
+  return screens ? view(screens, args) : <div class="screen" />;
+}
+
+const later =
+  <A,>(view: (m: LaterScreens, args: A) => VNode) =>
+  (args: A) => <LaterScreen args={args} view={view} />;
 
 /** The route table: every screen's view, from its route's arguments as given. */
 const VIEWS: { readonly [N in ScreenName]: (args: RouteArgs[N]) => VNode } = {
-  Choose: () => <Choose />,
-  Items: (args) => <Items {...args} />,
-  CategoryList: (args) => <CategoryList {...args} />,
-  ItemByCategory: (args) => <ItemByCategory {...args} />,
-  WebViewer: (args) => <WebViewer {...args} />,
-  ConnectivityNotice: () => <ConnectivityNotice />,
+  // Only a mixApp build shows the chooser, and only first.
+  Choose: STARTS_ON_CHOOSER ? () => <Choose /> : () => <div class="screen" />,
+  Items: STARTS_ON_ITEMS
+    ? (args) => <Items {...args} />
+    : later((m, args) => <m.Items {...args} />),
+  CategoryList: STARTS_ON_CATEGORIES
+    ? (args) => <CategoryList {...args} />
+    : later((m, args) => <m.CategoryList {...args} />),
+  ItemByCategory: later((m, args) => <m.ItemByCategory {...args} />),
+  WebViewer: PLAYER_AT_ONCE
+    ? (args) => <WebViewer {...args} />
+    : later((m, args) => <m.WebViewer {...args} />),
+  ConnectivityNotice: later((m) => <m.ConnectivityNotice />),
 };
 
 export function view(r: Route): VNode {
@@ -66,6 +94,15 @@ function warmUp(): void {
     img.src = imageUrl(name);
     img.decode().catch(() => {});
   }
+  // The code of the screens and grids the first screen does not show: asked for once the app's
+  // first screen has been painted, while the catalogue loads.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      laterScreens.fetch().catch(() => {});
+      catalogueWidgets.fetch().catch(() => {});
+      loadRippleInk();
+    }),
+  );
 }
 
 export function main(): void {

@@ -117,7 +117,7 @@ export function fileCategories(
 
 /**
  * The one load a screen calls. `checkConnection` is fired and never waited for; then the GET,
- * and `use` files the decoded answer into the screen's indexes and gives the result. Any
+ * and `file` files the decoded answer into the screen's indexes and gives the result. Any
  * failure is logged as one line and the load completes without a result, marked as given up so
  * that the screen can offer to try again. When the load completes the screen is rebuilt, if it
  * is still there. `onAnswer` gets the request URL once the answer is in.
@@ -126,7 +126,7 @@ export function loadCatalogue<T>(
   state: LoadingScreen,
   checkConnection: () => Promise<void>,
   request: { kind: CatalogueKind; packageId: string },
-  use: (value: unknown) => T | typeof NOTHING,
+  file: (value: unknown) => T | typeof NOTHING,
   onAnswer?: (urlText: string) => void,
 ): PendingLoad<T> {
   const load = new PendingLoad<T>();
@@ -137,15 +137,22 @@ export function loadCatalogue<T>(
   }
   const { services } = state;
   checkConnection().catch(services.reportUnhandled);
-  fetchCatalogue(services, request.kind, request.packageId, onAnswer)
-    .then(use)
-    .then(
-      (value) => finish(() => load.complete(value)),
-      (error: unknown) => {
-        services.log(formatFailure(error));
-        finish(() => load.gaveUp(error));
-      },
-    );
+  const failed = (error: unknown) => {
+    services.log(formatFailure(error));
+    finish(() => load.gaveUp(error));
+  };
+  fetchCatalogue(services, request.kind, request.packageId, onAnswer).then((answer) => {
+    // Filing (with the rebuild it asks for) and the completion in one run, so that the screen
+    // renders once after the answer, not once for the filing and again for the result.
+    let value: T | typeof NOTHING;
+    try {
+      value = file(answer);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    finish(() => load.complete(value));
+  }, failed);
   function finish(complete: () => void) {
     complete();
     if (state.mounted) state.setState();

@@ -7,6 +7,9 @@ import type { BackingStore } from './preferences';
 import { shellPlugin as plugin, type CataloguePlugin, type HostLookupPlugin } from './shell_plugin';
 import type { BackKey } from './system_back';
 
+// The shell's own GET comes in this chunk too (wiring.ts).
+export { nativeHttpClient } from './native_http';
+
 /**
  * The catalogue GET and the lookup, for the layers that take them. Not the plugin itself:
  * its proxy answers every name, `then` included, so a promise resolved with it would call

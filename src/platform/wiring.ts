@@ -2,18 +2,26 @@
 // own plugin when the app runs inside it (loaded only there, to keep the web bundle small).
 import type { BuildSettings } from './settings';
 import { consoleLog } from './debug_log';
-import { fetchHttpClient, withTimeout } from './http';
+import { fetchHttpClient, withTimeout, type HttpClient } from './http';
 import { isNativeShell } from './host';
 import { DohNameLookup, NativeNameLookup } from './name_lookup';
-import { nativeHttpClient } from './native_http';
 import type { NavigationStack } from './navigation';
 import { browserOrientation, type OrientationControl } from './orientation';
 import { localStorageBacking, PreferencesStore, type BackingStore } from './preferences';
 import type { AppServices } from './services';
 import { connectBackKey, connectBrowserBack } from './system_back';
 
+type NativePlatform = typeof import('./native_platform');
 const native = () => import('./native_platform');
 const nativeShell = async () => (await native()).shell;
+
+/** The shell's own GET, whose code comes in the shell's chunk: no web page loads it. */
+function nativeHttp(...args: Parameters<NativePlatform['nativeHttpClient']>): HttpClient {
+  const client = native().then((n) => n.nativeHttpClient(...args));
+  // Failed to load, it fails each request, as a client that cannot send one does.
+  client.catch(() => undefined);
+  return { open: async (url, signal) => (await client).open(url, signal) };
+}
 
 /**
  * The plugin's own connect and read time-out and its deadline are a little longer than the
@@ -44,7 +52,7 @@ export function browserServices(settings: BuildSettings): AppServices {
     settings,
     http: withTimeout(
       shell
-        ? nativeHttpClient(settings.SERVER_PATH, nativeShell, {
+        ? nativeHttp(settings.SERVER_PATH, nativeShell, {
             idleTimeoutMs: settings.REQUEST_TIMEOUT_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
             deadlineMs: settings.REQUEST_DEADLINE_SECONDS * 1000 + NATIVE_TIMEOUT_GRACE_MS,
             maxBytes: settings.MAX_CATALOGUE_BYTES,

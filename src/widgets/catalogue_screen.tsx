@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { deferred, useDeferred } from '../platform/deferred';
 import { focusHeading, moveFocus } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { ScreenState } from '../platform/screen_state';
@@ -9,6 +10,14 @@ import type { Route } from '../routes';
 import { ScreenResources } from './loading_placeholder';
 import { AppBar, GridArea } from './toolkit';
 import './catalogue_screen.css';
+
+export type CatalogueWidgets = typeof import('./after_first_screen');
+
+/** The grids and the drawer: in the chunk the first screen does without. */
+export const catalogueWidgets = deferred(
+  'the catalogue grids',
+  () => import('./after_first_screen'),
+);
 
 interface CatalogueFrameProps {
   /** The screen's class, also the prefix of its body's. */
@@ -123,7 +132,7 @@ interface LoadBodyProps<T> {
   load: PendingLoad<T> | undefined;
   resources: ScreenResources;
   /** The grid of a result, or nothing when the result holds none. */
-  grid: (result: T) => VNode | undefined;
+  grid: (result: T, widgets: CatalogueWidgets) => VNode | undefined;
   emptyText: string;
   onTryAgain: () => void;
 }
@@ -134,9 +143,11 @@ interface LoadBodyProps<T> {
  */
 export function LoadBody<T>({ load, resources, grid, emptyText, onTryAgain }: LoadBodyProps<T>) {
   const s = load?.snapshot;
+  const widgets = useDeferred(catalogueWidgets);
   if (s?.kind === 'none' && 'failure' in s) return <LoadFailed onTryAgain={onTryAgain} />;
-  if (!s || s.kind !== 'done') return resources.creativeLoading();
-  return grid(s.value) ?? <p class="message">{emptyText}</p>;
+  // The placeholder stays until the grid's code is in as well.
+  if (!s || s.kind !== 'done' || !widgets) return resources.creativeLoading();
+  return grid(s.value, widgets) ?? <p class="message">{emptyText}</p>;
 }
 
 /**

@@ -3,6 +3,7 @@ import { Game } from '../models/game';
 import type { CatalogueKind } from '../models/category';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import { ScreenState } from '../platform/screen_state';
+import { useDeferred } from '../platform/deferred';
 import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
 import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
 import {
@@ -12,10 +13,14 @@ import {
   type Route,
   type ItemsArgs as ItemsProps,
 } from '../routes';
-import { CatalogueFrame, CatalogueLoad, LoadBody } from '../widgets/catalogue_screen';
-import { ItemGrid } from '../widgets/item_tile';
+import {
+  CatalogueFrame,
+  CatalogueLoad,
+  catalogueWidgets,
+  LoadBody,
+} from '../widgets/catalogue_screen';
 import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
-import { BackButton, Drawer, DrawerButton, VirtualGrid } from '../widgets/toolkit';
+import { BackButton } from '../widgets/toolkit';
 import './items.css';
 import { Failure } from '../platform/errors';
 
@@ -26,13 +31,15 @@ export function Items(props: ItemsProps) {
   const state = useScreenState((w, c) => new _ItemsState(w, c), props);
   const { stack } = state.context;
   const games = state.appType === 'gamingApp';
-  const drawer = state.drawerPresent;
+  const widgets = useDeferred(catalogueWidgets);
+  // The drawer comes with the catalogue, once its code is in.
+  const drawer = state.drawerPresent ? widgets : undefined;
   const names = games ? state.gameCategories : state.videoCategories;
   return (
     <CatalogueFrame
       name="items"
       title={itemsTitle(state.appType)}
-      leading={drawer ? <DrawerButton onClick={() => state.setDrawer(true)} /> : undefined}
+      leading={drawer ? <drawer.DrawerButton onClick={() => state.setDrawer(true)} /> : undefined}
       actions={
         state.services.settings.QUORLIN_TYPE === 'mixApp' ? (
           <BackButton onClick={() => void stack.back()} />
@@ -41,13 +48,13 @@ export function Items(props: ItemsProps) {
       shortcut={state.showShortcut && <ReferralShortcut sName={state.sName} />}
       overlay={
         drawer && (
-          <Drawer
+          <drawer.Drawer
             open={state.drawerOpen}
             onOpenChange={(open) => state.setDrawer(open)}
             label="Categories"
           >
             <div class="items__drawer">
-              <VirtualGrid
+              <drawer.VirtualGrid
                 count={names.length}
                 columns={1}
                 list
@@ -65,14 +72,14 @@ export function Items(props: ItemsProps) {
                 )}
               />
             </div>
-          </Drawer>
+          </drawer.Drawer>
         )
       }
     >
       <LoadBody
         load={games ? state.gamesLoad : state.videosLoad}
         resources={state.resources}
-        grid={(result) =>
+        grid={(result, { ItemGrid }) =>
           result.length > 0 ? (
             <ItemGrid
               key={String(state.selectedCategory)}

@@ -10,10 +10,14 @@ import {
   type Route,
   type CategoryListArgs as CategoryListProps,
 } from '../routes';
-import { CatalogueFrame, CatalogueLoad, LoadBody } from '../widgets/catalogue_screen';
-import { CategoryTile } from '../widgets/category_tile';
+import {
+  CatalogueFrame,
+  CatalogueLoad,
+  LoadBody,
+  type CatalogueWidgets,
+} from '../widgets/catalogue_screen';
 import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
-import { BackButton, VirtualGrid } from '../widgets/toolkit';
+import { BackButton } from '../widgets/toolkit';
 import './category_list.css';
 
 /** "categories" → the name list, "previews" → the preview list: the screen's own lists. */
@@ -25,7 +29,7 @@ export function CategoryList(props: CategoryListProps) {
   const { stack, entry } = state.context;
   const first = stack.entries[0] === entry;
   const games = state.appType === 'gamingApp';
-  const grid = () => {
+  const grid = ({ VirtualGrid, CategoryTile }: CatalogueWidgets) => {
     const { names, previews, byCategory } = state.indexes(games ? 'games' : 'videos');
     return (
       <VirtualGrid
@@ -55,7 +59,7 @@ export function CategoryList(props: CategoryListProps) {
       <LoadBody
         load={games ? state.gamesLoad : state.videosLoad}
         resources={state.resources}
-        grid={(r) => (hasCategories(r, games) ? grid() : undefined)}
+        grid={(r, widgets) => (hasCategories(r, games) ? grid(widgets) : undefined)}
         emptyText={games ? 'No games at the moment' : 'No categories at the moment'}
         onTryAgain={() => state.tryAgain()}
       />

@@ -5,7 +5,8 @@ import {
   type ItemByCategoryArgs as ItemByCategoryProps,
 } from '../routes';
 import { CatalogueFrame } from '../widgets/catalogue_screen';
-import { ItemGrid } from '../widgets/item_tile';
+// Never a first screen: it comes with the chunk of the grids.
+import { ItemGrid } from '../widgets/after_first_screen';
 import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
 import { BackButton } from '../widgets/toolkit';
 
