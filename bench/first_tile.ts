@@ -7,6 +7,7 @@
 // picture, pixel for pixel, comes first.
 import { REFERENCES, type BenchContext, type BuildName } from './context';
 import { firstTileShown, judged, median, ms, phonePage, scenario, type Row } from './harness';
+import { traceBusyTime } from './busy_time';
 import { comparePngs } from './png_diff';
 
 const RUNS = 11;
@@ -29,6 +30,8 @@ export interface TileTimes {
   /** When decoding and JSON.parse of the catalogue ended. */
   decoded?: number;
   parsed?: number;
+  /** The main thread's busy time from navigation to the tile's paint, when traced. */
+  busy?: number;
 }
 
 interface Call {
@@ -41,9 +44,16 @@ interface Call {
 /** The tile's paint: its name's element timing, else the end of the frame after it came. */
 export const shownAt = (x: TileTimes) => x.text ?? x.painted;
 
-export async function once(ctx: BenchContext, build: BuildName, id: string): Promise<TileTimes> {
+/** One load of `build`'s first screen; `trace`: with the main thread's busy time. */
+export async function once(
+  ctx: BenchContext,
+  build: BuildName,
+  id: string,
+  trace = false,
+): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
+    const stopTrace = trace ? await traceBusyTime(ctx.browser, p.page, ctx.url(build)) : undefined;
     await p.page.goto(ctx.url(build));
     await firstTileShown(p.page, 60_000);
     // Give element timing a moment to report the picture's paint.
@@ -65,7 +75,13 @@ export async function once(ctx: BenchContext, build: BuildName, id: string): Pro
     const between = got.calls.filter((c) => c.start >= end && c.end <= (got.tile.dom ?? Infinity));
     const lastOf = (what: string) =>
       between.filter((c) => c.what === what).reduce((a, c) => Math.max(a, c.end), 0) || undefined;
-    return { ...got.tile, end, decoded: lastOf('decode'), parsed: lastOf('JSON.parse') };
+    const times: TileTimes = {
+      ...got.tile,
+      end,
+      decoded: lastOf('decode'),
+      parsed: lastOf('JSON.parse'),
+    };
+    return stopTrace ? { ...times, busy: await stopTrace(shownAt(times)) } : times;
   } finally {
     await p.close();
   }
