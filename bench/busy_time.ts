@@ -1,5 +1,7 @@
 // The main thread's busy time of a page load: the sum of the renderer main thread's tasks from
-// navigation start to a time on the page's clock, read from a Chromium trace of the load.
+// navigation start to a time on the page's clock, read from a Chromium trace of the load. Each
+// task counts its thread time (CPU time), not its wall time: on a loaded machine the wall time
+// holds the time the thread waited for a core, which is no work of the page's.
 import type { Browser, Page } from '@playwright/test';
 
 const CATEGORIES = ['toplevel', 'blink.user_timing'];
@@ -10,6 +12,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
@@ -42,18 +46,20 @@ export function busyTime(
   if (!nav) throw new Error(`no navigation start of ${url} in the trace`);
   const from = nav.ts;
   const to = nav.ts + untilMs * 1000;
-  // Nested tasks (a task run inside another) counted once: the union of the intervals.
-  const spans = events
+  const tasks = events
     .filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && TASKS.has(e.name))
-    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
+    .sort((x, y) => x.ts - y.ts);
   let busy = 0;
   let end = -Infinity;
-  for (const [a, b] of spans) {
-    if (b <= end) continue;
-    busy += b - Math.max(a, end);
-    end = b;
+  for (const e of tasks) {
+    const wall = e.dur ?? 0;
+    const a = Math.max(e.ts, from);
+    const b = Math.min(e.ts + wall, to);
+    // A task run inside another (a nested loop) is in the outer one's time already.
+    if (b <= a || e.ts + wall <= end) continue;
+    end = e.ts + wall;
+    // A task cut by the window's ends counts the part of its time inside it.
+    busy += ((e.tdur ?? wall) * (b - a)) / (wall || 1);
   }
   return busy / 1000;
 }

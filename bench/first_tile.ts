@@ -222,7 +222,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
         'x',
         1.2,
         'atMost',
-        `4x CPU, tasks of the renderer's main thread in a trace of each load, medians of ${RUNS}: ${busy.text}`,
+        `4x CPU, the CPU time of the renderer main thread's tasks in a trace of each load, medians of ${RUNS}: ${busy.text}`,
       ),
     );
   }
