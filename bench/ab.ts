@@ -7,11 +7,12 @@
 // each count given; slow3g: on a throttled network (slow 3G), from navigation to the app's first
 // screen, to a games build's automatic opening and to the videos build's first tile.
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BUILDS } from '../testing/e2e/builds';
 import { buildEnv } from '../testing/e2e/global_setup';
 import { startStandIn } from '../server/stand_in';
-import { REFERENCES, type BenchContext, type BuildName } from './context';
+import { AT_ONCE, REFERENCES, type BenchContext, type BuildName } from './context';
 import { once, shownAt, type TileTimes } from './first_tile';
 import { measure, type Measured } from './grid_scroll';
 import { BUILDS_DIR, launchBrowser, mean, median, scenario } from './harness';
@@ -124,8 +125,9 @@ try {
       );
     }
   } else if (what === 'tile') {
-    // The first tile is judged against the fastest page of each kind.
-    for (const r of ['plain', 'streamed'] as const) {
+    // The first tile is judged against the fastest page of each kind, and from navigation
+    // against the page that asks 100 ms after its first paint.
+    for (const r of ['plain', 'streamed', 'paced'] as const) {
       sides.push({ name: r, ctx: context('ab-after'), build: r });
     }
     for (const n of (itemsText ?? '100,10000').split(',').map(Number)) {
@@ -137,18 +139,32 @@ try {
       for (let i = 0; i < ROUNDS; i++) {
         for (let k = 0; k < sides.length; k++) {
           const s = sides[(i + k) % sides.length]!;
-          times.get(s.name)!.push(await once(s.ctx, s.build, id));
+          times.get(s.name)!.push(await once(s.ctx, s.build, id, true));
         }
       }
-      const med = (name: string) => median(times.get(name)!.map((x) => shownAt(x) - x.end));
-      const ref = Math.min(...REFERENCES.map(med));
+      const of = (name: string, f: (x: TileTimes) => number) => median(times.get(name)!.map(f));
+      const each = (f: (name: string) => number) =>
+        sides.map((s) => `${s.name} ${f(s.name).toFixed(1)} ms`).join(', ');
+      const ratios = (f: (name: string) => number, ref: number, against: string) =>
+        `before / ${against} ${(f('before') / ref).toFixed(3)}, after / ${against} ${(f('after') / ref).toFixed(3)}`;
+      const med = (name: string) => of(name, (x) => shownAt(x) - x.end);
+      const ref = Math.min(...AT_ONCE.map(med));
       // When the tile entered the DOM: the page's own work, without the paint's spread.
-      const dom = (name: string) => median(times.get(name)!.map((x) => x.dom - x.end));
+      const dom = (name: string) => of(name, (x) => x.dom - x.end);
       console.log(
-        `${n} items, first tile after the answer, median of ${ROUNDS}: ` +
-          sides.map((s) => `${s.name} ${med(s.name).toFixed(1)} ms`).join(', ') +
-          `; in the DOM: ${sides.map((s) => `${s.name} ${dom(s.name).toFixed(1)} ms`).join(', ')}` +
-          `; before / fastest page ${(med('before') / ref).toFixed(3)}, after / fastest page ${(med('after') / ref).toFixed(3)}`,
+        `${n} items, first tile after the answer, median of ${ROUNDS}: ${each(med)}` +
+          `; in the DOM: ${each(dom)}; ${ratios(med, ref, 'fastest page')}`,
+      );
+      const navPaint = (name: string) => of(name, shownAt);
+      const navDom = (name: string) => of(name, (x) => x.dom);
+      const busy = (name: string) => of(name, (x) => x.busy!);
+      console.log(
+        `${n} items, from navigation: tile painted ${each(navPaint)}; ${ratios(navPaint, navPaint('paced'), 'paced')}, ` +
+          `${ratios(navPaint, navPaint('streamed'), 'streamed')}; in the DOM ${each(navDom)}; ` +
+          `${ratios(navDom, navDom('paced'), 'paced')}; main thread busy ${each(busy)}; ` +
+          `${ratios(busy, busy('paced'), 'paced')} (load average ${loadavg()
+            .map((l) => l.toFixed(1))
+            .join(' ')})`,
       );
     }
   } else {

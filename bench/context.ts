@@ -16,5 +16,7 @@ export type BuildName =
   'games0' | 'videos0' | 'videos1' | 'mix0' | 'mix1' | 'blank' | 'reading' | ReferenceName;
 
 /** The hand-written pages that the app is judged against (bench/README.md). */
-export const REFERENCES = ['reference', 'plain', 'streamed'] as const;
+export const REFERENCES = ['reference', 'plain', 'streamed', 'paced'] as const;
 export type ReferenceName = (typeof REFERENCES)[number];
+/** The pages that ask for the catalogue at once: the app's pace after the answer is theirs. */
+export const AT_ONCE = ['reference', 'plain', 'streamed'] as const satisfies ReferenceName[];

@@ -3,10 +3,13 @@
 // no such entry comes), for a first category of 100 and of 10,000 items, phone profile, 4x CPU
 // slowdown. The app (videos build, drawer layout, which opens nothing by itself) against each
 // hand-written page (bench/reference) on the same answer, rotated in each round, and judged
-// against the fastest of them in the same run. A check that each page's screen is the app's
-// picture, pixel for pixel, comes first.
-import { REFERENCES, type BenchContext, type BuildName } from './context';
+// against the fastest of those that ask at once in the same run. From navigation, the tile's
+// paint and the main thread's busy time are judged against the page that asks 100 ms after
+// its first paint, as the app must. A check that each page's screen is the app's picture,
+// pixel for pixel, comes first.
+import { AT_ONCE, REFERENCES, type BenchContext, type BuildName } from './context';
 import { firstTileShown, judged, median, ms, phonePage, scenario, type Row } from './harness';
+import { traceBusyTime } from './busy_time';
 import { comparePngs } from './png_diff';
 
 const RUNS = 11;
@@ -29,6 +32,8 @@ export interface TileTimes {
   /** When decoding and JSON.parse of the catalogue ended. */
   decoded?: number;
   parsed?: number;
+  /** The main thread's busy time from navigation to the tile's paint, when traced. */
+  busy?: number;
 }
 
 interface Call {
@@ -41,9 +46,16 @@ interface Call {
 /** The tile's paint: its name's element timing, else the end of the frame after it came. */
 export const shownAt = (x: TileTimes) => x.text ?? x.painted;
 
-export async function once(ctx: BenchContext, build: BuildName, id: string): Promise<TileTimes> {
+/** One load of `build`'s first screen; `trace`: with the main thread's busy time. */
+export async function once(
+  ctx: BenchContext,
+  build: BuildName,
+  id: string,
+  trace = false,
+): Promise<TileTimes> {
   const p = await phonePage(ctx.browser, { scenario: id, cpuSlowdown: 4, probe: true });
   try {
+    const stopTrace = trace ? await traceBusyTime(ctx.browser, p.page, ctx.url(build)) : undefined;
     await p.page.goto(ctx.url(build));
     await firstTileShown(p.page, 60_000);
     // Give element timing a moment to report the picture's paint.
@@ -65,7 +77,13 @@ export async function once(ctx: BenchContext, build: BuildName, id: string): Pro
     const between = got.calls.filter((c) => c.start >= end && c.end <= (got.tile.dom ?? Infinity));
     const lastOf = (what: string) =>
       between.filter((c) => c.what === what).reduce((a, c) => Math.max(a, c.end), 0) || undefined;
-    return { ...got.tile, end, decoded: lastOf('decode'), parsed: lastOf('JSON.parse') };
+    const times: TileTimes = {
+      ...got.tile,
+      end,
+      decoded: lastOf('decode'),
+      parsed: lastOf('JSON.parse'),
+    };
+    return stopTrace ? { ...times, busy: await stopTrace(shownAt(times)) } : times;
   } finally {
     await p.close();
   }
@@ -131,7 +149,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   for (let i = 0; i < RUNS; i++) {
     for (let k = 0; k < combos.length; k++) {
       const c = combos[(i + k) % combos.length]!;
-      times.get(`${c.build} ${c.n}`)!.push(await once(ctx, c.build, ids.get(c.n)!));
+      times.get(`${c.build} ${c.n}`)!.push(await once(ctx, c.build, ids.get(c.n)!, true));
     }
   }
   const since = (t: TileTimes[], f: (x: TileTimes) => number | undefined) =>
@@ -140,7 +158,7 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
   for (const n of SIZES) {
     const app = times.get(`videos1 ${n}`)!;
     const a = since(app, shownAt);
-    const refs = REFERENCES.map((name) => {
+    const refs = AT_ONCE.map((name) => {
       const t = times.get(`${name} ${n}`)!;
       return { name, t, shown: since(t, shownAt) };
     });
@@ -163,6 +181,48 @@ export async function run(ctx: BenchContext): Promise<Row[]> {
           `the frame after that done ${ms(since(app, (x) => x.painted))}, its placeholder painted ` +
           `${Number.isFinite(element) ? ms(element) : 'not reported'}; ${fastest.name}: tile in the DOM ` +
           `${ms(since(ref, (x) => x.dom))}`,
+      ),
+    );
+  }
+  // From navigation: against the page that keeps the app's rule (it asks 100 ms after its first
+  // paint), and beside the page that asks at once.
+  const fromNav = (t: TileTimes[], f: (x: TileTimes) => number | undefined) =>
+    median(t.filter((x) => f(x) !== undefined).map((x) => f(x)!));
+  for (const n of SIZES) {
+    const app = times.get(`videos1 ${n}`)!;
+    const paced = times.get(`paced ${n}`)!;
+    const atOnce = times.get(`streamed ${n}`)!;
+    const figures = (f: (x: TileTimes) => number | undefined) => {
+      const a = fromNav(app, f);
+      const p = fromNav(paced, f);
+      const o = fromNav(atOnce, f);
+      return { a, p, o, text: `app ${ms(a)}, paced ${ms(p)}, streamed (asks at once) ${ms(o)}` };
+    };
+    const paint = figures(shownAt);
+    const dom = figures((x) => x.dom);
+    rows.push(
+      judged(
+        2,
+        `first tile painted from navigation, ${label(n)} items, app / the page that asks 100 ms after its first paint`,
+        paint.a / paint.p,
+        'x',
+        1.15,
+        'atMost',
+        `4x CPU, medians of ${RUNS}: ${paint.text} (app / streamed ${(paint.a / paint.o).toFixed(3)}); ` +
+          `tile in the DOM: ${dom.text} (app / paced ${(dom.a / dom.p).toFixed(3)}, app / streamed ` +
+          `${(dom.a / dom.o).toFixed(3)})`,
+      ),
+    );
+    const busy = figures((x) => x.busy);
+    rows.push(
+      judged(
+        2,
+        `main thread busy from navigation to the first tile's paint, ${label(n)} items, app / paced page`,
+        busy.a / busy.p,
+        'x',
+        1.2,
+        'atMost',
+        `4x CPU, the CPU time of the renderer main thread's tasks in a trace of each load, medians of ${RUNS}: ${busy.text}`,
       ),
     );
   }

@@ -1,9 +1,10 @@
 // The hand-written reference pages next to an app build: each one's index.html links that
 // build's own style sheets, so the fonts and pictures are the same files from the same
 // addresses, starts from that build's own static first screen, and holds the few settings its
-// script reads. Three kinds (bench/README.md says why each is as fast as its kind can be):
+// script reads. Four kinds (bench/README.md says why each is as fast as its kind can be):
 // "recycled", a scrolling grid (first_screen.js); "plain" and "streamed", the first screen
-// only, read by Response.json() or decoded as it streams (plain_page.js).
+// only, read by Response.json() or decoded as it streams (plain_page.js); "paced", the
+// streamed page asking 100 ms after its first paint, as the app must.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { mdiAlarm, mdiMenu } from '@mdi/js';
@@ -13,13 +14,14 @@ import { staticScreenOf } from '../scripts/static_first_screen';
 import type { ReferenceName } from './context';
 import { BUILDS_DIR, ROOT } from './harness';
 
-export type ReferenceKind = 'recycled' | 'plain' | 'streamed';
+export type ReferenceKind = 'recycled' | 'plain' | 'streamed' | 'paced';
 
 /** The kind of each reference page the bench writes. */
 export const REFERENCE_KINDS: Record<ReferenceName, ReferenceKind> = {
   reference: 'recycled',
   plain: 'plain',
   streamed: 'streamed',
+  paced: 'paced',
 };
 
 const COMMON = join(ROOT, 'bench', 'reference', 'common.js');
@@ -27,6 +29,7 @@ const SCRIPTS: Record<ReferenceKind, string> = {
   recycled: join(ROOT, 'bench', 'reference', 'first_screen.js'),
   plain: join(ROOT, 'bench', 'reference', 'plain_page.js'),
   streamed: join(ROOT, 'bench', 'reference', 'plain_page.js'),
+  paced: join(ROOT, 'bench', 'reference', 'plain_page.js'),
 };
 
 /** The page's settings: what the app takes from its build and its resources. */
@@ -39,7 +42,9 @@ export function referenceConfig(app: string, kind: ReferenceKind = 'recycled') {
     placeholder: `../${app}/${imagePath('placeholder')}`,
     placeholderSrcset: imageSrcSet('placeholder', `../${app}/`, {}),
     placeholderRatio: String(imageRatio('placeholder')),
-    read: kind === 'streamed' ? 'stream' : 'json',
+    read: kind === 'streamed' || kind === 'paced' ? 'stream' : 'json',
+    // Milliseconds after the first paint before the catalogue is asked for.
+    askAfterPaint: kind === 'paced' ? 100 : 0,
     alarm: `data:image/svg+xml,${encodeURIComponent(svg)}`,
     menu: mdiMenu,
   };

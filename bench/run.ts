@@ -57,7 +57,8 @@ const BENCHMARKS: Benchmark[] = [
   {
     rows: [2],
     name: 'first tile',
-    budgetText: '≤ 1.25 x the fastest hand-written page',
+    budgetText:
+      '≤ 1.25 x the fastest hand-written page; from navigation ≤ 1.15 / busy ≤ 1.2 x paced',
     needs: ['videos1', ...REFERENCES],
     run: firstTile.run,
   },

@@ -113,9 +113,22 @@ test.describe('the static first screen', () => {
       await app(build, { waitUntil: 'commit' });
       await page.locator('#app > .boot').waitFor({ state: 'attached' });
       const painted = await screenOf(page);
+      // Every element of the static screen, marked: the app takes them over, it makes no new ones.
+      const marked = await page.evaluate(() => {
+        const all = [...document.querySelectorAll('#app *')];
+        for (const el of all) (el as unknown as { staticScreen: boolean }).staticScreen = true;
+        return all.length;
+      });
       await release();
       await page.locator('#app > .app:not(.boot)').waitFor({ state: 'attached' });
       expect(await screenOf(page)).toBe(painted);
+      const kept = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('#app *')].filter(
+            (el) => (el as unknown as { staticScreen?: boolean }).staticScreen,
+          ).length,
+      );
+      expect(kept).toBe(marked);
       expect(pageErrors()).toEqual([]);
     });
   }

@@ -72,12 +72,13 @@ export function firstScreen(settings: Pick<BuildSettings, 'QUORLIN_TYPE' | 'OPTI
   return route(firstScreenOf(settings), {});
 }
 
-export function MyApp({ services }: { services: AppServices }) {
+/** `shownAt`: when the page's static first screen was painted (the first screen's 100 ms step). */
+export function MyApp({ services, shownAt }: { services: AppServices; shownAt?: number }) {
   const [stack] = useState(() => new NavigationStack<Route>(firstScreen(services.settings)));
   useEffect(() => connectSystemBack(stack), [stack]);
   return (
     <div class="app" style={themeDeclarations()}>
-      <NavigatorView stack={stack} services={services} render={view} />
+      <NavigatorView stack={stack} services={services} render={view} homeShownAt={shownAt} />
     </div>
   );
 }
@@ -105,17 +106,18 @@ function warmUp(): void {
   );
 }
 
-export function main(): void {
+/** `shownAt`: when the page's static first screen was painted, on the page's clock. */
+export function main(shownAt?: number): void {
   const services = browserServices(GlobalConstants.all);
   services.orientation.allow(PORTRAIT);
   document.title = TITLE;
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('app')!;
-  // The page carries this very first render as static markup (static_first_screen.tsx) for the
-  // first paint; the app's own render takes its place with the same elements.
-  root.textContent = '';
   watchInputModality();
-  render(<MyApp services={services} />, root);
+  // The page carries this very first render as static markup (static_first_screen.tsx) for the
+  // first paint. Rendered into it, Preact takes those elements over, setting only the attributes
+  // that differ (the styles, the static root's own), instead of building the screen again.
+  render(<MyApp services={services} shownAt={shownAt} />, root);
   warmUp();
   if (import.meta.env.PROD) registerServiceWorker(offerUpdate);
 }
@@ -127,17 +129,23 @@ function offerUpdate(update: WaitingUpdate): void {
     .catch((e: unknown) => consoleLog(`update bar not shown: ${String(e)}`));
 }
 
+/** The page's first paint as the browser reports it, if it has. */
+function firstPaintTime(): number | undefined {
+  const paints = performance.getEntriesByType?.('paint') ?? [];
+  return paints.length > 0 ? Math.min(...paints.map((p) => p.startTime)) : undefined;
+}
+
 /**
- * Runs `start` once the page's static first screen has been painted: the first frame then
- * never waits for the app's own start-up work. The timer covers pages that paint no frames
- * (a hidden tab).
+ * Runs `start` once the page's static first screen has been painted, with the time of that
+ * paint (else now, which is after it): the first frame then never waits for the app's own
+ * start-up work. The timer covers pages that paint no frames (a hidden tab).
  */
-function afterFirstPaint(start: () => void): void {
+function afterFirstPaint(start: (shownAt: number) => void): void {
   let started = false;
   const once = () => {
     if (started) return;
     started = true;
-    start();
+    start(firstPaintTime() ?? performance.now());
   };
   // A task posted from a frame's callback runs once that frame has been rendered.
   requestAnimationFrame(() => setTimeout(once, 0));

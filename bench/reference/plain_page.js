@@ -4,7 +4,8 @@
 // The same classes as the app, so its style sheet, fonts and pictures. It reads the answer one
 // of two ways (config.read): "json" by Response.json(), the browser's own decoder and parser
 // after the last byte; "stream" by decoding each chunk as it arrives and parsing the joined
-// text once, so that only the parse waits for the last byte. Plain script, no build step.
+// text once, so that only the parse waits for the last byte. With config.askAfterPaint it asks
+// that many milliseconds after its first paint. Plain script, no build step.
 (() => {
   const { config, duration, loadable } = window.referencePage;
   const COLUMNS = 2;
@@ -122,7 +123,21 @@
   warm.src = config.placeholder;
   warm.decode().catch(() => {});
 
-  fetch(config.catalogue)
-    .then((r) => (config.read === 'stream' ? streamed(r) : r.json()))
-    .then(draw);
+  const load = () =>
+    fetch(config.catalogue)
+      .then((r) => (config.read === 'stream' ? streamed(r) : r.json()))
+      .then(draw);
+  if (!config.askAfterPaint) {
+    load();
+  } else {
+    // Counted from the first paint as the browser reports it: the earliest the rule allows.
+    const observer = new PerformanceObserver((list) => {
+      const paint = list.getEntries()[0];
+      if (!paint) return;
+      observer.disconnect();
+      const waited = performance.now() - paint.startTime;
+      setTimeout(load, Math.max(0, config.askAfterPaint - waited));
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  }
 })();

@@ -99,17 +99,23 @@ interface NavigatorViewProps<P> {
   services: AppServices;
   /** Turns a page (a route) into its view. */
   render(page: P): VNode;
+  /** When the stack's first page was shown as the page's static first screen. */
+  homeShownAt?: number;
 }
 
-export function NavigatorView<P>({ stack, services, render }: NavigatorViewProps<P>) {
+export function NavigatorView<P>({ stack, services, render, homeShownAt }: NavigatorViewProps<P>) {
   const entries = useStackEntries(stack);
   useScreenFocus(stack);
+  const [home] = useState(() => stack.entries[0]);
   // One context and one view per entry, so a stack change does not rebuild every page.
   const [made] = useState(() => new WeakMap<object, { context: ScreenContext<P>; view: VNode }>());
   const madeFor = (entry: StackEntry<P>) => {
     let m = made.get(entry);
-    if (!m)
-      made.set(entry, (m = { context: { stack, entry, services }, view: render(entry.page) }));
+    if (!m) {
+      const shownAt = entry === home ? homeShownAt : undefined;
+      const context = { stack, entry, services, shownAt };
+      made.set(entry, (m = { context, view: render(entry.page) }));
+    }
     return m;
   };
   // A page is covered when an opaque page stands above it; covered pages stay mounted.

@@ -8,6 +8,11 @@ export interface ScreenContext<P = unknown> {
   /** This screen's own entry on the stack. */
   readonly entry: StackEntry<P>;
   readonly services: AppServices;
+  /**
+   * When the screen was first shown, where that was before it mounted: the page's static first
+   * screen, on the page's clock (performance.now()).
+   */
+  readonly shownAt?: number;
 }
 
 /**

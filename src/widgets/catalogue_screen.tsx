@@ -57,6 +57,8 @@ interface CatalogueScreen<T> extends ScreenState<CatalogueArgs, Route> {
   clearIndexes(): void;
 }
 
+const LOAD_STEP_MS = 100;
+
 /**
  * What the drawer screen's and the category grid screen's states hold in common: the app type
  * settled and exactly one load started 100 ms after the screen is first shown.
@@ -73,9 +75,16 @@ export class CatalogueLoad<T> {
     this.packageId = screen.services.settings.PACKAGE_ID;
   }
 
-  /** When the screen is first shown: the 100 ms step. */
+  /**
+   * When the screen is first shown: the 100 ms step, counted from the static first screen's
+   * paint where the screen was shown as that. Bounded either way, as a test's page clock may
+   * not be the paint's.
+   */
   start(): void {
-    this.screen.schedule(100, () => this.settleAndLoad());
+    const { shownAt } = this.screen.context;
+    const waited = shownAt === undefined ? 0 : performance.now() - shownAt;
+    const ms = LOAD_STEP_MS - Math.min(Math.max(waited, 0), LOAD_STEP_MS);
+    this.screen.schedule(ms, () => this.settleAndLoad());
   }
 
   /**

@@ -41,10 +41,12 @@ function LoadingPlaceholder() {
       }
     };
     const onScroll = () => area.style.setProperty('--scroll', `${area.scrollTop}px`);
-    measure();
-    onScroll();
+    // The observer's first report comes after the frame's layout and before its paint; reading
+    // the size here would force a layout of the whole new screen at mount. A new area is at the
+    // top, as --scroll starts.
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    observer?.observe(area);
+    if (observer) observer.observe(area);
+    else measure();
     area.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer?.disconnect();

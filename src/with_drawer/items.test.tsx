@@ -12,10 +12,16 @@ const GAMES = JSON.stringify([
   { name: 'Racing', games: [] },
 ]);
 
-function setUp(props: ItemsProps = {}, settings: Partial<BuildSettings> = {}, body = GAMES) {
+function setUp(
+  props: ItemsProps = {},
+  settings: Partial<BuildSettings> = {},
+  body = GAMES,
+  shownAt?: number,
+) {
   const f = fakeServices(settings);
   f.http.answer = { body };
-  const { stack, context } = contextOn(f.services);
+  const { stack, context: plain } = contextOn(f.services);
+  const context = shownAt === undefined ? plain : { ...plain, shownAt };
   const state = new _ItemsState(props, context);
   let rebuilds = 0;
   state.attach(() => rebuilds++);
@@ -48,6 +54,23 @@ describe('the 100 ms step', () => {
     expect(t.state.gamesLoad).toBeDefined();
     expect(t.state.videosLoad).toBeUndefined();
     expect(t.lookup.calls).toBe(1);
+  });
+
+  // Shown as the page's static first screen before it mounted: the step counts from that paint.
+  it.each([
+    { shownBefore: 60, due: 40 },
+    { shownBefore: 100, due: 0 },
+    { shownBefore: 250, due: 0 },
+    // A paint time ahead of the page's clock (a test's own clock): the whole step.
+    { shownBefore: -30, due: 100 },
+  ])('shown $shownBefore ms before it mounted: the load starts $due ms later', async (c) => {
+    const t = setUp({}, {}, GAMES, performance.now() - c.shownBefore);
+    if (c.due > 0) {
+      await vi.advanceTimersByTimeAsync(c.due - 1);
+      expect(t.http.requests).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.http.requests).toHaveLength(1);
   });
 
   it.each([
