@@ -57,7 +57,9 @@ interface Line {
 function show(engine: string, lines: Line[]): void {
   const base = lines.find((l) => l.shape === 'element')!;
   console.log(`\n${engine}, ${UNITS.toLocaleString('en-US')} units (load ${loadAverage()})`);
-  console.log('| shape | finish ms/M | filing ms/M | time ÷ element | bytes/unit | memory ÷ element | chars/unit |');
+  console.log(
+    '| shape | finish ms/M | filing ms/M | time ÷ element | bytes/unit | memory ÷ element | chars/unit |',
+  );
   console.log('| --- | --- | --- | --- | --- | --- | --- |');
   for (const l of lines) {
     const t = l.finish + l.filing;
@@ -84,10 +86,10 @@ async function chromiumLines(code: string): Promise<Line[]> {
         await p.page.evaluate(() => (window as unknown as Api).__cost.release());
         const before = await heapAfterGc(p.cdp);
         samples.push(
-          await p.page.evaluate(
-            ([s, n]) => (window as unknown as Api).__cost.measure(s, n),
-            [shape, UNITS] as const,
-          ),
+          await p.page.evaluate(([s, n]) => (window as unknown as Api).__cost.measure(s, n), [
+            shape,
+            UNITS,
+          ] as const),
         );
         memory.push((await heapAfterGc(p.cdp)) - before);
       }

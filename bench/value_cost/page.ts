@@ -38,7 +38,9 @@ export function shapeText(shape: Shape, n: number): string {
     case 'member of a small object': {
       // Objects of 8 members under the same names, as a catalogue's items are (n a multiple of 8).
       const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
-      return list((i) => (i % 8 === 0 ? '{' : '') + `"${keys[i % 8]}":0` + (i % 8 === 7 ? '}' : ''));
+      return list(
+        (i) => (i % 8 === 0 ? '{' : '') + `"${keys[i % 8]}":0` + (i % 8 === 7 ? '}' : ''),
+      );
     }
     case 'item':
       return list((i) => `{"duration":60,"videoname":"V ${String(i).padStart(9, '0')}"}`);

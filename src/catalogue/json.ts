@@ -63,17 +63,18 @@ function isTokenChar(c: number): boolean {
 /**
  * What each JSON value weighs against the value ceiling. A whole number or a literal weighs 1:
  * its place in a list or an object is all it costs the engine once parsed. Measured per value
- * in Chromium and WebKit (bench/value_cost.ts), memory and the time of the parse alike, an
- * object or a list costs about 8 such places, a short text 5, a number with a fraction 8 (the
- * reader turns it into an object), and a member past the first few of one object 11, for the
- * engine then keeps that object as a dictionary, key by key.
+ * in Chromium and WebKit (bench/value_cost.ts, and the page at 4x CPU in bench/huge_input.ts),
+ * an object or a list costs about 8 such places, a short text 5, a member past the first few of
+ * one object 11, for the engine then keeps that object as a dictionary, key by key, and a
+ * number with a fraction 16: the reader marks it, the parse makes it a text, and it ends as an
+ * object of its own.
  */
 export const WEIGHT = {
   place: 1,
   /** An object or a list itself, beside its place. */
   container: 7,
   text: 4,
-  fraction: 7,
+  fraction: 15,
   /** A member name past the first WIDE_AFTER of its object. */
   wideMember: 10,
 } as const;
@@ -199,8 +200,8 @@ export class FractionScan {
 
 /**
  * The most weight (as FractionScan weighs it) that a text of `length` characters holds: no
- * character weighs more than a "[" (an unclosed one included), a fraction needs at least four
- * ("0.0,") and a wide member five ('"":0,').
+ * character weighs more than a "[" (an unclosed one included), a fraction needs at least three
+ * ("0.0") and a wide member five ('"":0,').
  */
 export const mostWeightIn = (length: number) => length * CONTAINER_WEIGHT;
 
