@@ -3,6 +3,8 @@
 // none): the time of the reader's finish and the filing, and the memory the parsed value holds
 // (Chromium: the JS heap after garbage collection; WebKit: the web process's resident memory).
 // The value ceiling's weights come from these figures.
+// With VALUE_COST_CEILING=<n> each shape comes in as many units as weigh just under n instead
+// (VALUE_COST_OLD=1: by the count of values before the weights, against a tree of that time).
 //   npx tsx bench/value_cost.ts [units]     (VALUE_COST_ENGINES=chromium or webkit for one)
 import { readFileSync, readdirSync } from 'node:fs';
 import { build } from 'vite';
@@ -23,7 +25,25 @@ const SHAPES: Shape[] = [
   'text',
   'depth',
 ];
-const UNITS = Number(process.argv[2] ?? 1_000_000);
+const CEILING = Number(process.env.VALUE_COST_CEILING ?? 0);
+const OLD = process.env.VALUE_COST_OLD === '1';
+/** What one unit of each shape weighs: now (json.ts), and as values were counted before. */
+const WEIGHTS: Record<Shape, [now: number, old: number]> = {
+  element: [1, 1],
+  'empty object': [8, 1],
+  fraction: [16, 1],
+  member: [11, 1],
+  'member of a small object': [1, 1],
+  item: [15, 3],
+  'catalogue item': [29, 5],
+  category: [21, 3],
+  text: [5, 1],
+  depth: [8, 1],
+};
+const fixedUnits = Number(process.argv[2] ?? 1_000_000);
+/** The units of a shape in one sample. */
+const unitsOf = (shape: Shape) =>
+  CEILING > 0 ? Math.floor((CEILING * 0.998) / WEIGHTS[shape][OLD ? 1 : 0] / 8) * 8 : fixedUnits;
 const RUNS = 3;
 const MB = 1024 * 1024;
 
@@ -52,20 +72,27 @@ interface Line {
   /** Bytes per unit. */
   memory: number;
   chars: number;
+  units: number;
 }
 
 function show(engine: string, lines: Line[]): void {
   const base = lines.find((l) => l.shape === 'element')!;
-  console.log(`\n${engine}, ${UNITS.toLocaleString('en-US')} units (load ${loadAverage()})`);
+  const at =
+    CEILING > 0
+      ? `just under ${CEILING.toLocaleString('en-US')}${OLD ? ' values' : ' by weight'}`
+      : `${fixedUnits.toLocaleString('en-US')} units`;
+  console.log(`\n${engine}, ${at} (load ${loadAverage()})`);
   console.log(
-    '| shape | finish ms/M | filing ms/M | time ÷ element | bytes/unit | memory ÷ element | chars/unit |',
+    '| shape | units | finish ms/M | filing ms/M | time ÷ element | bytes/unit | memory ÷ element | chars/unit | task ms | memory MB |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const l of lines) {
     const t = l.finish + l.filing;
     console.log(
-      `| ${l.shape} | ${l.finish.toFixed(0)} | ${l.filing.toFixed(0)} | ${(t / (base.finish + base.filing)).toFixed(1)} | ` +
-        `${l.memory.toFixed(0)} | ${(l.memory / base.memory).toFixed(1)} | ${l.chars.toFixed(1)} |`,
+      `| ${l.shape} | ${l.units} | ${l.finish.toFixed(0)} | ${l.filing.toFixed(0)} | ` +
+        `${(t / (base.finish + base.filing)).toFixed(1)} | ${l.memory.toFixed(0)} | ` +
+        `${(l.memory / base.memory).toFixed(1)} | ${l.chars.toFixed(1)} | ` +
+        `${((t * l.units) / 1e6).toFixed(0)} | ${((l.memory * l.units) / MB).toFixed(0)} |`,
     );
   }
 }
@@ -88,7 +115,7 @@ async function chromiumLines(code: string): Promise<Line[]> {
         samples.push(
           await p.page.evaluate(([s, n]) => (window as unknown as Api).__cost.measure(s, n), [
             shape,
-            UNITS,
+            unitsOf(shape),
           ] as const),
         );
         memory.push((await heapAfterGc(p.cdp)) - before);
@@ -103,13 +130,15 @@ async function chromiumLines(code: string): Promise<Line[]> {
 }
 
 function line(shape: Shape, samples: CostSample[], memory: number[]): Line {
-  const perM = 1_000_000 / UNITS;
+  const units = unitsOf(shape);
+  const perM = 1_000_000 / units;
   return {
     shape,
     finish: median(samples.map((s) => s.finish)) * perM,
     filing: median(samples.map((s) => s.filing)) * perM,
-    memory: median(memory) / UNITS,
-    chars: samples[0]!.chars / UNITS,
+    memory: median(memory) / units,
+    chars: samples[0]!.chars / units,
+    units,
   };
 }
 
@@ -161,7 +190,7 @@ async function webkitLines(code: string): Promise<Line[]> {
             await browser.execute(
               (s: Shape, n: number) => (window as unknown as Api).__cost.measure(s, n),
               shape,
-              UNITS,
+              unitsOf(shape),
             ),
           );
           memory.push(webProcessRss() - before);
