@@ -202,9 +202,10 @@ const CEILING_CASES: Case[] = [
     return `{${parts.join(',')}}`;
   }),
   ceilingCase('empty objects', { old: 1, now: 8 }, (n) => oneCategory(n, () => '{}')),
-  ceilingCase('fractions', { old: 1, now: 16 }, (n) => oneCategory(n, (i) => `${i % 10}.5`)),
-  ceilingCase('named categories', { old: 3, now: 21 }, (n) =>
-    list(n, (i) => `{"name":"${i.toString(36)}","videos":[]}`),
+  ceilingCase('fractions', { old: 1, now: 24 }, (n) => oneCategory(n, (i) => `${i % 10}.5`)),
+  // Each with one empty object for an item, so that a cell shows.
+  ceilingCase('named categories', { old: 4, now: 29 }, (n) =>
+    list(n, (i) => `{"name":"${i.toString(36)}","videos":[{}]}`),
   ),
   ceilingCase('nested lists', { old: 1, now: 8 }, (n) => '['.repeat(n) + ']'.repeat(n)),
   ceilingCase('distinct texts', { old: 1, now: 5 }, (n) =>

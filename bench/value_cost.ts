@@ -31,7 +31,7 @@ const OLD = process.env.VALUE_COST_OLD === '1';
 const WEIGHTS: Record<Shape, [now: number, old: number]> = {
   element: [1, 1],
   'empty object': [8, 1],
-  fraction: [16, 1],
+  fraction: [24, 1],
   member: [11, 1],
   'member of a small object': [1, 1],
   item: [15, 3],

@@ -193,11 +193,11 @@ describe('readCatalogueStream', () => {
   );
 
   it.each([
-    // Weights: an object or a list 8, a text 5, a fraction 16, a whole number or a literal 1.
+    // Weights: an object or a list 8, a text 5, a fraction 24, a whole number or a literal 1.
     ['empty objects', '{},', 8 * 1000],
     ['empty lists', '[],', 8 * 1000],
     ['member names weigh nothing', '{"a":"b","c":1},', (8 + 5 + 1) * 1000],
-    ['literals and numbers', 'true,false,null,-1,2.5e3,', (1 + 1 + 1 + 1 + 16) * 1000],
+    ['literals and numbers', 'true,false,null,-1,2.5e3,', (1 + 1 + 1 + 1 + 24) * 1000],
   ])(
     '%s: stops once the JSON values pass the ceiling by weight, never parsing',
     async (_, item, perPiece) => {

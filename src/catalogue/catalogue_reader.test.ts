@@ -127,15 +127,15 @@ describe('a body read in pieces', () => {
   });
 
   it('counts the values from the first piece once the text grows long enough to pass the ceiling', () => {
-    // A weight of 54 in 23 characters (lists and objects 8, fractions 16, a text 5, a whole
-    // number 1, a member name nothing): the count starts after the seventh character.
+    // A weight of 70 in 23 characters (lists and objects 8, fractions 24, a text 5, a whole
+    // number 1, a member name nothing): the count starts after the ninth character.
     const body = bytes('[1.5,"a",2,{"b":0.25}] ');
     for (let a = 0; a <= body.length; a++) {
-      expect(chunkedRead(body, UTF8, [a], 54), `cut at ${a}`).toStrictEqual({
+      expect(chunkedRead(body, UTF8, [a], 70), `cut at ${a}`).toStrictEqual({
         value: [fraction(1.5), 'a', 2, { b: fraction(0.25) }],
       });
-      expect(chunkedRead(body, UTF8, [a], 53), `cut at ${a}`).toStrictEqual({
-        error: 'catalogue: the answer holds more than 53 JSON values by weight; reading stopped',
+      expect(chunkedRead(body, UTF8, [a], 69), `cut at ${a}`).toStrictEqual({
+        error: 'catalogue: the answer holds more than 69 JSON values by weight; reading stopped',
       });
     }
   });

@@ -66,15 +66,15 @@ function isTokenChar(c: number): boolean {
  * in Chromium and WebKit (bench/value_cost.ts, and the page at 4x CPU in bench/huge_input.ts),
  * an object or a list costs about 8 such places, a short text 5, a member past the first few of
  * one object 11, for the engine then keeps that object as a dictionary, key by key, and a
- * number with a fraction 16: the reader marks it, the parse makes it a text, and it ends as an
- * object of its own.
+ * number with a fraction 24, three times an empty object at 4x CPU: the reader marks it, the
+ * parse makes it a text, and it ends as an object of its own.
  */
 export const WEIGHT = {
   place: 1,
   /** An object or a list itself, beside its place. */
   container: 7,
   text: 4,
-  fraction: 15,
+  fraction: 23,
   /** A member name past the first WIDE_AFTER of its object. */
   wideMember: 10,
 } as const;
