@@ -5,7 +5,8 @@
 // The value ceiling's weights come from these figures.
 // With VALUE_COST_CEILING=<n> each shape comes in as many units as weigh just under n instead
 // (VALUE_COST_OLD=1: by the count of values before the weights, against a tree of that time).
-//   npx tsx bench/value_cost.ts [units]     (VALUE_COST_ENGINES=chromium or webkit for one)
+//   npx tsx bench/value_cost.ts [units]     (VALUE_COST_ENGINES=chromium or webkit for one,
+//   VALUE_COST_SHAPES=element,depth for some shapes)
 import { readFileSync, readdirSync } from 'node:fs';
 import { build } from 'vite';
 import { remote } from 'webdriverio';
@@ -25,6 +26,8 @@ const SHAPES: Shape[] = [
   'text',
   'depth',
 ];
+const only = process.env.VALUE_COST_SHAPES?.split(',');
+const shapes = only ? SHAPES.filter((s) => only.includes(s)) : SHAPES;
 const CEILING = Number(process.env.VALUE_COST_CEILING ?? 0);
 const OLD = process.env.VALUE_COST_OLD === '1';
 /** What one unit of each shape weighs: now (json.ts), and as values were counted before. */
@@ -103,7 +106,7 @@ async function chromiumLines(code: string): Promise<Line[]> {
   const browser = await launchBrowser();
   const lines: Line[] = [];
   try {
-    for (const shape of SHAPES) {
+    for (const shape of shapes) {
       const p = await phonePage(browser, { cpuSlowdown: 4 });
       await p.page.goto('about:blank');
       await p.page.addScriptTag({ content: code });
@@ -168,7 +171,7 @@ async function webkitLines(code: string): Promise<Line[]> {
   const driver = await startWebKitDriver(tools);
   const lines: Line[] = [];
   try {
-    for (const shape of SHAPES) {
+    for (const shape of shapes) {
       const browser = await remote({
         hostname: '127.0.0.1',
         port: driver.port,
