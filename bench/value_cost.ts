@@ -6,7 +6,7 @@
 // With VALUE_COST_CEILING=<n> each shape comes in as many units as weigh just under n instead
 // (VALUE_COST_OLD=1: by the count of values before the weights, against a tree of that time).
 //   npx tsx bench/value_cost.ts [units]     (VALUE_COST_ENGINES=chromium or webkit for one,
-//   VALUE_COST_SHAPES=element,depth for some shapes)
+//   VALUE_COST_SHAPES=element,depth for some shapes, VALUE_COST_RUNS=1 for one sample each)
 import { readFileSync, readdirSync } from 'node:fs';
 import { build } from 'vite';
 import { remote } from 'webdriverio';
@@ -47,7 +47,7 @@ const fixedUnits = Number(process.argv[2] ?? 1_000_000);
 /** The units of a shape in one sample. */
 const unitsOf = (shape: Shape) =>
   CEILING > 0 ? Math.floor((CEILING * 0.998) / WEIGHTS[shape][OLD ? 1 : 0] / 8) * 8 : fixedUnits;
-const RUNS = 3;
+const RUNS = Number(process.env.VALUE_COST_RUNS ?? 3);
 const MB = 1024 * 1024;
 
 type Api = { __cost: typeof import('./value_cost/page') };
@@ -79,7 +79,7 @@ interface Line {
 }
 
 function show(engine: string, lines: Line[]): void {
-  const base = lines.find((l) => l.shape === 'element')!;
+  const base = lines.find((l) => l.shape === 'element') ?? lines[0]!;
   const at =
     CEILING > 0
       ? `just under ${CEILING.toLocaleString('en-US')}${OLD ? ' values' : ' by weight'}`
@@ -177,6 +177,9 @@ async function webkitLines(code: string): Promise<Line[]> {
         port: driver.port,
         capabilities: miniBrowserCapabilities(tools),
         logLevel: 'warn',
+        // One sample of millions of values takes minutes on a busy machine; never sent twice.
+        connectionRetryTimeout: 20 * 60_000,
+        connectionRetryCount: 0,
       });
       try {
         await browser.setTimeout({ script: 10 * 60_000 });
