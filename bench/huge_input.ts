@@ -168,7 +168,7 @@ function gzipped(name: string, text: string): Scenario {
 
 const OLD = process.env.HUGE_CEILING === 'old';
 /** The default value ceiling of the tree under test. */
-const CEILING = OLD ? 5_000_000 : 1_000_000;
+const CEILING = OLD ? 5_000_000 : 500_000;
 
 /**
  * One shape of answer just under the value ceiling: `n(weight)` units, where `weight` is what

@@ -255,7 +255,7 @@ test.describe('a catalogue answer that is slow or large', () => {
     pageErrors,
   }) => {
     test.setTimeout(120_000);
-    // 19 categories of 20,000 games: about 51 MB of JSON, weighing 9 times the default value
+    // 19 categories of 20,000 games: about 51 MB of JSON, weighing 17 times the default value
     // ceiling: a build that raises it, as a studio with such a catalogue would.
     const page = await app('mix1Raised', {
       scenario: {

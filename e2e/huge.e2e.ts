@@ -224,7 +224,7 @@ test.describe('the default value ceiling', () => {
     expect(pageErrors()).toEqual([]);
   });
 
-  test('one object of 90,000 keys under the ceiling fails as a catalogue with no category; past it, at the ceiling', async ({
+  test('one object of 45,000 keys under the ceiling fails as a catalogue with no category; past it, at the ceiling', async ({
     app,
     debugLog,
     pageErrors,

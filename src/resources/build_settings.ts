@@ -55,11 +55,12 @@ const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const MB = 1024 * 1024;
 // What a catalogue answer may cost. The values, by weight (json.ts): measured so that the
 // costliest answer of any shape just under the ceiling holds the page for about a second at 4x
-// CPU slowdown (bench/huge_input.ts, the "ceiling:" cases); room for about 34,000 items of the
+// CPU slowdown (bench/huge_input.ts, the "ceiling:" cases: at 1,000,000 up to 3 s on a busy
+// machine whose app start took twice a quiet one's); room for about 17,000 items of the
 // stand-in's generated catalogue (29 each). The bytes: a phone's web view stays under about
 // 1 GB at this ceiling whatever the text holds.
 export const DEFAULT_MAX_BYTES = 64 * MB;
-export const DEFAULT_MAX_VALUES = 1_000_000;
+export const DEFAULT_MAX_VALUES = 500_000;
 // A string of more than 512 M characters is beyond what a JavaScript engine can hold.
 const MAX_BYTES_LIMIT = 512 * MB;
 // Catalogue answers compress about tenfold: even that 40 MB catalogue is some 4 MB on the wire,
