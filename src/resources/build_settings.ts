@@ -55,9 +55,9 @@ const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const MB = 1024 * 1024;
 // What a catalogue answer may cost. The values, by weight (json.ts): measured so that the
 // costliest answer of any shape just under the ceiling holds the page for about a second at 4x
-// CPU slowdown (bench/huge_input.ts, the "ceiling:" cases: at 1,000,000 up to 3 s on a busy
-// machine whose app start took twice a quiet one's); room for about 17,000 items of the
-// stand-in's generated catalogue (29 each). The bytes: a phone's web view stays under about
+// CPU slowdown (bench/huge_input.ts, the "ceiling:" cases: 0.25 s at most here on a quiet
+// machine, beside 0.1 s for the app's own start; at 2,000,000 up to 2.1 s, for the cost grows
+// faster than the weight); room for about 17,000 items of the stand-in's generated catalogue. The bytes: a phone's web view stays under about
 // 1 GB at this ceiling whatever the text holds.
 export const DEFAULT_MAX_BYTES = 64 * MB;
 export const DEFAULT_MAX_VALUES = 500_000;
