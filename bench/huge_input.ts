@@ -4,7 +4,9 @@
 // (VmHWM) of the browser's renderer and GPU processes. Phone profile, no CPU slowdown; one
 // fresh browser per case, so each peak is that case's own. Also answers that cost far more
 // parsed than sent (gzip-encoded lists of empty objects and other dense values), a body that
-// trickles for ever, and a referral link at its length limit.
+// trickles for ever, and a referral link at its length limit. The "ceiling:" cases send each
+// shape of answer just under the default value ceiling, at 4x CPU slowdown (HUGE_CEILING=old
+// sizes them by the count of values before the weights, against a tree of that time).
 //   npx tsx bench/huge_input.ts              (HUGE_ONLY=dense,trickle,link for some cases)
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -72,6 +74,8 @@ interface Case {
   scenario(base: string): Scenario;
   /** Drives the page once it has loaded; returns a line about what it reached. */
   drive(page: Page): Promise<string>;
+  /** CPU slowdown (default none). */
+  cpu?: number;
 }
 
 const tile = '.item-tile:not(.item-tile--empty)';
@@ -151,6 +155,70 @@ function shownOrFailed(timeoutMs: number) {
   };
 }
 
+/** An answer's text, sent gzip-encoded. */
+function gzipped(name: string, text: string): Scenario {
+  const wire = gzipSync(text);
+  console.log(
+    `  (${name}: ${(text.length / MB).toFixed(1)} MB of text, ${(wire.length / MB).toFixed(2)} MB on the wire)`,
+  );
+  return {
+    videos: { bodyBase64: wire.toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
+  };
+}
+
+const OLD = process.env.HUGE_CEILING === 'old';
+/** The default value ceiling of the tree under test. */
+const CEILING = OLD ? 5_000_000 : 500_000;
+
+/**
+ * One shape of answer just under the value ceiling: `n(weight)` units, where `weight` is what
+ * one unit weighs (old: the count of values before the weights).
+ */
+function ceilingCase(
+  shape: string,
+  weight: { old: number; now: number },
+  text: (n: number) => string,
+): Case {
+  const n = Math.floor((CEILING * 0.998) / (OLD ? weight.old : weight.now));
+  const name = `ceiling: ${n.toLocaleString('en-US')} ${shape}`;
+  return { name, cpu: 4, scenario: () => gzipped(name, text(n)), drive: shownOrFailed(600_000) };
+}
+
+const list = (n: number, unit: (i: number) => string) =>
+  `[${Array.from({ length: n }, (_, i) => unit(i)).join(',')}]`;
+const oneCategory = (n: number, unit: (i: number) => string) =>
+  `[{"name":"A","videos":${list(n, unit)}}]`;
+
+const CEILING_CASES: Case[] = [
+  // What the app's start alone costs at 4x on this machine, beside the answers below.
+  {
+    name: 'ceiling: reference, a catalogue of 22 items',
+    cpu: 4,
+    scenario: () => ({ videos: { body: videosCatalogue(22, () => ({})) } }),
+    drive: shownOrFailed(600_000),
+  },
+  ceilingCase('keys of one object', { old: 1, now: 11 }, (n) => {
+    const parts = Array.from({ length: n }, (_, i) => `"${i.toString(36)}":0`);
+    return `{${parts.join(',')}}`;
+  }),
+  ceilingCase('empty objects', { old: 1, now: 8 }, (n) => oneCategory(n, () => '{}')),
+  ceilingCase('fractions', { old: 1, now: 24 }, (n) => oneCategory(n, (i) => `${i % 10}.5`)),
+  // Each with one empty object for an item, so that a cell shows.
+  ceilingCase('named categories', { old: 4, now: 29 }, (n) =>
+    list(n, (i) => `{"name":"${i.toString(36)}","videos":[{}]}`),
+  ),
+  ceilingCase('nested lists', { old: 1, now: 8 }, (n) => '['.repeat(n) + ']'.repeat(n)),
+  ceilingCase('distinct texts', { old: 1, now: 5 }, (n) =>
+    oneCategory(n, (i) => `"${i.toString(36)}"`),
+  ),
+  {
+    name: 'ceiling: one text of 63 MB (under the byte ceiling)',
+    cpu: 4,
+    scenario: () => gzipped('one text', `["${'x'.repeat(63 * MB)}"]`),
+    drive: shownOrFailed(600_000),
+  },
+];
+
 function referralLink(length: number): string {
   const head = 'https://referral.example/go?sName=';
   return head + 'x'.repeat(length - head.length);
@@ -184,6 +252,7 @@ const CASES: Case[] = [
   pictureCase('22 tiles of 400 x 400 px pictures (for comparison)', 'small', 400),
   {
     name: '1,000,000 items, scrolled to the end',
+    app: 'raised',
     scenario: () => ({
       videos: {
         body: videosCatalogue(1_000_000, (i) => (i === 999_999 ? { videoname: 'Last' } : {})),
@@ -202,6 +271,7 @@ const CASES: Case[] = [
   },
   {
     name: '100,000 categories, drawer opened',
+    app: 'raised',
     scenario: () => ({ videos: { body: manyCategories(100_000) } }),
     async drive(page) {
       await page.locator(tile).first().waitFor({ timeout: 120_000 });
@@ -245,6 +315,7 @@ const CASES: Case[] = [
   },
   linkCase(2 * 1024 * 1024),
   linkCase(8 * 1024),
+  ...CEILING_CASES,
   {
     name: '20 names of 100,000 characters',
     scenario: () => ({
@@ -265,6 +336,8 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({ port: 0, apps });
   try {
     apps.videos1 = await buildApp('huge-videos1', standIn.url, BUILDS.videos1);
+    // The own large catalogues (a million items, 100,000 categories) past the default ceiling.
+    apps.raised = await buildApp('huge-raised', standIn.url, BUILDS.videos1Raised);
     apps.slow = await buildApp('huge-slow', standIn.url, BUILDS.videos1, {
       REQUEST_TIMEOUT_SECONDS: '2',
       REQUEST_DEADLINE_SECONDS: '10',
@@ -279,7 +352,7 @@ async function main(): Promise<void> {
         // stand-in close the idle connections meanwhile timed out before posting on one.
         await new Promise((resolve) => setTimeout(resolve, 200));
         const id = await scenario(standIn.url, answers);
-        const p = await phonePage(browser, { scenario: id });
+        const p = await phonePage(browser, { scenario: id, cpuSlowdown: c.cpu });
         await p.page.addInitScript(LONG_TASKS);
         if (c.preferences) {
           await p.page.addInitScript((e: Record<string, string>) => {

@@ -105,7 +105,8 @@ const BENCHMARKS: Benchmark[] = [
 const APP_BUILDS: Partial<Record<BuildName, keyof typeof BUILDS>> = {
   games0: 'games0',
   videos0: 'videos0',
-  videos1: 'videos1',
+  // Rows 3 and 7 read catalogues of 100,000 items and of 50 MB, past the default value ceiling.
+  videos1: 'videos1Raised',
   mix0: 'mix0',
   mix1: 'mix1',
 };

@@ -255,8 +255,9 @@ test.describe('a catalogue answer that is slow or large', () => {
     pageErrors,
   }) => {
     test.setTimeout(120_000);
-    // 19 categories of 20,000 games: about 51 MB of JSON.
-    const page = await app('mix1', {
+    // 19 categories of 20,000 games: about 51 MB of JSON, weighing 17 times the default value
+    // ceiling: a build that raises it, as a studio with such a catalogue would.
+    const page = await app('mix1Raised', {
       scenario: {
         games: { generate: { categories: 19, itemsPerCategory: 20_000, kind: 'games' } },
       },

@@ -1,6 +1,9 @@
-// Inputs far beyond a normal catalogue: each must leave the app usable.
+// Inputs far beyond a normal catalogue: each must leave the app usable. The largest catalogues
+// (a million items, 100,000 categories) weigh more than the default value ceiling allows and
+// run in a build that raises it.
 import { hugePng, manyCategories, videosCatalogue } from '../testing/huge_input';
 import { expect, test } from '../testing/e2e/fixtures';
+import { DEFAULT_MAX_VALUES } from '../src/resources/build_settings';
 
 const heading = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
 const tiles = '.item-tile:not(.item-tile--empty)';
@@ -89,7 +92,7 @@ test('a category of 1,000,000 items scrolls to its last tile, which opens', asyn
   pageErrors,
 }) => {
   test.setTimeout(120_000);
-  const page = await app('videos1', {
+  const page = await app('videos1Raised', {
     scenario: {
       videos: {
         body: videosCatalogue(1_000_000, (i) =>
@@ -138,7 +141,9 @@ test('100,000 categories: the drawer builds entries only while open, and reaches
   pageErrors,
 }) => {
   test.setTimeout(60_000);
-  const page = await app('videos1', { scenario: { videos: { body: manyCategories(100_000) } } });
+  const page = await app('videos1Raised', {
+    scenario: { videos: { body: manyCategories(100_000) } },
+  });
   await expect(page.getByRole('button', { name: 'Video 1', exact: true })).toBeVisible();
   await expect(page.locator('.items__drawer-entry')).toHaveCount(0);
 
@@ -181,4 +186,61 @@ test('names of 100,000 characters are cut to what a tile can show', async ({ app
     frame: document.querySelector('iframe')?.title.length,
   }));
   expect(title).toEqual({ bar: 400, frame: `0 ${'long '.repeat(20_000)}`.length });
+});
+
+test.describe('the default value ceiling', () => {
+  const failed = "Couldn't load the catalogue";
+  const over = (max: number) =>
+    `catalogue: the answer holds more than ${max} JSON values by weight; reading stopped`;
+  // One video, then whole numbers up to the weight asked for: the two lists and the category
+  // weigh 8 each, its name 5, the video 14 (an object, a number, a text), each number 1.
+  const weighing = (weight: number) =>
+    `[{"name":"A","videos":[{"duration":1,"videoname":"First"}${',0'.repeat(weight - 43)}]}]`;
+  // An object weighs 8, each member 1 and each past its 64th 10 more; the last member's list
+  // (8, and 1 for each number in it) makes up the rest.
+  const wideObject = (weight: number) => {
+    const keys = 64 + Math.floor((weight - 8 - 64 - 7) / 11);
+    const numbers = weight - 8 - 64 - (keys - 64) * 11 - 7;
+    const members = Array.from({ length: keys }, (_, i) => `"k${i}":0`);
+    members[keys - 1] = `"k${keys - 1}":[${Array<string>(numbers).fill('0').join(',')}]`;
+    return `{${members.join(',')}}`;
+  };
+
+  test('an answer that weighs just the ceiling loads; one more value fails, with one line', async ({
+    app,
+    debugLog,
+    pageErrors,
+  }) => {
+    const page = await app('videos1', {
+      scenario: { videos: { body: weighing(DEFAULT_MAX_VALUES) } },
+    });
+    await expect(page.getByRole('button', { name: 'First', exact: true })).toBeVisible();
+    await app('videos1', { scenario: { videos: { body: weighing(DEFAULT_MAX_VALUES + 1) } } });
+    await expect(page.getByText(failed)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(debugLog().filter((l) => l.startsWith('catalogue:'))).toEqual([
+      over(DEFAULT_MAX_VALUES),
+    ]);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  test('one object of 45,000 keys under the ceiling fails as a catalogue with no category; past it, at the ceiling', async ({
+    app,
+    debugLog,
+    pageErrors,
+  }) => {
+    const page = await app('videos1', {
+      scenario: { videos: { body: wideObject(DEFAULT_MAX_VALUES) } },
+    });
+    await expect(page.getByText(failed)).toBeVisible();
+    await expect
+      .poll(() => debugLog().filter((l) => l.startsWith('catalogue:')))
+      .toEqual(['catalogue: the answer holds no category to show']);
+    await app('videos1', { scenario: { videos: { body: wideObject(DEFAULT_MAX_VALUES + 1) } } });
+    await expect(page.getByText(failed)).toBeVisible();
+    await expect
+      .poll(() => debugLog().filter((l) => l.startsWith('catalogue:')))
+      .toEqual(['catalogue: the answer holds no category to show', over(DEFAULT_MAX_VALUES)]);
+    expect(pageErrors()).toEqual([]);
+  });
 });

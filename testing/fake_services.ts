@@ -21,7 +21,7 @@ export const TEST_SETTINGS: BuildSettings = Object.freeze({
   REQUEST_TIMEOUT_SECONDS: 30,
   REQUEST_DEADLINE_SECONDS: 120,
   MAX_CATALOGUE_BYTES: 64 * 1024 * 1024,
-  MAX_CATALOGUE_VALUES: 5_000_000,
+  MAX_CATALOGUE_VALUES: 500_000,
 });
 
 export interface FakeAnswer {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../../testing/fake_services';
 import type { HttpAnswer } from '../platform/http';
-import { formatFailure, readCatalogueStream } from './catalogue_answer';
+import { formatFailure, ObjectAnswer, readCatalogueStream } from './catalogue_answer';
 import { NO_CATALOGUE } from './catalogue_reader';
 import { RefusedAnswerError } from '../platform/errors';
 
@@ -38,6 +38,15 @@ describe('reading an answer', () => {
     expect(await read('null ')).toEqual({ value: null });
     expect(await read(' null')).toEqual({ value: null });
     expect(await read('[null]')).toEqual({ value: [null] });
+  });
+
+  it.each([
+    ['{}', false],
+    [' \r\n{ \t}\n', false],
+    ['{"a":1}', true],
+    ['\n{ "":{} }', true],
+  ])('gives the object %j only as whether it has members', async (body, hasMembers) => {
+    expect(await read(body)).toStrictEqual({ value: new ObjectAnswer(hasMembers) });
   });
 
   it('decodes by the charset before parsing', async () => {
@@ -184,18 +193,20 @@ describe('readCatalogueStream', () => {
   );
 
   it.each([
-    ['empty objects', '{},', 1000],
-    ['empty lists', '[],', 1000],
-    ['texts, keys not counted', '{"a":"b","c":1},', 3000],
-    ['literals and numbers', 'true,false,null,-1,2.5e3,', 5000],
+    // Weights: an object or a list 8, a text 5, a fraction 24, a whole number or a literal 1.
+    ['empty objects', '{},', 8 * 1000],
+    ['empty lists', '[],', 8 * 1000],
+    ['member names weigh nothing', '{"a":"b","c":1},', (8 + 5 + 1) * 1000],
+    ['literals and numbers', 'true,false,null,-1,2.5e3,', (1 + 1 + 1 + 1 + 24) * 1000],
   ])(
-    '%s: stops once the JSON values pass the ceiling, never parsing',
+    '%s: stops once the JSON values pass the ceiling by weight, never parsing',
     async (_, item, perPiece) => {
       const piece = `[${item.repeat(1000)}`.slice(0, -1) + '],';
-      // Each piece is one list of 1000 items: its values are the items' and the list's own.
-      const got = await endless(piece, { maxBytes: Infinity, maxValues: 10 * (perPiece + 1) });
+      // Each piece is one list of 1000 items: its weight is the items' and the list's own.
+      const max = 10 * (perPiece + 8);
+      const got = await endless(piece, { maxBytes: Infinity, maxValues: max });
       expect(got.line).toBe(
-        `catalogue: the answer holds more than ${10 * (perPiece + 1)} JSON values; reading stopped`,
+        `catalogue: the answer holds more than ${max} JSON values by weight; reading stopped`,
       );
       expect(got.handed).toBe(11);
     },
@@ -203,7 +214,7 @@ describe('readCatalogueStream', () => {
 
   it('reads an answer right at both ceilings', async () => {
     const body = '[{"name":"A","videos":[{},{},{}]}]';
-    const limits = { maxBytes: body.length, maxValues: 7 };
+    const limits = { maxBytes: body.length, maxValues: 8 + 8 + 5 + 8 + 3 * 8 };
     const http = new FakeHttp();
     http.answer = { body };
     const value = await readCatalogueStream(await http.open(new URL('http://127.0.0.1/x')), limits);

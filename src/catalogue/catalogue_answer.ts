@@ -2,11 +2,22 @@
 import { CatalogueBodyReader, type AnswerLimits } from './catalogue_reader';
 import { dropBody, readBody, type HttpAnswer } from '../platform/http';
 import { RefusedAnswerError } from '../platform/errors';
+import { isJsonObject } from './json';
+
+/**
+ * An answer whose JSON value is an object. A catalogue is a list: an object files nothing
+ * whatever it holds, and only whether it has members tells how the load ends. Its members are
+ * never walked: the engine keeps an object of millions of keys as a dictionary, and listing
+ * them costs seconds.
+ */
+export class ObjectAnswer {
+  constructor(readonly hasMembers: boolean) {}
+}
 
 /**
  * Reads an answer as its body arrives. The status decides first: any other than 200 leaves the
  * body unread; a body past either of `limits` stops the reading. `onArrived` runs once the whole
- * answer is in, before the text is parsed.
+ * answer is in, before the text is parsed. An object comes back as an ObjectAnswer.
  */
 export async function readCatalogueStream(
   answer: HttpAnswer,
@@ -21,7 +32,8 @@ export async function readCatalogueStream(
   const reader = new CatalogueBodyReader(answer.headers.get('content-type'), limits);
   await readBody(answer, (chunk) => reader.write(chunk));
   onArrived?.();
-  return reader.finish();
+  const value = reader.finish();
+  return isJsonObject(value) ? new ObjectAnswer(reader.objectHasMembers) : value;
 }
 
 /**

@@ -5,8 +5,8 @@ import type { CatalogueKind } from '../models/category';
 import { Games } from '../models/games';
 import { Videos } from '../models/videos';
 import { optionalText } from '../models/json_fields';
-import { formatFailure, readCatalogueStream } from './catalogue_answer';
-import { isJsonObject, jsonTypeName } from './json';
+import { formatFailure, ObjectAnswer, readCatalogueStream } from './catalogue_answer';
+import { jsonTypeName } from './json';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
 import type { AppServices } from '../platform/services';
 import { Failure } from '../platform/errors';
@@ -48,10 +48,14 @@ async function fetchCatalogue(
   );
 }
 
-/** The length of a decoded catalogue value, read as a dynamic value would be. */
+/**
+ * The length of a decoded catalogue value, read as a dynamic value would be. An object's own
+ * length would be its key count, but none of its positions is a key, so only whether it is
+ * empty tells anything: 1 stands for any other count.
+ */
 function catalogueLength(value: unknown): number {
   if (Array.isArray(value) || typeof value === 'string') return value.length;
-  if (isJsonObject(value)) return Object.keys(value).length;
+  if (value instanceof ObjectAnswer) return value.hasMembers ? 1 : 0;
   throw new Failure(
     'catalogue',
     `the answer is of type ${jsonTypeName(value)}, expected a list of categories`,
@@ -78,6 +82,15 @@ interface CategoryIndexes {
   readonly previews?: (string | undefined)[];
 }
 
+/** Counted from 1, as a person reading the answer counts. */
+const where = (i: number) => `category ${i + 1}`;
+
+/** A category's text field; the failure's words are made only for a failure (millions file). */
+function categoryText(value: unknown, key: string, i: number): string | undefined {
+  if (typeof value === 'string' || value === undefined || value === null) return value ?? undefined;
+  return optionalText(value, `"${key}" of ${where(i)}`);
+}
+
 /**
  * Files a decoded catalogue into a screen's indexes, in catalogue order, skipping null entries.
  * The drawer screen needs every category's item list; the category grid screen takes a category
@@ -95,19 +108,16 @@ export function fileCategories(
     const element = catalogueElement(value, i);
     if (element === null || element === undefined) continue;
     const record = kind === 'games' ? Games.fromJson(element) : Videos.fromJson(element);
-    // Counted from 1, as a person reading the answer counts.
-    const where = `category ${i + 1}`;
-    const name = optionalText(record.name, `"name" of ${where}`);
-    into.names.push(name);
-    into.previews?.push(optionalText(record.preview, `"preview" of ${where}`));
+    into.names.push(categoryText(record.name, 'name', i));
+    into.previews?.push(categoryText(record.preview, 'preview', i));
     const items = record instanceof Games ? record.games : record.videos;
     const absent = items === undefined || items === null;
     if (absent && !itemsMayBeAbsent)
-      throw new Failure('catalogue', `${where} has no "${kind}" list`);
+      throw new Failure('catalogue', `${where(i)} has no "${kind}" list`);
     if (!absent && !Array.isArray(items)) {
       throw new Failure(
         'catalogue',
-        `${where} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
+        `${where(i)} has "${kind}" of type ${jsonTypeName(items)}, expected a list`,
       );
     }
     into.byCategory.push(absent ? undefined : items);

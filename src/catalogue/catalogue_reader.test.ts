@@ -127,14 +127,28 @@ describe('a body read in pieces', () => {
   });
 
   it('counts the values from the first piece once the text grows long enough to pass the ceiling', () => {
-    // Six values in 23 characters: the count starts somewhere in the middle of the text.
+    // A weight of 70 in 23 characters (lists and objects 8, fractions 24, a text 5, a whole
+    // number 1, a member name nothing): the count starts after the ninth character.
     const body = bytes('[1.5,"a",2,{"b":0.25}] ');
     for (let a = 0; a <= body.length; a++) {
-      expect(chunkedRead(body, UTF8, [a], 6), `cut at ${a}`).toStrictEqual({
+      expect(chunkedRead(body, UTF8, [a], 70), `cut at ${a}`).toStrictEqual({
         value: [fraction(1.5), 'a', 2, { b: fraction(0.25) }],
       });
-      expect(chunkedRead(body, UTF8, [a], 5), `cut at ${a}`).toStrictEqual({
-        error: 'catalogue: the answer holds more than 5 JSON values; reading stopped',
+      expect(chunkedRead(body, UTF8, [a], 69), `cut at ${a}`).toStrictEqual({
+        error: 'catalogue: the answer holds more than 69 JSON values by weight; reading stopped',
+      });
+    }
+  });
+
+  it('weighs each member past the 64th of one object as the dictionary entry it becomes', () => {
+    const members = (n: number) => Array.from({ length: n }, (_, i) => `"k${i}":0`).join(',');
+    // The second object's members start again from its first.
+    const body = (n: number) => bytes(`[{${members(n)}},{${members(64)}}]`);
+    const weight = (n: number) => 3 * 8 + n + 64 + 10 * Math.max(0, n - 64);
+    for (const n of [64, 65, 300]) {
+      expect(chunkedRead(body(n), UTF8, [9], weight(n)), `${n} members`).toHaveProperty('value');
+      expect(chunkedRead(body(n), UTF8, [9], weight(n) - 1), `${n} members`).toStrictEqual({
+        error: `catalogue: the answer holds more than ${weight(n) - 1} JSON values by weight; reading stopped`,
       });
     }
   });

@@ -1,14 +1,22 @@
 // A catalogue answer's body read while it arrives: each piece is decoded by the answer's
 // charset and searched for fractions at once, so that only the join and the parse wait for the
-// last byte. The JSON values are counted as the pieces come only once the text is long enough
-// to hold more than the ceiling allows: a catalogue of ordinary size pays for no count at all.
-import { FractionScan, FractionSearch, mostValuesIn, parseJson, parseScanned } from './json';
+// last byte. The JSON values are weighed as the pieces come only once the text is long enough
+// to weigh more than the ceiling allows: a small catalogue pays for no count at all.
+import {
+  FractionScan,
+  FractionSearch,
+  isJsonObject,
+  mostWeightIn,
+  parseJson,
+  parseScanned,
+} from './json';
 import { BodyText } from './text_decoding';
 import { Failure } from '../platform/errors';
 
-/** What an answer may cost before it is parsed: its bytes, and the JSON values it holds. */
+/** What an answer may cost before it is parsed: its bytes, and the weight of its JSON values. */
 export interface AnswerLimits {
   readonly maxBytes: number;
+  /** As FractionScan weighs the values (WEIGHT in json.ts): a whole number weighs 1. */
   readonly maxValues: number;
 }
 
@@ -18,12 +26,14 @@ const NO_LIMITS: AnswerLimits = { maxBytes: Infinity, maxValues: Infinity };
 export const NO_CATALOGUE: unique symbol = Symbol('no catalogue');
 
 export class CatalogueBodyReader {
-  /** Counts the values once the text so far could pass the ceiling; undefined until then. */
+  /** Weighs the values once the text so far could pass the ceiling; undefined until then. */
   private scan: FractionScan | undefined;
   /** Until the count starts, which finds fractions exactly. */
   private search = new FractionSearch();
   private chars = 0;
   private readonly text: BodyText;
+  /** After finish() gave an object: whether it has members, told by its text, not by a walk. */
+  objectHasMembers = false;
 
   constructor(contentType: string | null, limits: AnswerLimits = NO_LIMITS) {
     const { maxValues } = limits;
@@ -33,19 +43,19 @@ export class CatalogueBodyReader {
         piece: (piece) => {
           this.chars += piece.length;
           if (this.scan) this.scan.write(piece);
-          else if (mostValuesIn(this.chars) <= maxValues) return this.search.write(piece);
+          else if (mostWeightIn(this.chars) <= maxValues) return this.search.write(piece);
           else {
-            // From here on every piece is counted, those before it too.
+            // From here on every piece is weighed, those before it too.
             this.scan = new FractionScan();
             for (const before of this.text.piecesSoFar()) this.scan.write(before);
           }
-          // Checked per piece: at most a piece's worth of values over, never parsed.
-          if (this.scan.values > maxValues) {
-            // Each value costs the engine memory of its own: a small text of empty objects
-            // would cost gigabytes once parsed.
+          // Checked per piece: at most a piece's worth over, never parsed.
+          if (this.scan.weight > maxValues) {
+            // Each value costs the engine memory and time of its own: a small compressed text
+            // of empty objects would take gigabytes and freeze the page for seconds once parsed.
             throw new Failure(
               'catalogue',
-              `the answer holds more than ${maxValues} JSON values; reading stopped`,
+              `the answer holds more than ${maxValues} JSON values by weight; reading stopped`,
             );
           }
         },
@@ -68,8 +78,23 @@ export class CatalogueBodyReader {
   finish(): unknown {
     const text = this.text.finish();
     if (text === 'null') return NO_CATALOGUE;
-    if (!this.scan) return parseJson(text, this.search);
-    this.scan.end();
-    return parseScanned(text, this.scan);
+    let value: unknown;
+    if (this.scan) {
+      this.scan.end();
+      value = parseScanned(text, this.scan);
+    } else value = parseJson(text, this.search);
+    if (isJsonObject(value)) this.objectHasMembers = !isEmptyObject(text);
+    return value;
   }
+}
+
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** Whether a JSON text that holds an object holds "{}": its first two characters past blanks. */
+function isEmptyObject(text: string): boolean {
+  let i = 0;
+  while (isBlank(text.charCodeAt(i))) i++;
+  i++;
+  while (isBlank(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 125;
 }

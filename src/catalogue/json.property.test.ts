@@ -6,7 +6,9 @@ import {
   firstFault,
   JsonFraction,
   mayHoldFraction,
-  mostValuesIn,
+  mostWeightIn,
+  WEIGHT,
+  WIDE_AFTER,
   parseJson,
 } from './json';
 import { decodeBody } from './text_decoding';
@@ -108,11 +110,23 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
     );
   });
 
-  it('counts the values of any JSON text exactly, however it is cut into pieces', () => {
-    const count = (v: unknown): number =>
-      typeof v === 'object' && v !== null
-        ? 1 + Object.values(v).reduce((n: number, x) => n + count(x), 0)
-        : 1;
+  it('weighs the values of any JSON text exactly, however it is cut into pieces', () => {
+    // What WEIGHT says, read off the decoded value and how JSON.stringify writes its numbers.
+    const count = (v: unknown): number => {
+      if (typeof v === 'string') return WEIGHT.place + WEIGHT.text;
+      if (typeof v === 'number') {
+        return WEIGHT.place + (/[.eE]/.test(JSON.stringify(v)) ? WEIGHT.fraction : 0);
+      }
+      if (typeof v !== 'object' || v === null) return WEIGHT.place;
+      const values = Object.values(v);
+      const wide = Array.isArray(v) ? 0 : Math.max(0, values.length - WIDE_AFTER);
+      return (
+        WEIGHT.place +
+        WEIGHT.container +
+        wide * WEIGHT.wideMember +
+        values.reduce((n: number, x) => n + count(x), 0)
+      );
+    };
     fc.assert(
       fc.property(
         fc.jsonValue(),
@@ -131,9 +145,9 @@ describe('parseJson on generated values', { timeout: 30_000 }, () => {
           scan.write(text.slice(at));
           search.write(text.slice(at));
           scan.end();
-          expect(scan.values).toBe(count(v));
+          expect(scan.weight).toBe(count(v));
           // What lets a reader skip the count, and the scan, on texts of ordinary size.
-          expect(scan.values).toBeLessThanOrEqual(mostValuesIn(text.length));
+          expect(scan.weight).toBeLessThanOrEqual(mostWeightIn(text.length));
           // The search never misses a fraction, however the text is cut.
           expect(search.found).toBe(mayHoldFraction(text));
           if (scan.found) expect(search.found).toBe(true);

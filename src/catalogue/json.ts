@@ -44,6 +44,8 @@ const COLON = 58;
 const COMMA = 44;
 const BRACE = 123;
 const BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const CLOSE_BRACE = 125;
 const LETTER_T = 116;
 const LETTER_F = 102;
 const LETTER_N = 110;
@@ -59,13 +61,38 @@ function isTokenChar(c: number): boolean {
 }
 
 /**
+ * What each JSON value weighs against the value ceiling. A whole number or a literal weighs 1:
+ * its place in a list or an object is all it costs the engine once parsed. Measured per value
+ * in Chromium and WebKit (bench/value_cost.ts, and the page at 4x CPU in bench/huge_input.ts),
+ * an object or a list costs about 8 such places, a short text 5, a member past the first few of
+ * one object 11, for the engine then keeps that object as a dictionary, key by key, and a
+ * number with a fraction 24, three times an empty object at 4x CPU: the reader marks it, the
+ * parse makes it a text, and it ends as an object of its own.
+ */
+export const WEIGHT = {
+  place: 1,
+  /** An object or a list itself, beside its place. */
+  container: 7,
+  text: 4,
+  fraction: 23,
+  /** A member name past the first WIDE_AFTER of its object. */
+  wideMember: 10,
+} as const;
+
+/** Members an object may have before each further one weighs WEIGHT.wideMember. */
+export const WIDE_AFTER = 64;
+
+const TEXT_WEIGHT = WEIGHT.place + WEIGHT.text;
+const CONTAINER_WEIGHT = WEIGHT.place + WEIGHT.container;
+
+/**
  * Finds the number tokens with a fraction or an exponent outside strings, fed the text in
  * pieces as it arrives; strings are skipped with indexOf. What a piece leaves open is carried
  * into the next: a string (and whether its last backslash run escapes what follows) or a
- * number token. It also counts the JSON values, so that an answer too costly to parse is
- * refused before it is: every object, array, text, number and literal start, less one per
- * ":" for the member name before it (exact for JSON text; a text that is not JSON fails to
- * parse anyway).
+ * number token. It also weighs the JSON values (WEIGHT), so that an answer too costly to parse
+ * is refused before it is: every object, list, text, number and literal start, less a text for
+ * each ":" that shows the text before it was a member name (exact for JSON text; a text that is
+ * not JSON fails to parse anyway).
  */
 export class FractionScan {
   private state: 'between' | 'string' | 'token' = 'between';
@@ -76,8 +103,10 @@ export class FractionScan {
   /** Where the current piece starts in the whole text. */
   private offset = 0;
   found = false;
-  /** The JSON values seen so far (see above). */
-  values = 0;
+  /** The weight of the JSON values seen so far (see above). */
+  weight = 0;
+  /** The members so far of each open object, innermost last: a ":" is always the innermost's. */
+  private readonly members: number[] = [];
   /** When recording: [start, end) of each fraction token. */
   readonly fractions: number[] = [];
   /** When recording: the opening quote of each string whose text begins with \u0000. */
@@ -100,7 +129,7 @@ export class FractionScan {
         this.endToken(this.offset + i);
       }
       if (c === QUOTE) {
-        this.values++;
+        this.weight += TEXT_WEIGHT;
         if (this.record && piece.startsWith(NUL_ESCAPE, i + 1)) {
           this.nulStrings.push(this.offset + i);
         }
@@ -111,11 +140,16 @@ export class FractionScan {
         this.state = 'token';
         this.tokenStart = this.offset + i;
         this.tokenFraction = false;
-        this.values++;
-      } else if (c === COLON) this.values--;
-      else if (c === BRACE || c === BRACKET || c === LETTER_T || c === LETTER_F || c === LETTER_N) {
-        this.values++;
-      }
+        this.weight += WEIGHT.place;
+      } else if (c === COLON) {
+        const m = this.members;
+        const n = m.length === 0 ? 0 : ++m[m.length - 1]!;
+        this.weight -= n > WIDE_AFTER ? TEXT_WEIGHT - WEIGHT.wideMember : TEXT_WEIGHT;
+      } else if (c === BRACE || c === BRACKET) {
+        if (c === BRACE) this.members.push(0);
+        this.weight += CONTAINER_WEIGHT;
+      } else if (c === CLOSE_BRACE) this.members.pop();
+      else if (c === LETTER_T || c === LETTER_F || c === LETTER_N) this.weight += WEIGHT.place;
       i++;
     }
     this.offset += n;
@@ -130,6 +164,7 @@ export class FractionScan {
     this.state = 'between';
     if (!this.tokenFraction) return;
     this.found = true;
+    this.weight += WEIGHT.fraction;
     if (this.record) this.fractions.push(this.tokenStart, at);
   }
 
@@ -164,10 +199,11 @@ export class FractionScan {
 }
 
 /**
- * The most values (as FractionScan counts them) that a JSON text of `length` characters holds:
- * each but the last takes at least two characters ("0," or "[]").
+ * The most weight (as FractionScan weighs it) that a text of `length` characters holds: no
+ * character weighs more than a "[" (an unclosed one included), a fraction needs at least three
+ * ("0.0") and a wide member five ('"":0,').
  */
-export const mostValuesIn = (length: number) => Math.ceil(length / 2);
+export const mostWeightIn = (length: number) => length * CONTAINER_WEIGHT;
 
 /**
  * The failure for a text that JSON.parse refused, with where our own check finds the first
@@ -189,8 +225,6 @@ function isBlankOnly(text: string): boolean {
   return true;
 }
 
-const CLOSE_BRACKET = 93;
-const CLOSE_BRACE = 125;
 const ESCAPED = new Set('"\\/bfnrt');
 const HEX = /^[0-9a-fA-F]$/;
 

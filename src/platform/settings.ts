@@ -18,6 +18,6 @@ export interface BuildSettings {
   readonly REQUEST_DEADLINE_SECONDS: number;
   /** Ceiling on a catalogue answer's body, in bytes (as received, after any content coding). */
   readonly MAX_CATALOGUE_BYTES: number;
-  /** Ceiling on the JSON values (objects, arrays, texts, numbers, literals) an answer holds. */
+  /** Ceiling on the weight of the JSON values an answer holds (WEIGHT in catalogue/json.ts). */
   readonly MAX_CATALOGUE_VALUES: number;
 }

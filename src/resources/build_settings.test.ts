@@ -64,7 +64,7 @@ describe('build settings', () => {
       REQUEST_TIMEOUT_SECONDS: 30,
       REQUEST_DEADLINE_SECONDS: 120,
       MAX_CATALOGUE_BYTES: 67_108_864,
-      MAX_CATALOGUE_VALUES: 5_000_000,
+      MAX_CATALOGUE_VALUES: 500_000,
     };
     expect(checkSettings(GOOD)).toMatchObject(defaults);
     expect(

@@ -53,12 +53,14 @@ const HOST_RE =
 const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const MB = 1024 * 1024;
-// What a catalogue answer may cost: room for the project's own catalogue of 1,000,000 items
-// (about 40 MB and 4,000,000 values), and measured to keep a phone's web view under about 1 GB
-// at either ceiling, whatever the values are (bench/huge_input.ts: numbers with a fraction cost
-// the most, about 150 bytes each).
+// What a catalogue answer may cost. The values, by weight (json.ts): measured so that the
+// costliest answer of any shape just under the ceiling holds the page for about a second at 4x
+// CPU slowdown (bench/huge_input.ts, the "ceiling:" cases: 0.25 s at most here on a quiet
+// machine, beside 0.1 s for the app's own start; at 2,000,000 up to 2.1 s, for the cost grows
+// faster than the weight); room for about 17,000 items of the stand-in's generated catalogue. The bytes: a phone's web view stays under about
+// 1 GB at this ceiling whatever the text holds.
 export const DEFAULT_MAX_BYTES = 64 * MB;
-export const DEFAULT_MAX_VALUES = 5_000_000;
+export const DEFAULT_MAX_VALUES = 500_000;
 // A string of more than 512 M characters is beyond what a JavaScript engine can hold.
 const MAX_BYTES_LIMIT = 512 * MB;
 // Catalogue answers compress about tenfold: even that 40 MB catalogue is some 4 MB on the wire,

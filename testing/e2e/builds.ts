@@ -42,6 +42,10 @@ export const BUILDS = {
     PACKAGE_ID: MIX_PACKAGE,
     REQUEST_TIMEOUT_SECONDS: '3600',
   },
+  // videos1 and mix1 with the value ceiling raised twentyfold, as a studio with a catalogue of
+  // a million items would build them: the tests of the largest catalogues.
+  videos1Raised: { ...fromFile.videos1, MAX_CATALOGUE_VALUES: '10000000' },
+  mix1Raised: { ...fromFile.mix1, MAX_CATALOGUE_VALUES: '10000000' },
 } satisfies Record<string, BuildOverrides>;
 
 export type BuildName = keyof typeof BUILDS;
