@@ -14,6 +14,7 @@ import {
 } from './check_builds';
 import { checkLook, TEAM_ICONS, WEB_ICONS, webIconFiles } from './build_icons';
 import { Canvas, hex } from '../server/png';
+import { imagePath, shownImages } from '../src/resources/images';
 
 const ENV = {
   QUORLIN_TYPE: 'videosApp',
@@ -52,7 +53,10 @@ function output(env: Record<string, string>): Files {
     'assets/index-AbCd1234.js': `let{QUORLIN_TYPE:t,OPTION:n}=x.settings;const $=${literal};`,
     [BUILD_INFO_FILE]: JSON.stringify({ name: 'acme', settings: s }),
     'manifest.webmanifest': JSON.stringify({ name: 'Quorlin', short_name: 'Quorlin' }),
-    'sw.js': 'self.addEventListener("fetch", () => {});',
+    // Workbox's precache list: the pictures this build shows, at every scale.
+    'sw.js': shownImages(s)
+      .flatMap((image) => IMAGE_SCALES.map((scale) => `{url:"${imagePath(image, scale)}"}`))
+      .join(','),
   };
   for (const [file] of WEB_ICONS) files[`icons/${file}`] = readFileSync(join(TEAM_ICONS, file));
   for (const image of IMAGE_ASSETS) {
@@ -204,6 +208,7 @@ describe('checkBuild', () => {
         /made from other settings than builds\/acme\.env/,
         /QUORLIN_TYPE: the code inlines "mixApp", the settings say "videosApp"/,
         /the first screen is Choose, but QUORLIN_TYPE=videosApp OPTION=0 asks for CategoryList/,
+        /^the service worker keeps pictures assets\/images\/games\.png, /,
       ],
     ],
     [
