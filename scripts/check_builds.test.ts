@@ -74,7 +74,7 @@ afterEach(() => {
   root = undefined;
 });
 
-const README = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+const HEADERS_PAGE = readFileSync(join(import.meta.dirname, '..', 'docs', 'release.md'), 'utf8');
 
 /** A customer's icon source: 1024 px, full bleed. */
 const SOURCE = new Canvas(1024, 1024, hex('#1E6F70')).circle(512, 512, 300, hex('#F4C542')).toPng();
@@ -82,7 +82,7 @@ const SOURCE = new Canvas(1024, 1024, hex('#1E6F70')).circle(512, 512, 300, hex(
 function problemsOf(
   env: Record<string, string>,
   files: Files,
-  readme = README,
+  headersPage = HEADERS_PAGE,
   builds: Files = {},
 ): string[] {
   root = mkdtempSync(join(tmpdir(), 'check-builds-'));
@@ -90,7 +90,7 @@ function problemsOf(
     mkdirSync(dirname(join(root, 'builds', path)), { recursive: true });
     writeFileSync(join(root, 'builds', path), body!);
   }
-  writeFileSync(join(root, 'README.md'), readme);
+  writeFileSync(join(root, 'release.md'), headersPage);
   mkdirSync(join(root, 'builds'), { recursive: true });
   writeFileSync(
     join(root, 'builds', 'acme.env'),
@@ -104,7 +104,7 @@ function problemsOf(
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, body);
   }
-  return checkBuild('acme', root, undefined, join(root, 'README.md'));
+  return checkBuild('acme', root, undefined, join(root, 'release.md'));
 }
 
 describe('checkBuild', () => {
@@ -241,11 +241,11 @@ describe('checkBuild', () => {
       rmSync(dir, { recursive: true });
       const files = named();
       for (const [file, png] of drawn) files[`icons/${file}`] = png;
-      expect(problemsOf(env, files, README, sources)).toEqual([]);
+      expect(problemsOf(env, files, HEADERS_PAGE, sources)).toEqual([]);
     });
 
     it("fails with the team's icons", () => {
-      expect(problemsOf(env, named(), README, sources)).toEqual(
+      expect(problemsOf(env, named(), HEADERS_PAGE, sources)).toEqual(
         WEB_ICONS.map(([file]) =>
           expect.stringMatching(new RegExp(`^icon icons/${file} is not drawn from .*acme\\.png$`)),
         ),
@@ -253,7 +253,7 @@ describe('checkBuild', () => {
     });
 
     it('stops on a bad icon source, naming the setting and the file', () => {
-      expect(problemsOf(env, named(), README, {})).toEqual([
+      expect(problemsOf(env, named(), HEADERS_PAGE, {})).toEqual([
         expect.stringMatching(
           /^build "acme" \(.*acme\.env\): ICON: "icons\/acme\.png" \(.*\): no such file$/,
         ),
@@ -262,7 +262,7 @@ describe('checkBuild', () => {
   });
 
   it('tells builds of different icon sources that ship the same icon', { timeout: 60_000 }, () => {
-    problemsOf({ ...ENV, ICON: 'acme.png' }, output(ENV), README, { 'acme.png': SOURCE });
+    problemsOf({ ...ENV, ICON: 'acme.png' }, output(ENV), HEADERS_PAGE, { 'acme.png': SOURCE });
     cpSync(join(root!, 'dist', 'acme'), join(root!, 'dist', 'beta'), { recursive: true });
     writeFileSync(
       join(root!, 'builds', 'beta.env'),
@@ -287,7 +287,9 @@ describe('checkBuild', () => {
         r
           .replace("object-src 'none'; frame-ancestors", 'frame-ancestors')
           .replace('frame-src https: <VIMEO_PLAYER_PREFIX origin>', 'frame-src https:'),
-      [/^README's Content-Security-Policy and the built one differ in frame-src, object-src: /],
+      [
+        /^docs\/release.md's Content-Security-Policy and the built one differ in frame-src, object-src: /,
+      ],
     ],
     [
       'other header values and names',
@@ -299,9 +301,9 @@ describe('checkBuild', () => {
           )
           .replace('X-Content-Type-Options: nosniff', 'X-Frame-Options: DENY'),
       [
-        /^README's host headers lack X-Content-Type-Options$/,
-        /^README's Referrer-Policy is "no-referrer", the stand-in sends "strict-origin/,
-        /^README's host headers name x-frame-options, which the stand-in does not send$/,
+        /^docs\/release.md's host headers lack X-Content-Type-Options$/,
+        /^docs\/release.md's Referrer-Policy is "no-referrer", the stand-in sends "strict-origin/,
+        /^docs\/release.md's host headers name x-frame-options, which the stand-in does not send$/,
       ],
     ],
     [
@@ -310,11 +312,11 @@ describe('checkBuild', () => {
       [/no host headers block/],
     ],
   ])(
-    "reports README's headers for real hosts that disagree with the build: %s",
+    'reports the documented headers for real hosts that disagree with the build: %s',
     (_, edit, expected) => {
-      const readme = edit(README);
-      expect(readme).not.toBe(README);
-      expect(problemsOf(ENV, output(ENV), readme)).toEqual(
+      const page = edit(HEADERS_PAGE);
+      expect(page).not.toBe(HEADERS_PAGE);
+      expect(problemsOf(ENV, output(ENV), page)).toEqual(
         expected.map((re) => expect.stringMatching(re)),
       );
     },

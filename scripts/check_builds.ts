@@ -1,7 +1,7 @@
 // npm run check:builds [-- <name> ...]: checks each built customer build in dist/<name>/ against
 // its settings file: the settings pass validation, the build inlined exactly them, the five image
 // assets are there, the web manifest carries the app's title, the page's policy is the one
-// README gives real hosts, the icons are the ones of the build's icon source at every size, and
+// docs/release.md gives real hosts, the icons are the ones of the build's icon source at every size, and
 // the first screen that the inlined settings select is the one the
 // settings file asks for.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -53,18 +53,19 @@ export function inlinedSettings(js: string): Map<string, Set<string>> {
   return found;
 }
 
-const README = join(ROOT, 'README.md');
+/** The page that gives real hosts their headers, in a block after the marker. */
+const HOST_HEADERS_PAGE = join(ROOT, 'docs', 'release.md');
 const HEADERS_BLOCK = /<!-- host headers -->\s*```http\n([^`]*)```/;
 
 /**
- * The headers README tells a real host to send, for these settings: its block after the marker,
- * each "<SETTING origin>" filled in. Undefined when README has no such block.
+ * The headers docs/release.md tells a real host to send, for these settings: its block after the
+ * marker, each "<SETTING origin>" filled in. Undefined when the page has no such block.
  */
 export function documentedHeaders(
-  readme: string,
+  page: string,
   settings: BuildSettings,
 ): Record<string, string> | undefined {
-  const block = HEADERS_BLOCK.exec(readme)?.[1];
+  const block = HEADERS_BLOCK.exec(page)?.[1];
   if (block === undefined) return undefined;
   const headers: Record<string, string> = {};
   for (const line of block.split('\n')) {
@@ -81,31 +82,31 @@ export function documentedHeaders(
   return headers;
 }
 
-/** Where README's headers and the ones the stand-in would send for this page disagree. */
+/** Where the documented headers and the ones the stand-in would send for this page disagree. */
 export function headerProblems(documented: Record<string, string>, html: string): string[] {
   const problems: string[] = [];
   const sent = appHeaders(metaPolicyOf(html));
   for (const [name, value] of Object.entries(sent)) {
     const key = name.toLowerCase();
     const doc = documented[key];
-    if (doc === undefined) problems.push(`README's host headers lack ${name}`);
+    if (doc === undefined) problems.push(`docs/release.md's host headers lack ${name}`);
     else if (key === 'content-security-policy') {
       const differ = policyDifferences(doc, value);
       if (differ.length > 0) {
         problems.push(
-          `README's Content-Security-Policy and the built one differ in ${differ.join(', ')}: ` +
-            `README ${JSON.stringify(doc)}, built ${JSON.stringify(value)}`,
+          `docs/release.md's Content-Security-Policy and the built one differ in ${differ.join(', ')}: ` +
+            `documented ${JSON.stringify(doc)}, built ${JSON.stringify(value)}`,
         );
       }
     } else if (doc !== value) {
       problems.push(
-        `README's ${name} is ${JSON.stringify(doc)}, the stand-in sends ${JSON.stringify(value)}`,
+        `docs/release.md's ${name} is ${JSON.stringify(doc)}, the stand-in sends ${JSON.stringify(value)}`,
       );
     }
   }
   for (const key of Object.keys(documented)) {
     if (!Object.keys(sent).some((n) => n.toLowerCase() === key)) {
-      problems.push(`README's host headers name ${key}, which the stand-in does not send`);
+      problems.push(`docs/release.md's host headers name ${key}, which the stand-in does not send`);
     }
   }
   return problems;
@@ -124,7 +125,7 @@ export function checkBuild(
   name: string,
   root = ROOT,
   outDir = outDirOf(name, root),
-  readme = README,
+  headersPage = HOST_HEADERS_PAGE,
 ): string[] {
   let settings: BuildSettings;
   let look: Look;
@@ -263,8 +264,8 @@ export function checkBuild(
   if (!csp.test(html.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))) {
     problem("index.html lacks the Content-Security-Policy of the build's settings");
   }
-  const documented = documentedHeaders(readText(readme) ?? '', settings);
-  if (documented === undefined) problem(`${readme} has no host headers block`);
+  const documented = documentedHeaders(readText(headersPage) ?? '', settings);
+  if (documented === undefined) problem(`${headersPage} has no host headers block`);
   else problems.push(...headerProblems(documented, html));
   return problems;
 }

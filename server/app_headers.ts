@@ -1,6 +1,6 @@
 // The headers a host sends with every file of a built app: the page's own policy (the one the
 // build wrote into index.html) plus what a meta element cannot say. The stand-in sends them, the
-// build check holds README's copy for real hosts to them.
+// build check holds the copy docs/release.md gives real hosts to them.
 
 /** A meta policy cannot forbid framing; only a header can. */
 export const FRAME_ANCESTORS = "frame-ancestors 'none'";

@@ -130,7 +130,7 @@ export function pacedChannelLog(
 // runs with an opaque origin of its own. Which origin would serve the page is not known when the
 // frame is made (any address may redirect, in the end to the app's own origin), so no first
 // address can safely earn that flag.
-// README's "What a page in the player may do" lists the same; keep the two together.
+// docs/service.md's "What a page in the player may do" lists the same; keep the two together.
 const SANDBOX = 'allow-scripts allow-forms allow-top-navigation-to-custom-protocols';
 const ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
 
