@@ -3,11 +3,12 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { deferred, useDeferred } from '../platform/deferred';
 import { focusHeading, moveFocus } from '../platform/focus';
 import type { NOTHING, PendingLoad } from '../platform/pending_load';
-import type { ScreenState } from '../platform/screen_state';
+import { ScreenState, type ScreenContext } from '../platform/screen_state';
 import type { CatalogueKind } from '../models/category';
 import { loadCatalogue } from '../catalogue/catalogue_loading';
 import type { Route } from '../routes';
 import { ScreenResources } from './loading_placeholder';
+import { ShortcutLookup, type ShortcutRules } from './referral_shortcut';
 import { AppBar, GridArea } from './toolkit';
 import './catalogue_screen.css';
 
@@ -134,6 +135,63 @@ export class CatalogueLoad<T> {
     if (s?.kind !== 'none' || !('failure' in s)) return;
     this.screen.clearIndexes();
     this.startLoad();
+  }
+}
+
+/**
+ * The state both catalogue screens share: the shortcut lookup and the catalogue load, what they
+ * expose under the screens' own names, and how the screen starts.
+ */
+export abstract class CatalogueScreenState<W extends CatalogueArgs, T>
+  extends ScreenState<W, Route>
+  implements CatalogueScreen<T>
+{
+  readonly shortcut: ShortcutLookup;
+  readonly catalogue = new CatalogueLoad<T>(this);
+
+  constructor(widget: W, context: ScreenContext<Route>, rules: ShortcutRules) {
+    super(widget, context);
+    this.shortcut = new ShortcutLookup(this, rules);
+  }
+
+  abstract getGames(): PendingLoad<T>;
+  abstract getVideos(): PendingLoad<T>;
+  abstract clearIndexes(): void;
+
+  get resources() {
+    return this.catalogue.resources;
+  }
+  get sName() {
+    return this.shortcut.sName;
+  }
+  get showShortcut() {
+    return this.shortcut.showShortcut;
+  }
+  get videosLoad() {
+    return this.catalogue.videosLoad;
+  }
+  get gamesLoad() {
+    return this.catalogue.gamesLoad;
+  }
+  get appType() {
+    return this.catalogue.appType;
+  }
+  get packageId() {
+    return this.catalogue.packageId;
+  }
+
+  override initState(): void {
+    this.checkService().catch(this.services.reportUnhandled);
+    this.catalogue.start();
+  }
+
+  checkService(): Promise<void> {
+    return this.shortcut.checkService();
+  }
+
+  /** "Try again" after a failed load. */
+  tryAgain(): void {
+    this.catalogue.tryAgain();
   }
 }
 

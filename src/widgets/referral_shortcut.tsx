@@ -39,7 +39,7 @@ export const SHORTCUT_RULES = {
   ItemByCategory: { logKeys: false, percent20: ' ' },
 } as const satisfies Record<string, ShortcutRules>;
 
-interface ShortcutRules {
+export interface ShortcutRules {
   /** Write the names of all stored keys to the debug log (never their values). */
   readonly logKeys: boolean;
   /** What a "%20" in the label becomes. */

@@ -2,7 +2,7 @@ import { itemsTitle } from '../first_screen';
 import { Game } from '../models/game';
 import type { CatalogueKind } from '../models/category';
 import { NOTHING, PendingLoad } from '../platform/pending_load';
-import { ScreenState } from '../platform/screen_state';
+import type { ScreenContext } from '../platform/screen_state';
 import { useDeferred } from '../platform/deferred';
 import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
 import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
@@ -15,11 +15,11 @@ import {
 } from '../routes';
 import {
   CatalogueFrame,
-  CatalogueLoad,
+  CatalogueScreenState,
   catalogueWidgets,
   LoadBody,
 } from '../widgets/catalogue_screen';
-import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
+import { ReferralShortcut, SHORTCUT_RULES } from '../widgets/referral_shortcut';
 import { BackButton } from '../widgets/toolkit';
 import './items.css';
 import { Failure } from '../platform/errors';
@@ -99,9 +99,7 @@ export function Items(props: ItemsProps) {
   );
 }
 
-export class _ItemsState extends ScreenState<ItemsProps, Route> {
-  readonly shortcut = new ShortcutLookup(this, SHORTCUT_RULES.Items);
-  readonly catalogue = new CatalogueLoad<ItemsLoadResult>(this);
+export class _ItemsState extends CatalogueScreenState<ItemsProps, ItemsLoadResult> {
   readonly videoCategories: CategoryName[] = [];
   readonly gameCategories: CategoryName[] = [];
   readonly videosByCategory: ItemLists = [];
@@ -111,37 +109,14 @@ export class _ItemsState extends ScreenState<ItemsProps, Route> {
   autoOpen = true;
   drawerOpen = false;
 
-  get resources() {
-    return this.catalogue.resources;
-  }
-  get sName() {
-    return this.shortcut.sName;
-  }
-  get showShortcut() {
-    return this.shortcut.showShortcut;
-  }
-  get videosLoad() {
-    return this.catalogue.videosLoad;
-  }
-  get gamesLoad() {
-    return this.catalogue.gamesLoad;
-  }
-  get appType() {
-    return this.catalogue.appType;
-  }
-  get packageId() {
-    return this.catalogue.packageId;
+  constructor(widget: ItemsProps, context: ScreenContext<Route>) {
+    super(widget, context, SHORTCUT_RULES.Items);
   }
 
   override initState(): void {
-    this.checkService().catch(this.services.reportUnhandled);
-    this.catalogue.start();
+    super.initState();
     const { autoOpen } = this.widget;
     if (autoOpen !== undefined) this.setState(() => (this.autoOpen = autoOpen));
-  }
-
-  checkService(): Promise<void> {
-    return this.shortcut.checkService();
   }
 
   getGames(): PendingLoad<ItemsLoadResult> {
@@ -213,11 +188,6 @@ export class _ItemsState extends ScreenState<ItemsProps, Route> {
     for (const list of [this.gamesByCategory, this.videosByCategory]) list.length = 0;
     this.selectedCategory = -1;
     this.setDrawer(false);
-  }
-
-  /** "Try again" after a failed load. */
-  tryAgain(): void {
-    this.catalogue.tryAgain();
   }
 
   /** A tap on a drawer entry: that category, told apart from others of its name by position. */

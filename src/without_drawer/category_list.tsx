@@ -1,7 +1,7 @@
 import { CATEGORY_LIST_TITLE } from '../first_screen';
 import type { CatalogueKind } from '../models/category';
 import type { PendingLoad } from '../platform/pending_load';
-import { ScreenState } from '../platform/screen_state';
+import type { ScreenContext } from '../platform/screen_state';
 import { NO_CATALOGUE } from '../catalogue/catalogue_reader';
 import { fileCategories, type CategoryName, type ItemLists } from '../catalogue/catalogue_loading';
 import {
@@ -12,11 +12,11 @@ import {
 } from '../routes';
 import {
   CatalogueFrame,
-  CatalogueLoad,
+  CatalogueScreenState,
   LoadBody,
   type CatalogueWidgets,
 } from '../widgets/catalogue_screen';
-import { ReferralShortcut, SHORTCUT_RULES, ShortcutLookup } from '../widgets/referral_shortcut';
+import { ReferralShortcut, SHORTCUT_RULES } from '../widgets/referral_shortcut';
 import { BackButton } from '../widgets/toolkit';
 import './category_list.css';
 
@@ -72,9 +72,10 @@ function hasCategories(r: CategoryLoadResult, games: boolean): boolean {
   return r instanceof Map && (games ? !!r.get('categories')?.length : r.size > 0);
 }
 
-export class _CategoryListState extends ScreenState<CategoryListProps, Route> {
-  readonly shortcut = new ShortcutLookup(this, SHORTCUT_RULES.CategoryList);
-  readonly catalogue = new CatalogueLoad<CategoryLoadResult>(this);
+export class _CategoryListState extends CatalogueScreenState<
+  CategoryListProps,
+  CategoryLoadResult
+> {
   readonly videosByCategory: ItemLists = [];
   readonly videosOverview: Overview = new Map();
   readonly gamesByCategory: ItemLists = [];
@@ -84,35 +85,8 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Route> {
   readonly videoPreviews: (string | undefined)[] = [];
   readonly gamePreviews: (string | undefined)[] = [];
 
-  get resources() {
-    return this.catalogue.resources;
-  }
-  get videosLoad() {
-    return this.catalogue.videosLoad;
-  }
-  get gamesLoad() {
-    return this.catalogue.gamesLoad;
-  }
-  get sName() {
-    return this.shortcut.sName;
-  }
-  get showShortcut() {
-    return this.shortcut.showShortcut;
-  }
-  get appType() {
-    return this.catalogue.appType;
-  }
-  get packageId() {
-    return this.catalogue.packageId;
-  }
-
-  override initState(): void {
-    this.checkService().catch(this.services.reportUnhandled);
-    this.catalogue.start();
-  }
-
-  checkService(): Promise<void> {
-    return this.shortcut.checkService();
+  constructor(widget: CategoryListProps, context: ScreenContext<Route>) {
+    super(widget, context, SHORTCUT_RULES.CategoryList);
   }
 
   getGames(): PendingLoad<CategoryLoadResult> {
@@ -146,11 +120,6 @@ export class _CategoryListState extends ScreenState<CategoryListProps, Route> {
       for (const list of [names, previews, byCategory]) list.length = 0;
       overview.clear();
     }
-  }
-
-  /** "Try again" after a failed load. */
-  tryAgain(): void {
-    this.catalogue.tryAgain();
   }
 
   private load(kind: CatalogueKind): PendingLoad<CategoryLoadResult> {
