@@ -96,6 +96,21 @@ async function openDrawer(page: Page): Promise<void> {
 
 type Shoot = (name: string) => Promise<void>;
 
+/** The layout's list screens: the category grid and a category's items, or the drawer screen. */
+async function listScreens(page: Page, option: number, shoot: Shoot, drawer: boolean) {
+  if (option === 0) {
+    await shoot('category-grid');
+    await tap(page, '.category-tile');
+    await items(page);
+    await shoot('category-items');
+  } else {
+    await shoot('drawer-screen');
+    if (!drawer) return;
+    await openDrawer(page);
+    await shoot('drawer-open');
+  }
+}
+
 /** The screens of a build of this type and layout, each shot as it is reached. */
 export async function walk(page: Page, type: string, option: number, shoot: Shoot): Promise<void> {
   const list = option === 0 ? categories : items;
@@ -105,26 +120,10 @@ export async function walk(page: Page, type: string, option: number, shoot: Shoo
     await shoot('player');
     await page.goBack();
     await list(page);
-    if (option === 0) {
-      await shoot('category-grid');
-      await tap(page, '.category-tile');
-      await items(page);
-      await shoot('category-items');
-    } else {
-      await shoot('drawer-screen');
-      await openDrawer(page);
-      await shoot('drawer-open');
-    }
+    await listScreens(page, option, shoot, true);
   } else if (type === 'videosApp') {
     await list(page);
-    if (option === 0) {
-      await shoot('category-grid');
-      await tap(page, '.category-tile');
-      await items(page);
-      await shoot('category-items');
-    } else {
-      await shoot('drawer-screen');
-    }
+    await listScreens(page, option, shoot, false);
     await tap(page, '.item-tile__tap');
     await player(page);
     await shoot('player');
