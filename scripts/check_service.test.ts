@@ -166,7 +166,7 @@ const CASES: Case[] = [
     scenario: () => ({ videos: { body: json(new Array(200).fill({})) } }),
     env: { MAX_CATALOGUE_VALUES: '100' },
     shows: false,
-    lines: [['size', 'fail', /more than 100 JSON values \(MAX_CATALOGUE_VALUES\)/]],
+    lines: [['size', 'fail', /more than 100 JSON values by weight \(MAX_CATALOGUE_VALUES\)/]],
   },
   {
     what: 'close to the byte ceiling',

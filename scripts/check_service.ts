@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { catalogueUrlText, fileCategories } from '../src/catalogue/catalogue_loading.ts';
 import { readCatalogueStream } from '../src/catalogue/catalogue_answer.ts';
 import { NO_CATALOGUE } from '../src/catalogue/catalogue_reader.ts';
-import { isJsonObject, JsonFraction } from '../src/catalogue/json.ts';
+import { FractionScan, isJsonObject } from '../src/catalogue/json.ts';
 import { charsetParameter } from '../src/catalogue/media_type.ts';
 import { charsetFor, decodeBody } from '../src/catalogue/text_decoding.ts';
 import type { CatalogueKind } from '../src/models/category.ts';
@@ -191,17 +191,11 @@ function serviceClient(
   };
 }
 
-/** The JSON values a decoded answer holds, counted as the reader's ceiling counts them. */
-function countValues(value: unknown): number {
-  let count = 0;
-  const todo: unknown[] = [value];
-  while (todo.length > 0) {
-    const v = todo.pop();
-    count++;
-    if (Array.isArray(v)) todo.push(...v);
-    else if (isJsonObject(v) && !(v instanceof JsonFraction)) todo.push(...Object.values(v));
-  }
-  return count;
+/** The weight of the JSON values of an answer's text, as the reader's ceiling weighs them. */
+function weightOf(text: string): number {
+  const scan = new FractionScan();
+  scan.write(text);
+  return scan.weight;
 }
 
 /** Where the character at `index` of `text` stands, as an editor shows it. */
@@ -527,11 +521,11 @@ function reportSize(c: KindCheck, a: Answer) {
     );
     return;
   }
-  if (f instanceof Error && /JSON values; reading stopped$/.test(f.message)) {
+  if (f instanceof Error && /JSON values by weight; reading stopped$/.test(f.message)) {
     c.add(
       'size',
       'fail',
-      `${bytesText(a.length)}, but more than ${plural(maxValues, 'JSON value')} (MAX_CATALOGUE_VALUES): the app stops reading; ${FAILED_SCREEN}`,
+      `${bytesText(a.length)}, but more than ${plural(maxValues, 'JSON value')} by weight (MAX_CATALOGUE_VALUES): the app stops reading; ${FAILED_SCREEN}`,
     );
     return;
   }
@@ -539,7 +533,10 @@ function reportSize(c: KindCheck, a: Answer) {
   const coding = a.headers.get('content-encoding');
   const wire = coding ? `, sent compressed (${coding})` : ', sent uncompressed';
   const values =
-    a.value === undefined || a.value === NO_CATALOGUE ? undefined : countValues(a.value);
+    a.value === undefined || a.value === NO_CATALOGUE
+      ? undefined
+      : // The structure is ASCII whatever the charset: a plain decoding weighs it right.
+        weightOf(new TextDecoder().decode(a.bytes));
   const share = Math.max(a.length / maxBytes, values === undefined ? 0 : values / maxValues);
   const text =
     `${bytesText(a.length)} of the ${bytesText(maxBytes)} allowed` +
