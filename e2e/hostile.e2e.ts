@@ -122,13 +122,14 @@ test.describe('a catalogue answer that fails', () => {
       line: /^catalogue: the answer is not JSON text/,
     },
     {
-      what: 'JSON nested 100,000 arrays deep',
-      answer: { body: '['.repeat(100_000) + ']'.repeat(100_000) },
+      // As deep as the default value ceiling lets a list go (a list weighs 8).
+      what: 'JSON nested 60,000 arrays deep',
+      answer: { body: '['.repeat(60_000) + ']'.repeat(60_000) },
       line: 'catalogue: a games category is of type list, expected an object',
     },
     {
-      what: 'JSON nested 100,000 objects deep',
-      answer: { body: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000) },
+      what: 'JSON nested 60,000 objects deep',
+      answer: { body: '{"a":'.repeat(60_000) + '1' + '}'.repeat(60_000) },
       line: 'catalogue: the answer holds no category to show',
     },
   ];
@@ -304,8 +305,8 @@ test.describe('items that give no record are quiet empty cells', () => {
       body: (o: string) => `[{"name":"Mixed","games":[
         {"name":"Before","link":"${o}/games/before"},
         {"name":5}, {"link":{}}, {"preview":["x"]}, null, "a text", 42, [],
-        {"name":"Deep","link":${'['.repeat(100_000)}${']'.repeat(100_000)}},
-        {"name":"After","extra":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)},"link":"${o}/games/after"}]}]`,
+        {"name":"Deep","link":${'['.repeat(30_000)}${']'.repeat(30_000)}},
+        {"name":"After","extra":${'{"a":'.repeat(30_000)}1${'}'.repeat(30_000)},"link":"${o}/games/after"}]}]`,
       empty: 8,
       after: `/games/after`,
     },

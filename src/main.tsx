@@ -3,7 +3,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app.css';
 import { render, type VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Choose } from './choose';
 import {
   PLAYER_AT_ONCE,
@@ -18,7 +18,7 @@ import { firstScreenOf } from './first_screen';
 import { GlobalConstants } from './resources/global_constants';
 import { GRID_PLACEHOLDERS, imageUrl, imageSrcSet, shownImages } from './resources/images';
 import { themeDeclarations, TITLE } from './resources/theme';
-import { watchInputModality } from './platform/focus';
+import { focusHeading, watchInputModality } from './platform/focus';
 import { NavigationStack } from './platform/navigation';
 import { NavigatorView } from './platform/navigator_view';
 import { PORTRAIT } from './platform/orientation';
@@ -39,7 +39,18 @@ type LaterScreens = typeof import('./later_screens');
 
 function LaterScreen<A>({ args, view }: { args: A; view: (m: LaterScreens, args: A) => VNode }) {
   const screens = useDeferred(laterScreens);
-  return screens ? view(screens, args) : <div class="screen" />;
+  const waiting = useRef<HTMLDivElement>(null);
+  const route = useRef<Element | null>(null);
+  route.current ??= waiting.current?.closest('.route') ?? null;
+  // A screen pushed while its code was on its way had nothing to take the focus: its heading
+  // takes it now, unless the user has moved it into the screen or the screen is covered.
+  useLayoutEffect(() => {
+    const shown = route.current;
+    route.current = null;
+    if (!screens || !shown?.isConnected || shown.hasAttribute('data-covered')) return;
+    if (!shown.contains(document.activeElement)) focusHeading(shown);
+  }, [screens]);
+  return screens ? view(screens, args) : <div ref={waiting} class="screen" />;
 }
 
 const later =

@@ -1,6 +1,6 @@
 // Code the first screen does not show, in a chunk of its own: fetched once the first screen is
 // up (main.tsx asks for it then), or when first needed; never on the way to the first screen.
-import { useEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { consoleLog, messageOf } from './debug_log';
 
 export interface Deferred<M> {
@@ -30,8 +30,9 @@ export function deferred<M>(what: string, load: () => Promise<M>): Deferred<M> {
 /** The module once it has arrived, else undefined; the caller is rebuilt when it comes. */
 export function useDeferred<M>(d: Deferred<M>): M | undefined {
   const [, arrived] = useReducer((n: number) => n + 1, 0);
-  // Each rebuild without it asks again, so a failed fetch is tried again by the next one.
-  useEffect(() => {
+  // Each rebuild without it asks again, so a failed fetch is tried again by the next one. Asked
+  // as the rebuild is put in place, not after the next frame: nothing waits for a frame.
+  useLayoutEffect(() => {
     if (d.loaded === undefined) d.fetch().then(arrived, () => undefined);
   });
   return d.loaded;

@@ -117,7 +117,11 @@ function startPageLog(): void {
       original(...args);
     };
   }
-  addEventListener('error', (e) => record.errors.push(String(e.message)));
+  // Exceptions only, as Playwright's page errors: the browser's own reports carry none (a
+  // ResizeObserver loop whose last notifications it delivers in the next frame).
+  addEventListener('error', (e) => {
+    if (e.error !== null && e.error !== undefined) record.errors.push(String(e.message));
+  });
   addEventListener('unhandledrejection', (e: PromiseRejectionEvent) =>
     record.errors.push(String((e.reason as Error | undefined)?.message ?? e.reason)),
   );
